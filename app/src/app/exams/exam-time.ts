@@ -1,0 +1,61 @@
+import { SERVICE_UTC_OFFSET_MINUTES } from '../core/time';
+import { ExamRecord } from './exam.records';
+
+const DAY_MS = 86_400_000;
+const OFFSET_MS = SERVICE_UTC_OFFSET_MINUTES * 60_000;
+
+/**
+ * Where an exam stands at `nowMs` (the phone's clock). The exam's day and its
+ * start instant are read in the service's zone, UTC+6, so a candidate whose
+ * phone is set to another zone sees the same state as the service.
+ */
+export type ExamPhase =
+  | { kind: 'earlierDay'; day: Date }
+  | { kind: 'laterDay'; day: Date }
+  /** Today, before the start: whole seconds still to wait. */
+  | { kind: 'beforeStart'; secondsToStart: number }
+  | { kind: 'running'; secondsToStart: number }
+  | { kind: 'overToday'; secondsToStart: number };
+
+/** Seconds after midnight of "h:mm" with "am"/"pm"; "12" counts as 0 hours. */
+export function startSecondsOfDay(startTime: string, timeFormat: string): number {
+  const [hourText = '0', minuteText = '0'] = (startTime ?? '').split(':');
+  let seconds = 3600 * Number(hourText) + 60 * Number(minuteText);
+  if (timeFormat === 'pm') seconds += 43_200;
+  if (hourText === '12') seconds -= 43_200;
+  return seconds;
+}
+
+/** Midnight of the exam's day in the service's zone, as epoch milliseconds. */
+export function serviceDayStart(date: string): number {
+  const bareDay = /^\d{4}-\d{2}-\d{2}$/.test(date);
+  const instant = bareDay ? Date.parse(`${date}T00:00:00Z`) - OFFSET_MS : Date.parse(date);
+  return serviceMidnight(instant);
+}
+
+/** The exam's live start, as epoch milliseconds. */
+export function examStartMs(exam: Pick<ExamRecord, 'date' | 'startTime' | 'timeFormat'>): number {
+  return serviceDayStart(exam.date) + startSecondsOfDay(exam.startTime, exam.timeFormat) * 1000;
+}
+
+export function examPhase(exam: Pick<ExamRecord, 'date' | 'startTime' | 'timeFormat' | 'duration'>, nowMs: number): ExamPhase {
+  const examDay = serviceDayStart(exam.date);
+  const today = serviceMidnight(nowMs);
+  if (examDay < today) return { kind: 'earlierDay', day: new Date(examDay) };
+  if (examDay > today) return { kind: 'laterDay', day: new Date(examDay) };
+  const secondsToStart = examStartMs(exam) / 1000 - Math.floor(nowMs / 1000);
+  if (secondsToStart > 0) return { kind: 'beforeStart', secondsToStart };
+  if (secondsToStart + 60 * Number(exam.duration) > 0) return { kind: 'running', secondsToStart };
+  return { kind: 'overToday', secondsToStart };
+}
+
+/** Hours, minutes and seconds of a count of seconds, two digits each, joined by ":". */
+export function formatCountdown(totalSeconds: number): string {
+  const seconds = Math.max(0, Math.floor(totalSeconds));
+  const parts = [Math.floor(seconds / 3600), Math.floor((seconds % 3600) / 60), seconds % 60];
+  return parts.map((part) => String(part).padStart(2, '0')).join(':');
+}
+
+function serviceMidnight(instantMs: number): number {
+  return Math.floor((instantMs + OFFSET_MS) / DAY_MS) * DAY_MS - OFFSET_MS;
+}

@@ -1,0 +1,86 @@
+import { Component, DestroyRef, OnInit, inject, signal, viewChild } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonSplitPane } from '@ionic/angular/ion-split-pane';
+import { Platform } from '@ionic/angular/platform';
+import { BackButtonService } from '../core/platform/back-button';
+import { LocalNotificationService } from '../core/platform/local-notifications';
+import { SplashScreenService } from '../core/platform/splash-screen';
+import { StatusBarService } from '../core/platform/status-bar';
+import { ExamDiscussions } from '../realtime/exam-discussions';
+import { BackPressCounter } from './back-press-counter';
+import { ProfileSummaryMenu } from './profile-summary';
+import { SideMenuSelection, SideMenuService } from './side-menu.service';
+
+const DISCUSSION_REBUILD_MS = 500;
+const SPLASH_HIDE_MS = 2000;
+
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonSplitPane, IonMenu, IonRouterOutlet, ProfileSummaryMenu, ExamDiscussions],
+  templateUrl: './root.html',
+  styleUrl: './root.scss',
+})
+export class AppRoot implements OnInit {
+  private readonly sideMenu = inject(SideMenuService);
+  private readonly backButton = inject(BackButtonService);
+  private readonly platform = inject(Platform);
+  private readonly statusBar = inject(StatusBarService);
+  private readonly splash = inject(SplashScreenService);
+  private readonly notifications = inject(LocalNotificationService);
+  private readonly router = inject(Router);
+  private readonly destroyRef = inject(DestroyRef);
+
+  private readonly outlet = viewChild.required(IonRouterOutlet);
+  private readonly menu = viewChild(IonMenu);
+  private readonly backPresses = new BackPressCounter(() => void this.backButton.exitApp());
+
+  protected readonly selection = signal<SideMenuSelection>(this.sideMenu.sideInitData.value);
+  protected readonly discussionShown = signal(false);
+
+  ngOnInit(): void {
+    this.listenToSideMenu();
+    this.listenToBackButton();
+    void this.platform.ready().then(() => this.onPlatformReady());
+  }
+
+  private listenToSideMenu(): void {
+    let rebuild: ReturnType<typeof setTimeout> | undefined;
+    const selections = this.sideMenu.sideInitData.subscribe((selection) => {
+      this.selection.set(selection);
+      // The discussion panel is built afresh for the newly chosen exam.
+      this.discussionShown.set(false);
+      clearTimeout(rebuild);
+      rebuild = setTimeout(() => this.discussionShown.set(true), DISCUSSION_REBUILD_MS);
+    });
+    const opens = this.sideMenu.openRequests.subscribe(() => setTimeout(() => void this.menu()?.open()));
+    this.destroyRef.onDestroy(() => {
+      clearTimeout(rebuild);
+      selections.unsubscribe();
+      opens.unsubscribe();
+    });
+  }
+
+  private listenToBackButton(): void {
+    const stop = this.backButton.subscribeWithPriority(1, () => this.goBack());
+    this.destroyRef.onDestroy(stop);
+  }
+
+  /** Back to the previous kept screen, or count the press at a root screen. */
+  goBack(): void {
+    const outlet = this.outlet();
+    if (outlet.canGoBack()) void outlet.pop();
+    else this.backPresses.press();
+  }
+
+  private onPlatformReady(): void {
+    void this.statusBar.setLightContent();
+    setTimeout(() => void this.splash.hide(), SPLASH_HIDE_MS);
+    const taps = this.notifications.taps().subscribe((data) => {
+      if (typeof data['url'] === 'string' && data['url']) void this.router.navigateByUrl(data['url']);
+    });
+    this.destroyRef.onDestroy(() => taps.unsubscribe());
+  }
+}

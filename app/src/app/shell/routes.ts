@@ -1,0 +1,14 @@
+import { Routes } from '@angular/router';
+import { authGuard } from '../core/auth.guard';
+
+// No catch-all: a path that matches nothing fails and the current screen stays.
+export const APP_ROUTES: Routes = [
+  { path: 'exam/:examId', loadComponent: () => import('../exams/exam-room').then((m) => m.ExamRoom) },
+  { path: 'post/:postId', loadComponent: () => import('../posts/post-details').then((m) => m.PostDetails) },
+  { path: 'all-notifications', canActivate: [authGuard], loadComponent: () => import('../realtime/all-notif').then((m) => m.AllNotif) },
+  { path: 'live', loadComponent: () => import('../exams/live').then((m) => m.Live) },
+  { path: 'login/:ref', loadComponent: () => import('./login').then((m) => m.Login) },
+  { path: 'profile/:userId', pathMatch: 'full', canActivate: [authGuard], loadComponent: () => import('../profile/land').then((m) => m.Land) },
+  { path: 'home', loadChildren: () => import('../posts/routes').then((m) => m.POSTS_ROUTES) },
+  { path: '', loadChildren: () => import('./tabs.routes').then((m) => m.TABS_ROUTES) },
+];

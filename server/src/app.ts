@@ -1,0 +1,86 @@
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { Clock } from './clock.js';
+import { authPlugin } from './plugins/auth.js';
+import { dbPlugin } from './plugins/db.js';
+import { queryPlugin } from './plugins/query.js';
+import { examsRoutes } from './routes/exams.js';
+import { noticeRoutes } from './routes/notice.js';
+import { routineRoutes } from './routes/routine.js';
+import { testClockRoutes } from './routes/test-clock.js';
+import { usersRoutes } from './routes/users.js';
+
+export interface AppOptions {
+  databaseFile: string;
+  tokenSecret: string;
+  clock?: Clock;
+  submitGraceSeconds?: number;
+  /** Adds the route that moves the clock (browser tests only). */
+  testClock?: boolean;
+  /** The built app, served with a fallback to index.html for its routes. */
+  staticDir?: string;
+  logger?: boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    clock: Clock;
+  }
+}
+
+export const API_PREFIX = '/api/v1';
+
+/** Phone web views (capacitor://localhost, http(s)://localhost) and local development servers. */
+const ALLOWED_ORIGIN = /^(capacitor:\/\/localhost|https?:\/\/(localhost|127\.0\.0\.1)(:\d+)?)$/;
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ?? false,
+    ajv: { customOptions: { coerceTypes: false } },
+    bodyLimit: 1_048_576,
+  });
+  app.decorate('clock', options.clock ?? new Clock());
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) return reply.code(status).send({ message: error.message });
+    request.log.error(error);
+    return reply.code(500).send({ message: 'Something went wrong' });
+  });
+
+  await app.register(cors, {
+    origin: (origin, callback) => callback(null, origin === undefined || ALLOWED_ORIGIN.test(origin)),
+    methods: ['GET', 'POST', 'PATCH'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'mode', 'leadId'],
+  });
+  await app.register(dbPlugin, { file: options.databaseFile });
+  await app.register(authPlugin, { secret: options.tokenSecret });
+  await app.register(queryPlugin);
+
+  await app.register(
+    async (api) => {
+      await api.register(usersRoutes);
+      await api.register(examsRoutes, { graceMs: (options.submitGraceSeconds ?? 60) * 1000 });
+      await api.register(routineRoutes);
+      await api.register(noticeRoutes);
+      if (options.testClock) await api.register(testClockRoutes);
+    },
+    { prefix: API_PREFIX },
+  );
+
+  const staticDir = options.staticDir;
+  const serveApp = staticDir !== undefined && existsSync(join(staticDir, 'index.html'));
+  if (serveApp) await app.register(fastifyStatic, { root: staticDir });
+
+  app.setNotFoundHandler((request, reply) => {
+    const wantsPage =
+      request.method === 'GET' && !request.url.startsWith('/api/') && request.headers.accept?.includes('text/html');
+    if (serveApp && wantsPage) return reply.type('text/html').sendFile('index.html');
+    return reply.code(404).send({ message: 'Not found' });
+  });
+
+  return app;
+}

@@ -1,0 +1,141 @@
+import { randomUUID } from 'node:crypto';
+import type { Clock } from '../clock.js';
+import { notFound } from '../errors.js';
+import { newId } from '../ids.js';
+import type { Attempt } from '../repositories/attempts.js';
+import type { Exam } from '../repositories/exams.js';
+import type { Repositories } from '../repositories/index.js';
+import type { SessionUser } from '../tokens.js';
+import { liveWindow, MINUTE_MS, toServiceIso } from '../time.js';
+import { markAnswers, type SubmittedAnswer } from './marking.js';
+import { attemptRecord, isPublished, leaderEntry, markedQuestion, openQuestion } from './records.js';
+
+export interface Submission {
+  _id: string;
+  examId?: string;
+  answers: SubmittedAnswer[];
+}
+
+const LOGIN_FIRST = 'Please login or create an account';
+const NO_EXAM = 'Exam not found';
+
+/** Every rule about attempts: who may begin one, when it ends, how it is marked and when its result is out. */
+export function createExamRoom(repos: Repositories, clock: Clock, graceMs: number) {
+  const { exams, attempts, users } = repos;
+
+  function paperReply(attempt: Attempt, now: number) {
+    const paper = exams.questionsOf(attempt.examId);
+    const published = isPublished(attempt, now);
+    return {
+      questions: paper.map(published ? markedQuestion : openQuestion),
+      stat: attemptRecord(attempt, now),
+    };
+  }
+
+  function submissionReply(attempt: Attempt, now: number) {
+    if (isPublished(attempt, now)) return paperReply(attempt, now);
+    return {
+      message: `Your answer paper is submitted. The result will be published at ${toServiceIso(attempt.publishAt ?? now)}.`,
+      publishTime: toServiceIso(attempt.publishAt ?? now),
+    };
+  }
+
+  function ownLeaderAttempt(examId: string, userId: string, now: number): Attempt | undefined {
+    const attempt = attempts.find(examId, userId);
+    const onBoard = attempt && attempt.type === 'live' && !attempt.late && isPublished(attempt, now);
+    return onBoard ? attempt : undefined;
+  }
+
+  function notStarted(exam: Exam): string {
+    return `This exam has not started yet. It starts at ${exam.startTime} ${exam.timeFormat} on ${exam.date} (UTC+6).`;
+  }
+
+  return {
+    /** The caller's attempt as it stands: {} when there is none. */
+    sync(user: SessionUser | null, examId: string) {
+      if (!user) return { err: LOGIN_FIRST };
+      if (!exams.findById(examId)) return { err: NO_EXAM };
+      const attempt = attempts.find(examId, user.userId);
+      return attempt ? paperReply(attempt, clock.now()) : {};
+    },
+
+    /** Begins the caller's attempt, or answers the one already begun. */
+    init(user: SessionUser | null, examId: string) {
+      if (!user) return { err: LOGIN_FIRST };
+      const exam = exams.findById(examId);
+      if (!exam || !exam.isActive) return { err: NO_EXAM };
+      const now = clock.now();
+      const existing = attempts.find(examId, user.userId);
+      if (existing) return paperReply(existing, now);
+      const window = liveWindow(exam);
+      if (now < window.start) return { err: notStarted(exam) };
+      if (exam.questionCount === 0) return { err: 'This exam has no question paper yet.' };
+      const live = now <= window.end;
+      const attempt = attempts.begin({
+        id: newId(now),
+        examId,
+        userId: user.userId,
+        type: live ? 'live' : 'offline',
+        startAt: now,
+        endAt: live ? window.end : now + exam.duration * MINUTE_MS,
+        numOfQues: exam.questionCount,
+      });
+      return paperReply(attempt, now);
+    },
+
+    /**
+     * Marks the caller's running attempt. A live result comes out at the end of the live window,
+     * a practice result at once; a paper later than endTime plus the grace is kept off the leaderboard.
+     */
+    submit(user: SessionUser, submission: Submission) {
+      const attempt = attempts.findById(submission._id);
+      const owned = attempt && attempt.userId === user.userId;
+      if (!owned || (submission.examId !== undefined && submission.examId !== attempt.examId)) {
+        throw notFound('Attempt not found');
+      }
+      const now = clock.now();
+      if (attempt.status === 'submitted') return submissionReply(attempt, now);
+      const exam = exams.findById(attempt.examId) as Exam;
+      const result = markAnswers(exams.questionsOf(exam.id), submission.answers, exam.negativeMark, randomUUID);
+      const publishAt = attempt.type === 'live' ? Math.max(liveWindow(exam).end, now) : now;
+      attempts.submit(attempt.id, { ...result, submitAt: now, publishAt, late: now > attempt.endAt + graceMs });
+      return submissionReply(attempts.findById(attempt.id) as Attempt, now);
+    },
+
+    leaders(examId: string) {
+      if (!exams.findById(examId)) throw notFound(NO_EXAM);
+      return attempts.leaders(examId, clock.now()).map((row) => leaderEntry(examId, row));
+    },
+
+    /** The caller's own leader entry, as the first and only element. */
+    ownLeaders(user: SessionUser | null, examId: string) {
+      if (!user) return [];
+      const attempt = ownLeaderAttempt(examId, user.userId, clock.now());
+      if (!attempt) return [];
+      const name = users.findById(user.userId)?.name ?? user.name;
+      return [leaderEntry(examId, { userId: user.userId, name, marks: attempt.marks, showPaper: attempt.showPaper })];
+    },
+
+    share(user: SessionUser, examId: string, showMyPaper: boolean) {
+      const attempt = ownLeaderAttempt(examId, user.userId, clock.now());
+      if (!attempt) throw notFound('You have no leaderboard entry for this exam');
+      attempts.setShowPaper(attempt.id, showMyPaper);
+      const name = users.findById(user.userId)?.name ?? user.name;
+      return leaderEntry(examId, { userId: user.userId, name, marks: attempt.marks, showPaper: showMyPaper });
+    },
+
+    /** Another participant's attempt, only while they share it and only to a caller whose own result is out. */
+    sharedPaper(user: SessionUser | null, examId: string, leadId: string) {
+      if (!user) return { err: LOGIN_FIRST };
+      if (!exams.findById(examId)) return { err: NO_EXAM };
+      const now = clock.now();
+      const own = attempts.find(examId, user.userId);
+      if (!own || !isPublished(own, now)) return { err: 'Take this exam first to see the papers others share.' };
+      const lead = ownLeaderAttempt(examId, leadId, now);
+      if (!lead || !lead.showPaper) return { err: 'This answer paper is not shared.' };
+      return attemptRecord(lead, now);
+    },
+  };
+}
+
+export type ExamRoom = ReturnType<typeof createExamRoom>;

@@ -1,0 +1,130 @@
+import { badRequest } from '../errors.js';
+
+/**
+ * Turns the list parameters of the client ("query", "agg", "limit", "skip", "lim") into a parameterised
+ * WHERE clause and a window. Only equality, "$in" and "$gt" on a collection's allowed fields pass;
+ * field names never reach the SQL text, only the columns mapped to them.
+ */
+export type FieldKind = 'boolean' | 'text' | 'id' | 'day';
+
+export interface FieldRule {
+  column: string;
+  kind: FieldKind;
+}
+
+export type CollectionFields = Readonly<Record<string, FieldRule>>;
+
+export type SqlValue = string | number;
+
+export interface ListQuery {
+  where: string;
+  params: SqlValue[];
+  limit: number;
+  offset: number;
+}
+
+export interface ListParameters {
+  query?: string;
+  agg?: string;
+  limit?: string;
+  skip?: string;
+  lim?: string;
+}
+
+export const MAX_PAGE = 100;
+const MAX_SKIP = 100_000;
+const MAX_IN_VALUES = 100;
+const MAX_TEXT = 200;
+
+export function parseListQuery(input: ListParameters, fields: CollectionFields): ListQuery {
+  if (input.agg !== undefined && input.agg !== 'null') throw badRequest('"agg" must be null');
+  const filter = input.query === undefined ? { where: '1 = 1', params: [] } : parseFilter(input.query, fields);
+  return { ...filter, ...parseWindow(input) };
+}
+
+function parseFilter(text: string, fields: CollectionFields): { where: string; params: SqlValue[] } {
+  const document = parseJson(text);
+  if (!isPlainObject(document)) throw badRequest('"query" must be a JSON object');
+  const clauses: string[] = [];
+  const params: SqlValue[] = [];
+  for (const [field, condition] of Object.entries(document)) {
+    const rule = Object.hasOwn(fields, field) ? fields[field] : undefined;
+    if (!rule) throw badRequest(`Unknown query field "${field}"`);
+    for (const [sql, values] of conditionClauses(field, rule, condition)) {
+      clauses.push(sql);
+      params.push(...values);
+    }
+  }
+  return { where: clauses.length ? clauses.join(' AND ') : '1 = 1', params };
+}
+
+function conditionClauses(field: string, rule: FieldRule, condition: unknown): Array<[string, SqlValue[]]> {
+  if (!isPlainObject(condition)) return [[`${rule.column} = ?`, [sqlValue(field, rule, condition)]]];
+  const operators = Object.entries(condition);
+  if (operators.length === 0) throw badRequest(`Empty condition on "${field}"`);
+  return operators.map(([operator, operand]): [string, SqlValue[]] => {
+    switch (operator) {
+      case '$gt':
+        return [`${rule.column} > ?`, [sqlValue(field, rule, operand)]];
+      case '$in': {
+        if (!Array.isArray(operand) || operand.length === 0 || operand.length > MAX_IN_VALUES) {
+          throw badRequest(`"$in" on "${field}" needs a list of 1 to ${MAX_IN_VALUES} values`);
+        }
+        const values = operand.map((value) => sqlValue(field, rule, value));
+        return [`${rule.column} IN (${values.map(() => '?').join(', ')})`, values];
+      }
+      default:
+        throw badRequest(`Operator "${operator}" is not allowed`);
+    }
+  });
+}
+
+function sqlValue(field: string, rule: FieldRule, value: unknown): SqlValue {
+  switch (rule.kind) {
+    case 'boolean':
+      if (typeof value === 'boolean') return value ? 1 : 0;
+      break;
+    case 'text':
+      if (typeof value === 'string' && value.length <= MAX_TEXT) return value;
+      break;
+    case 'id':
+      if (typeof value === 'string' && /^[0-9a-f]{24}$/.test(value)) return value;
+      break;
+    case 'day':
+      if (typeof value === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(value)) return value;
+      break;
+  }
+  throw badRequest(`Bad value for "${field}"`);
+}
+
+function parseWindow(input: ListParameters): { limit: number; offset: number } {
+  const offset = count('skip', input.skip, MAX_SKIP) ?? 0;
+  const end = count('lim', input.lim, MAX_SKIP + MAX_PAGE);
+  if (end !== undefined) {
+    if (end < offset || end - offset > MAX_PAGE) {
+      throw badRequest(`"lim" must be from "skip" to "skip" + ${MAX_PAGE}`);
+    }
+    return { offset, limit: end - offset };
+  }
+  const limit = count('limit', input.limit, MAX_PAGE) ?? MAX_PAGE;
+  if (limit === 0) throw badRequest(`"limit" must be 1 to ${MAX_PAGE}`);
+  return { offset, limit };
+}
+
+function count(name: string, text: string | undefined, max: number): number | undefined {
+  if (text === undefined) return undefined;
+  if (!/^\d{1,7}$/.test(text) || Number(text) > max) throw badRequest(`"${name}" must be a whole number up to ${max}`);
+  return Number(text);
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw badRequest('"query" is not JSON');
+  }
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

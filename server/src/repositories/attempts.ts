@@ -1,0 +1,161 @@
+import type { Db } from '../db/database.js';
+import type { Option } from './exams.js';
+
+export interface AnswerEntry {
+  id: string;
+  quesId: string;
+  ans: Option;
+}
+
+export interface Attempt {
+  id: string;
+  examId: string;
+  userId: string;
+  type: 'live' | 'offline';
+  status: 'attented' | 'submitted';
+  startAt: number;
+  endAt: number;
+  submitAt: number | null;
+  publishAt: number | null;
+  answers: AnswerEntry[];
+  numOfQues: number;
+  marks: number;
+  correct: number;
+  wrong: number;
+  late: boolean;
+  showPaper: boolean;
+}
+
+export interface Marking {
+  submitAt: number;
+  publishAt: number;
+  answers: AnswerEntry[];
+  marks: number;
+  correct: number;
+  wrong: number;
+  late: boolean;
+}
+
+export interface LeaderRow {
+  userId: string;
+  name: string;
+  marks: number;
+  showPaper: boolean;
+}
+
+export interface SubmittedExamRow {
+  examId: string;
+  topics: string;
+  marks: number;
+  correct: number;
+  numOfQues: number;
+  submitAt: number;
+}
+
+interface AttemptRow {
+  id: string;
+  exam_id: string;
+  user_id: string;
+  type: 'live' | 'offline';
+  status: 'attented' | 'submitted';
+  start_at: number;
+  end_at: number;
+  submit_at: number | null;
+  publish_at: number | null;
+  answers: string;
+  num_of_ques: number;
+  marks: number;
+  correct: number;
+  wrong: number;
+  late: number;
+  show_paper: number;
+}
+
+const toAttempt = (row: AttemptRow): Attempt => ({
+  id: row.id,
+  examId: row.exam_id,
+  userId: row.user_id,
+  type: row.type,
+  status: row.status,
+  startAt: row.start_at,
+  endAt: row.end_at,
+  submitAt: row.submit_at,
+  publishAt: row.publish_at,
+  answers: JSON.parse(row.answers) as AnswerEntry[],
+  numOfQues: row.num_of_ques,
+  marks: row.marks,
+  correct: row.correct,
+  wrong: row.wrong,
+  late: row.late === 1,
+  showPaper: row.show_paper === 1,
+});
+
+/** Submitted live attempts, on time, whose result is out: the rows of a leaderboard. */
+const LEADER_CONDITION =
+  "a.exam_id = @examId AND a.type = 'live' AND a.status = 'submitted' AND a.late = 0 AND a.publish_at <= @now";
+
+export function createAttemptRepository(db: Db) {
+  const byId = db.prepare<[string], AttemptRow>('SELECT * FROM attempts WHERE id = ?');
+  const byExamAndUser = db.prepare<[string, string], AttemptRow>(
+    'SELECT * FROM attempts WHERE exam_id = ? AND user_id = ?',
+  );
+  const insert = db.prepare(
+    `INSERT OR IGNORE INTO attempts (id, exam_id, user_id, type, status, start_at, end_at, num_of_ques)
+     VALUES (@id, @examId, @userId, @type, 'attented', @startAt, @endAt, @numOfQues)`,
+  );
+  const submit = db.prepare(
+    `UPDATE attempts SET status = 'submitted', submit_at = @submitAt, publish_at = @publishAt, answers = @answers,
+       marks = @marks, correct = @correct, wrong = @wrong, late = @late
+     WHERE id = @id AND status = 'attented'`,
+  );
+  const share = db.prepare('UPDATE attempts SET show_paper = ? WHERE id = ?');
+  const leaders = db.prepare<{ examId: string; now: number }, { userId: string; name: string; marks: number; showPaper: number }>(
+    `SELECT a.user_id AS userId, u.name AS name, a.marks AS marks, a.show_paper AS showPaper
+     FROM attempts a JOIN users u ON u.id = a.user_id
+     WHERE ${LEADER_CONDITION}
+     ORDER BY a.marks DESC, a.submit_at, a.id`,
+  );
+  const publishedOfUser = db.prepare<{ userId: string; now: number }, SubmittedExamRow>(
+    `SELECT a.exam_id AS examId, e.topics AS topics, a.marks AS marks, a.correct AS correct,
+            a.num_of_ques AS numOfQues, a.submit_at AS submitAt
+     FROM attempts a JOIN exams e ON e.id = a.exam_id
+     WHERE a.user_id = @userId AND a.status = 'submitted' AND a.publish_at <= @now`,
+  );
+
+  return {
+    findById(id: string): Attempt | undefined {
+      const row = byId.get(id);
+      return row && toAttempt(row);
+    },
+    find(examId: string, userId: string): Attempt | undefined {
+      const row = byExamAndUser.get(examId, userId);
+      return row && toAttempt(row);
+    },
+    /** Begins an attempt unless the user already has one for the exam; returns the stored attempt. */
+    begin(attempt: Pick<Attempt, 'id' | 'examId' | 'userId' | 'type' | 'startAt' | 'endAt' | 'numOfQues'>): Attempt {
+      insert.run(attempt);
+      return toAttempt(byExamAndUser.get(attempt.examId, attempt.userId) as AttemptRow);
+    },
+    /** Marks a running attempt as submitted; false when it was no longer running. */
+    submit(id: string, marking: Marking): boolean {
+      const changes = submit.run({
+        id,
+        ...marking,
+        answers: JSON.stringify(marking.answers),
+        late: marking.late ? 1 : 0,
+      }).changes;
+      return changes === 1;
+    },
+    setShowPaper(id: string, showPaper: boolean): void {
+      share.run(showPaper ? 1 : 0, id);
+    },
+    leaders(examId: string, now: number): LeaderRow[] {
+      return leaders.all({ examId, now }).map((row) => ({ ...row, showPaper: row.showPaper === 1 }));
+    },
+    publishedOfUser(userId: string, now: number): SubmittedExamRow[] {
+      return publishedOfUser.all({ userId, now });
+    },
+  };
+}
+
+export type AttemptRepository = ReturnType<typeof createAttemptRepository>;

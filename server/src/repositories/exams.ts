@@ -1,0 +1,141 @@
+import type { Db } from '../db/database.js';
+import type { ListQuery } from '../query/query-document.js';
+
+export type Option = 'opA' | 'opB' | 'opC' | 'opD';
+export const OPTIONS: readonly Option[] = ['opA', 'opB', 'opC', 'opD'];
+
+export interface Exam {
+  id: string;
+  date: string;
+  startTime: string;
+  timeFormat: 'am' | 'pm';
+  duration: number;
+  host: string;
+  topics: string;
+  /** null: the record is published without isAdmin. */
+  isAdmin: boolean | null;
+  isActive: boolean;
+  showHints: boolean;
+  negativeMark: number;
+  questionCount: number;
+}
+
+export interface Question {
+  id: string;
+  question: string;
+  opA: string;
+  opB: string;
+  opC: string;
+  opD: string;
+  opR: Option;
+  hints: string;
+  hintsReady: boolean;
+}
+
+export type NewExam = Omit<Exam, 'questionCount'>;
+
+interface ExamRow {
+  id: string;
+  day: string;
+  start_time: string;
+  time_format: 'am' | 'pm';
+  duration: number;
+  host: string;
+  topics: string;
+  is_admin: number | null;
+  is_active: number;
+  show_hints: number;
+  negative_mark: number;
+  question_count: number;
+}
+
+interface QuestionRow {
+  id: string;
+  question: string;
+  op_a: string;
+  op_b: string;
+  op_c: string;
+  op_d: string;
+  op_r: Option;
+  hints: string;
+  hints_ready: number;
+}
+
+const SELECT_EXAM =
+  'SELECT e.*, (SELECT COUNT(*) FROM questions q WHERE q.exam_id = e.id) AS question_count FROM exams e';
+
+const toExam = (row: ExamRow): Exam => ({
+  id: row.id,
+  date: row.day,
+  startTime: row.start_time,
+  timeFormat: row.time_format,
+  duration: row.duration,
+  host: row.host,
+  topics: row.topics,
+  isAdmin: row.is_admin === null ? null : row.is_admin === 1,
+  isActive: row.is_active === 1,
+  showHints: row.show_hints === 1,
+  negativeMark: row.negative_mark,
+  questionCount: row.question_count,
+});
+
+const toQuestion = (row: QuestionRow): Question => ({
+  id: row.id,
+  question: row.question,
+  opA: row.op_a,
+  opB: row.op_b,
+  opC: row.op_c,
+  opD: row.op_d,
+  opR: row.op_r,
+  hints: row.hints,
+  hintsReady: row.hints_ready === 1,
+});
+
+const bool = (value: boolean) => (value ? 1 : 0);
+
+export function createExamRepository(db: Db) {
+  const byId = db.prepare<[string], ExamRow>(`${SELECT_EXAM} WHERE e.id = ?`);
+  const paper = db.prepare<[string], QuestionRow>('SELECT * FROM questions WHERE exam_id = ? ORDER BY position');
+  const insertExam = db.prepare(
+    `INSERT INTO exams (id, day, start_time, time_format, duration, host, topics, is_admin, is_active, show_hints, negative_mark, created_at)
+     VALUES (@id, @date, @startTime, @timeFormat, @duration, @host, @topics, @isAdmin, @isActive, @showHints, @negativeMark, @createdAt)`,
+  );
+  const insertQuestion = db.prepare(
+    `INSERT INTO questions (id, exam_id, position, question, op_a, op_b, op_c, op_d, op_r, hints, hints_ready)
+     VALUES (@id, @examId, @position, @question, @opA, @opB, @opC, @opD, @opR, @hints, @hintsReady)`,
+  );
+  const listStatements = new Map<string, ReturnType<Db['prepare']>>();
+
+  return {
+    findById(id: string): Exam | undefined {
+      const row = byId.get(id);
+      return row && toExam(row);
+    },
+    list({ where, params, limit, offset }: ListQuery): Exam[] {
+      const sql = `${SELECT_EXAM} WHERE ${where} ORDER BY e.day DESC, e.id LIMIT ? OFFSET ?`;
+      let statement = listStatements.get(sql);
+      if (!statement) {
+        statement = db.prepare(sql);
+        listStatements.set(sql, statement);
+      }
+      return (statement.all(...params, limit, offset) as ExamRow[]).map(toExam);
+    },
+    questionsOf(examId: string): Question[] {
+      return paper.all(examId).map(toQuestion);
+    },
+    insert: db.transaction((exam: NewExam, questions: Question[], createdAt: number) => {
+      insertExam.run({
+        ...exam,
+        isAdmin: exam.isAdmin === null ? null : bool(exam.isAdmin),
+        isActive: bool(exam.isActive),
+        showHints: bool(exam.showHints),
+        createdAt,
+      });
+      questions.forEach((question, position) =>
+        insertQuestion.run({ ...question, examId: exam.id, position, hintsReady: bool(question.hintsReady) }),
+      );
+    }),
+  };
+}
+
+export type ExamRepository = ReturnType<typeof createExamRepository>;

@@ -1,0 +1,19 @@
+import type { Db } from '../db/database.js';
+import { createAttemptRepository } from './attempts.js';
+import { createExamRepository } from './exams.js';
+import { createNoticeRepository } from './notices.js';
+import { createRoutineRepository } from './routine.js';
+import { createUserRepository } from './users.js';
+
+export function createRepositories(db: Db) {
+  return {
+    users: createUserRepository(db),
+    exams: createExamRepository(db),
+    attempts: createAttemptRepository(db),
+    notices: createNoticeRepository(db),
+    routine: createRoutineRepository(db),
+    isEmpty: () => db.prepare('SELECT NOT EXISTS (SELECT 1 FROM users) AND NOT EXISTS (SELECT 1 FROM exams)').pluck().get() === 1,
+  };
+}
+
+export type Repositories = ReturnType<typeof createRepositories>;

@@ -1,0 +1,39 @@
+import { SignJWT, jwtVerify } from 'jose';
+
+export interface SessionUser {
+  userId: string;
+  name: string;
+}
+
+const USER_ID = /^[0-9a-f]{24}$/;
+const LIFETIME = '30d';
+
+export interface TokenService {
+  issue(user: SessionUser): Promise<string>;
+  /** The user of an Authorization header value; null for a guest (missing, "Bearer null", bad or forged). */
+  readBearer(header: string | undefined): Promise<SessionUser | null>;
+}
+
+export function createTokenService(secret: string): TokenService {
+  const key = new TextEncoder().encode(secret);
+  return {
+    issue: ({ userId, name }) =>
+      new SignJWT({ userId, name })
+        .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+        .setIssuedAt()
+        .setExpirationTime(LIFETIME)
+        .sign(key),
+    async readBearer(header) {
+      const token = /^Bearer (\S+)$/.exec(header ?? '')?.[1];
+      if (!token || token === 'null') return null;
+      try {
+        const { payload } = await jwtVerify(token, key, { algorithms: ['HS256'] });
+        const { userId, name } = payload;
+        if (typeof userId !== 'string' || !USER_ID.test(userId) || typeof name !== 'string') return null;
+        return { userId, name };
+      } catch {
+        return null;
+      }
+    },
+  };
+}
