@@ -33,7 +33,7 @@ export default defineConfig({
     url: `${BASE_URL}/api/v1/notices`,
     reuseExistingServer: false,
     timeout: 60_000,
-    stdout: 'pipe',
+    stdout: 'ignore',
     env: {
       PORT: String(PORT),
       HOST: '127.0.0.1',

@@ -11,6 +11,7 @@ export abstract class KeyValueStorage {
   abstract remove(key: string): void;
 }
 
+@Injectable()
 export class BrowserStorage extends KeyValueStorage {
   get(key: string): string | null {
     return localStorage.getItem(key);
@@ -23,6 +24,7 @@ export class BrowserStorage extends KeyValueStorage {
   }
 }
 
+@Injectable()
 export class MemoryStorage extends KeyValueStorage {
   readonly values = new Map<string, string>();
   get(key: string): string | null {

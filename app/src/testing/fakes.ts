@@ -1,0 +1,67 @@
+import { Observable, Subject } from 'rxjs';
+import type { BackHandler } from '../app/core/platform/back-button';
+import type { NetworkStatus } from '../app/core/platform/network';
+import type { PermissionState, ScheduledNotification } from '../app/core/platform/local-notifications';
+
+/** Builds a JSON Web Token with the payload; the signature is not checked by the app. */
+export function fakeToken(payload: object): string {
+  const encode = (value: object) => btoa(JSON.stringify(value)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
+  return `${encode({ alg: 'HS256', typ: 'JWT' })}.${encode(payload)}.signature`;
+}
+
+export class FakeBackButtonService {
+  readonly handlers: { priority: number; handler: BackHandler }[] = [];
+  exits = 0;
+  subscribeWithPriority(priority: number, handler: BackHandler): () => void {
+    const entry = { priority, handler };
+    this.handlers.push(entry);
+    return () => this.handlers.splice(this.handlers.indexOf(entry), 1);
+  }
+  /** Presses the button: the handler of the highest priority runs. */
+  press(): void {
+    const top = [...this.handlers].sort((a, b) => b.priority - a.priority)[0];
+    top?.handler(() => undefined);
+  }
+  async exitApp(): Promise<void> {
+    this.exits += 1;
+  }
+}
+
+export class FakeNetworkService {
+  online = true;
+  status: NetworkStatus = { connected: true, connectionType: 'wifi' };
+  readonly events = new Subject<NetworkStatus>();
+  isBrowserOnline(): boolean {
+    return this.online;
+  }
+  getStatus(): Promise<NetworkStatus> {
+    return Promise.resolve(this.status);
+  }
+  changes(): Observable<NetworkStatus> {
+    return this.events;
+  }
+}
+
+export class FakeLocalNotificationService {
+  permission: PermissionState = 'granted';
+  scheduled: ScheduledNotification[] = [];
+  cancelled = 0;
+  readonly tapEvents = new Subject<Record<string, unknown>>();
+  async checkPermission(): Promise<PermissionState> {
+    return this.permission;
+  }
+  async requestPermission(): Promise<PermissionState> {
+    return this.permission;
+  }
+  async cancelAll(): Promise<void> {
+    this.cancelled += 1;
+    this.scheduled = [];
+  }
+  async clearDelivered(): Promise<void> {}
+  async schedule(notifications: ScheduledNotification[]): Promise<void> {
+    this.scheduled.push(...notifications);
+  }
+  taps(): Observable<Record<string, unknown>> {
+    return this.tapEvents;
+  }
+}

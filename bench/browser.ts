@@ -1,0 +1,62 @@
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { QUIET_FLAGS, chromiumPath } from '../e2e/browser';
+
+export const VIEWPORT = { width: 360, height: 740 };
+export const CPU_SLOWDOWN = 4;
+
+export async function launchBrowser(executablePath = chromiumPath()): Promise<Browser> {
+  return chromium.launch({ executablePath, args: QUIET_FLAGS });
+}
+
+/** A fresh page at 360x740 with the CPU slowed down fourfold. */
+export async function throttledPage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return page;
+}
+
+/**
+ * Milliseconds from the start of navigation until an element matching the
+ * selector is on screen, measured inside the page.
+ */
+export async function timeToVisible(page: Page, url: string, selector: string): Promise<number> {
+  await page.addInitScript((wanted) => {
+    const w = window as unknown as { __visibleAt?: number };
+    const check = () => {
+      const element = document.querySelector(wanted);
+      const box = element?.getBoundingClientRect();
+      if (box && box.width > 0 && box.height > 0) {
+        w.__visibleAt = performance.now();
+        return;
+      }
+      requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  }, selector);
+  await page.goto(url);
+  await page.waitForFunction(() => (window as unknown as { __visibleAt?: number }).__visibleAt !== undefined, null, { timeout: 60_000 });
+  return page.evaluate(() => (window as unknown as { __visibleAt: number }).__visibleAt);
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+export function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+/** Times an empty page served from the same origin: the floor beside every figure. */
+export async function emptyPageTime(browser: Browser, baseUrl: string): Promise<number> {
+  const page = await throttledPage(browser);
+  const url = `${baseUrl}/__bench-empty`;
+  await page.route(url, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>empty</title><p id="floor">floor</p>' }));
+  const time = await timeToVisible(page, url, '#floor');
+  await page.context().close();
+  return time;
+}

@@ -1,0 +1,52 @@
+import { expect, test } from '@playwright/test';
+import { openSignedIn, registerAccount } from '../fixtures';
+
+test.describe('app shell', () => {
+  test('opens on the Live tab of the tab shell, titled Quorvel', async ({ page }, testInfo) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/tabs\/live$/);
+    await expect(page).toHaveTitle('Quorvel');
+    const tabs = page.getByRole('tablist', { name: 'Main sections' });
+    await expect(tabs.getByRole('tab')).toHaveCount(4);
+    for (const [index, label] of ['Posts', 'Profile', 'Routine', 'Live'].entries()) {
+      await expect(tabs.getByRole('tab').nth(index)).toHaveAccessibleName(label);
+    }
+    await expect(tabs.getByRole('tab', { name: 'Live', exact: true })).toHaveAttribute('aria-selected', 'true');
+    await page.screenshot({ path: testInfo.outputPath('live-tab.png') });
+  });
+
+  test('"/tabs" leads to the Live tab too', async ({ page }) => {
+    await page.goto('/tabs');
+    await expect(page).toHaveURL(/\/tabs\/live$/);
+  });
+
+  test('switches between the four tabs', async ({ page }) => {
+    await page.goto('/');
+    const tabs = page.getByRole('tablist', { name: 'Main sections' });
+    for (const [label, path] of [
+      ['Routine', '/tabs/routine'],
+      ['Posts', '/tabs/posts'],
+      ['Profile', '/tabs/profile'],
+      ['Live', '/tabs/live'],
+    ]) {
+      await tabs.getByRole('tab', { name: label, exact: true }).click();
+      await expect(page).toHaveURL(new RegExp(`${path}$`));
+      await expect(tabs.getByRole('tab', { name: label, exact: true })).toHaveAttribute('aria-selected', 'true');
+    }
+  });
+
+  test.describe('guarded routes', () => {
+    for (const path of ['/all-notifications', '/profile/5f36b5e9d8ff18296df42787', '/tabs/posts/all-notifications']) {
+      test(`send a guest from ${path} to sign in, with the path as the reference`, async ({ page }) => {
+        await page.goto(path);
+        await expect(page).toHaveURL(new RegExp(`/login/${encodeURIComponent(path).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`));
+      });
+    }
+
+    test('let a signed-in user through', async ({ page, request }) => {
+      const account = await registerAccount(request);
+      await openSignedIn(page, account.token, '/all-notifications');
+      await expect(page).toHaveURL(/\/all-notifications$/);
+    });
+  });
+});
