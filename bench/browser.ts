@@ -22,19 +22,17 @@ export async function throttledPage(browser: Browser): Promise<Page> {
  * selector is on screen, measured inside the page.
  */
 export async function timeToVisible(page: Page, url: string, selector: string): Promise<number> {
-  await page.addInitScript((wanted) => {
-    const w = window as unknown as { __visibleAt?: number };
-    const check = () => {
-      const element = document.querySelector(wanted);
-      const box = element?.getBoundingClientRect();
-      if (box && box.width > 0 && box.height > 0) {
-        w.__visibleAt = performance.now();
-        return;
-      }
+  // Passed as text: functions compiled by tsx carry helpers that do not exist in the page.
+  await page.addInitScript({
+    content: `(() => {
+      const check = () => {
+        const box = document.querySelector(${JSON.stringify(selector)})?.getBoundingClientRect();
+        if (box && box.width > 0 && box.height > 0) window.__visibleAt = performance.now();
+        else requestAnimationFrame(check);
+      };
       requestAnimationFrame(check);
-    };
-    requestAnimationFrame(check);
-  }, selector);
+    })();`,
+  });
   await page.goto(url);
   await page.waitForFunction(() => (window as unknown as { __visibleAt?: number }).__visibleAt !== undefined, null, { timeout: 60_000 });
   return page.evaluate(() => (window as unknown as { __visibleAt: number }).__visibleAt);

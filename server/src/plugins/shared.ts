@@ -1,6 +1,6 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyPluginOptions } from 'fastify';
 
 /** Lets a plugin decorate the whole app instead of its own encapsulated scope. */
-export function appWide<Options>(plugin: FastifyPluginAsync<Options>): FastifyPluginAsync<Options> {
+export function appWide<Options extends FastifyPluginOptions>(plugin: FastifyPluginAsync<Options>): FastifyPluginAsync<Options> {
   return Object.assign(plugin, { [Symbol.for('skip-override')]: true });
 }

@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.js';
-import type { ListQuery } from '../query/query-document.js';
+import type { Statement } from 'better-sqlite3';
+import type { ListQuery, SqlValue } from '../query/query-document.js';
 
 export type Option = 'opA' | 'opB' | 'opC' | 'opD';
 export const OPTIONS: readonly Option[] = ['opA', 'opB', 'opC', 'opD'];
@@ -104,7 +105,7 @@ export function createExamRepository(db: Db) {
     `INSERT INTO questions (id, exam_id, position, question, op_a, op_b, op_c, op_d, op_r, hints, hints_ready)
      VALUES (@id, @examId, @position, @question, @opA, @opB, @opC, @opD, @opR, @hints, @hintsReady)`,
   );
-  const listStatements = new Map<string, ReturnType<Db['prepare']>>();
+  const listStatements = new Map<string, Statement<SqlValue[]>>();
 
   return {
     findById(id: string): Exam | undefined {
@@ -115,7 +116,7 @@ export function createExamRepository(db: Db) {
       const sql = `${SELECT_EXAM} WHERE ${where} ORDER BY e.day DESC, e.id LIMIT ? OFFSET ?`;
       let statement = listStatements.get(sql);
       if (!statement) {
-        statement = db.prepare(sql);
+        statement = db.prepare<SqlValue[]>(sql);
         listStatements.set(sql, statement);
       }
       return (statement.all(...params, limit, offset) as ExamRow[]).map(toExam);

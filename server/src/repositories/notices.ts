@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.js';
-import type { ListQuery } from '../query/query-document.js';
+import type { Statement } from 'better-sqlite3';
+import type { ListQuery, SqlValue } from '../query/query-document.js';
 
 export interface Notice {
   id: string;
@@ -16,7 +17,7 @@ interface NoticeRow {
 
 export function createNoticeRepository(db: Db) {
   const insert = db.prepare('INSERT INTO notices (id, is_active, updated_at, doc) VALUES (?, ?, ?, ?)');
-  const listStatements = new Map<string, ReturnType<Db['prepare']>>();
+  const listStatements = new Map<string, Statement<SqlValue[]>>();
   return {
     insert(notice: Notice): void {
       insert.run(notice.id, notice.doc.isActive === true ? 1 : 0, notice.updatedAt, JSON.stringify(notice.doc));
@@ -25,7 +26,7 @@ export function createNoticeRepository(db: Db) {
       const sql = `SELECT id, updated_at, doc FROM notices n WHERE ${where} ORDER BY n.updated_at DESC, n.id LIMIT ? OFFSET ?`;
       let statement = listStatements.get(sql);
       if (!statement) {
-        statement = db.prepare(sql);
+        statement = db.prepare<SqlValue[]>(sql);
         listStatements.set(sql, statement);
       }
       return (statement.all(...params, limit, offset) as NoticeRow[]).map((row) => ({
