@@ -7,6 +7,8 @@ dayjs.extend(localizedFormat);
 
 /** The exam service runs on Bangladesh time. */
 export const SERVICE_UTC_OFFSET_MINUTES = 6 * 60;
+/** The same zone as Angular's date pipe takes it, for showing a day as the service counts it. */
+export const SERVICE_ZONE = '+0600';
 
 export type TimeInput = string | number | Date | dayjs.Dayjs;
 

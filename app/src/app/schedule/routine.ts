@@ -1,10 +1,34 @@
-import { Component } from '@angular/core';
+import { DatePipe, NgTemplateOutlet } from '@angular/common';
+import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
+import { OrderByPipe } from '../core/order-by.pipe';
+import { SERVICE_ZONE } from '../core/time';
+import { Header } from '../shell/header';
+import { RoutineEntry } from './routine.records';
+import { RoutineService } from './routine.service';
 
-// Screen to be filled in; the route already leads here.
+/** The Routine tab: the stored month's routine, or this month's straight from the server. */
 @Component({
   selector: 'app-routine',
-  imports: [IonContent],
-  template: `<ion-content class="ion-padding"><h1>Routine</h1></ion-content>`,
+  imports: [IonContent, Header, DatePipe, NgTemplateOutlet, OrderByPipe],
+  templateUrl: './routine.html',
+  styleUrl: './routine.scss',
 })
-export class Routine {}
+export class Routine implements OnInit {
+  private readonly routineService = inject(RoutineService);
+  // Entries are dated at the service's midnight: show that day wherever the phone is.
+  protected readonly serviceZone = SERVICE_ZONE;
+
+  /** Null only when the server answered with no list at all. */
+  protected readonly routines = signal<RoutineEntry[] | null>([]);
+  protected readonly nextExams = computed(() => (this.routines() ?? []).filter((entry) => entry.isNext));
+
+  ngOnInit(): void {
+    const stored = this.routineService.storedRoutines();
+    if (stored?.length) {
+      this.routines.set(stored);
+      return;
+    }
+    this.routineService.fetchMonth().subscribe({ next: (reply) => this.routines.set(reply ?? null), error: () => undefined });
+  }
+}

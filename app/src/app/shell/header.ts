@@ -1,12 +1,134 @@
-import { Component } from '@angular/core';
-import { RouterLink } from '@angular/router';
+import { Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
+import { ActivatedRoute, Router, RouterLink } from '@angular/router';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { AuthService, isSignedIn } from '../core/auth.service';
+import { NetworkService } from '../core/platform/network';
+import { SessionUser } from '../core/records';
+import { UserLoggedService } from '../core/user-logged.service';
+import { UtilService } from '../core/util.service';
+import { NetworkEvent, initialNotice, nextNotice, noticeShown } from './network-notice';
+import { SideMenuService } from './side-menu.service';
+import { SidenavContent } from './sidenav-content';
 
-// The header bar of every screen but the sign-in screen; it reads what it
-// needs (user, route's exam id) itself, so screens embed it as <app-header />.
+const EXTRA_SMALL_MAX = 599;
+const MEDIUM_MIN = 960;
+const CHAT_ICON_QUERY = '(max-width: 2599px)';
+
+/**
+ * The header bar of every screen but the sign-in screen. Each screen embeds
+ * its own as <app-header />; it reads the user, the route's exam id and the
+ * window width itself, and lives and dies with its screen.
+ */
 @Component({
   selector: 'app-header',
-  imports: [RouterLink],
-  template: `<header class="qvl-header"><a routerLink="/" class="brand">Quorvel</a></header>`,
-  styles: `.qvl-header { background: #1f2630; padding: 12px 16px; } .brand { color: #fff; font-weight: 700; text-decoration: none; }`,
+  imports: [RouterLink, IonBackButton, SidenavContent],
+  templateUrl: './header.html',
+  styleUrl: './header.scss',
+  host: { '(window:resize)': 'onResize()' },
 })
-export class Header {}
+export class Header implements OnInit {
+  private readonly auth = inject(AuthService);
+  private readonly util = inject(UtilService);
+  private readonly userLogged = inject(UserLoggedService);
+  private readonly network = inject(NetworkService);
+  private readonly sideMenu = inject(SideMenuService);
+  private readonly router = inject(Router);
+  private readonly route = inject(ActivatedRoute);
+  private readonly destroyRef = inject(DestroyRef);
+
+  protected readonly user = signal<SessionUser>({});
+  protected readonly examId = signal<string | undefined>(undefined);
+  protected readonly notice = signal(initialNotice(this.network.isBrowserOnline()));
+  protected readonly innerWidth = signal(window.innerWidth);
+  protected readonly panelOpen = signal(false);
+
+  protected readonly isLogged = computed(() => isSignedIn(this.user()));
+  protected readonly shownNotice = computed(() => noticeShown(this.notice()));
+  protected readonly extraSmall = computed(() => this.innerWidth() <= EXTRA_SMALL_MAX);
+  protected readonly mediumUp = computed(() => this.innerWidth() >= MEDIUM_MIN);
+  /** Tab screens get the menu button, every other screen a back button. */
+  protected readonly isTabModule = this.firstPathSegment() === 'tabs';
+
+  ngOnInit(): void {
+    this.watchNetwork();
+    this.user.set(this.util.getUserFromLocal() ?? {});
+    const logs = this.userLogged.userLogStatus.subscribe((user) => this.user.set(isSignedIn(user) ? user : {}));
+    this.destroyRef.onDestroy(() => logs.unsubscribe());
+    // The notification block for signed-in users starts here.
+    this.setChatIconAndWs();
+  }
+
+  protected onResize(): void {
+    this.innerWidth.set(window.innerWidth);
+  }
+
+  private watchNetwork(): void {
+    // The snack bar is loaded on first use; fetch it now, while there is a
+    // network, so that "Network Disconnected" can still be shown without one.
+    import('@angular/material/snack-bar').catch(() => undefined);
+    const changes = this.network.changes().subscribe((status) => this.apply(status.connected ? 'connected' : 'disconnected'));
+    this.destroyRef.onDestroy(() => changes.unsubscribe());
+    this.network
+      .getStatus()
+      .then((status) => {
+        if (!status?.connectionType) this.apply('noConnectionType');
+      })
+      .catch(() => this.apply('noConnectionType'));
+  }
+
+  private apply(event: NetworkEvent): void {
+    const step = nextNotice(this.notice(), event);
+    this.notice.set(step.state);
+    if (step.snack) this.util.showSnackBar(step.snack.message, step.snack.kind, step.snack.duration);
+  }
+
+  private setChatIconAndWs(): void {
+    if (window.matchMedia?.(CHAT_ICON_QUERY).matches ?? true) this.isExamRoom();
+  }
+
+  private isExamRoom(): void {
+    const examId = this.route.snapshot.paramMap.get('examId');
+    if (!examId) return;
+    this.examId.set(examId);
+    // The discussion counter on the chat icon starts here.
+  }
+
+  private firstPathSegment(): string | undefined {
+    return this.route.snapshot.pathFromRoot.flatMap((snapshot) => snapshot.url)[0]?.path;
+  }
+
+  protected login(): void {
+    void this.router.navigate(['/login', this.router.url]);
+  }
+
+  protected logout(): void {
+    this.util.confirmDimmed('Do you want to sign out?').subscribe((answer) => {
+      if (!answer) return;
+      this.auth.logout();
+      this.user.set({});
+      this.userLogged.userLogStatus.next(null);
+    });
+  }
+
+  protected openProfileSummary(): void {
+    this.sideMenu.select({ type: 'profile', side: 'start', data: null });
+  }
+
+  protected openDisscussion(): void {
+    const examId = this.examId();
+    if (examId) this.sideMenu.select({ type: 'diss', side: 'end', data: { examId } });
+  }
+
+  protected togglePanel(): void {
+    this.panelOpen.update((open) => !open);
+  }
+
+  protected closeNotice(): void {
+    this.apply('dismissed');
+  }
+
+  protected reloadPage(): void {
+    this.apply('dismissed');
+    window.location.reload();
+  }
+}

@@ -1,10 +1,114 @@
-import { Component } from '@angular/core';
+import { Component, computed, inject, input, signal } from '@angular/core';
+import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
+import { Observable, take } from 'rxjs';
+import { AuthService } from '../core/auth.service';
+import { KeyValueStorage } from '../core/platform/storage';
+import { AuthReply, Credentials } from '../core/records';
+import { UserLoggedService } from '../core/user-logged.service';
+import { UtilService } from '../core/util.service';
+import { MIN_NAME_LENGTH, checkSignIn } from './sign-in-check';
 
-// Screen to be filled in; the route already leads here.
+type Card = 'in' | 'up';
+type Field = keyof Credentials;
+
+const between = (value: string, min: number, max: number) => value.length >= min && value.length <= max;
+
+/** Sign-in and registration; both cards edit one credentials record. */
 @Component({
   selector: 'app-login',
   imports: [IonContent],
-  template: `<ion-content class="ion-padding"><h1>Login</h1></ion-content>`,
+  templateUrl: './login.html',
+  styleUrl: './login.scss',
 })
-export class Login {}
+export class Login {
+  private readonly auth = inject(AuthService);
+  private readonly storage = inject(KeyValueStorage);
+  private readonly userLogged = inject(UserLoggedService);
+  private readonly util = inject(UtilService);
+  private readonly router = inject(Router);
+
+  /** The path to return to, from the route login/:ref. */
+  readonly ref = input<string>('');
+
+  protected readonly credentials = signal<Credentials>({ email: '', pass: '', name: '' });
+  protected readonly card = signal<Card | undefined>(undefined);
+  protected readonly message = signal('');
+  protected readonly busy = signal(false);
+  private readonly left = signal<ReadonlySet<string>>(new Set());
+
+  protected readonly signInValid = computed(() => {
+    const { email, pass } = this.credentials();
+    return { email: between(email, 11, 32), pass: between(pass, 6, 32) };
+  });
+  protected readonly registerValid = computed(() => {
+    const { email, pass, name } = this.credentials();
+    return { name: name.length >= MIN_NAME_LENGTH, email: email.length > 0, pass: pass.length > 0 };
+  });
+  protected readonly canSignIn = computed(() => this.signInValid().email && this.signInValid().pass);
+  protected readonly canRegister = computed(() => Object.values(this.registerValid()).every(Boolean));
+
+  protected showCard(card: Card): void {
+    this.card.set(card);
+  }
+
+  protected setField(field: Field, event: Event): void {
+    const value = (event.target as HTMLInputElement).value;
+    this.credentials.update((c) => ({ ...c, [field]: value }));
+  }
+
+  protected leaveField(card: Card, field: Field): void {
+    this.left.update((set) => new Set(set).add(`${card}.${field}`));
+  }
+
+  /** A field's error shows once the user has left it, while it is invalid. */
+  protected showError(card: Card, field: Field): boolean {
+    const valid = card === 'in' ? this.signInValid() : this.registerValid();
+    return this.left().has(`${card}.${field}`) && !(valid as Record<string, boolean>)[field];
+  }
+
+  protected signIn(): void {
+    if (!this.canSignIn() || this.busy() || !this.passCheck()) return;
+    this.send(this.auth.login(this.credentials()), () => this.message.set("Email or Pass didn't match"), "Email or Pass didn't match");
+  }
+
+  protected register(): void {
+    if (!this.canRegister() || this.busy() || !this.passCheck()) return;
+    this.send(this.auth.register(this.credentials()), () => undefined, 'Something went wrong');
+  }
+
+  /** Leaves for the reference, announcing whoever is signed in now (possibly no one). */
+  protected goBack(): void {
+    this.userLogged.userLogStatus.next(this.util.getUserFromLocal());
+    void this.router.navigateByUrl(this.ref() || '/');
+  }
+
+  private passCheck(): boolean {
+    const check = checkSignIn(this.credentials());
+    if (!check.ok) {
+      this.message.set(check.message);
+      return false;
+    }
+    this.credentials.update((c) => ({ ...c, email: check.email }));
+    return true;
+  }
+
+  private send(request: Observable<AuthReply>, onRefused: () => void, failureMessage: string): void {
+    this.busy.set(true);
+    request.pipe(take(1)).subscribe({
+      next: (reply) => {
+        if (reply?.token) {
+          this.storage.set('token', reply.token);
+          this.goBack();
+          return;
+        }
+        this.busy.set(false);
+        onRefused();
+      },
+      error: () => {
+        this.busy.set(false);
+        this.message.set(failureMessage);
+      },
+    });
+  }
+}

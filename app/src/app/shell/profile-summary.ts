@@ -1,9 +1,95 @@
-import { Component } from '@angular/core';
+import { Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { take } from 'rxjs';
+import { ApiService } from '../core/api.service';
+import { AuthService, isSignedIn } from '../core/auth.service';
+import { KeyValueStorage } from '../core/platform/storage';
+import { ProfileSummary, SessionUser } from '../core/records';
+import { UserLoggedService } from '../core/user-logged.service';
+import { UtilService } from '../core/util.service';
+import { RoutineService } from '../schedule/routine.service';
 
-// Side menu to be filled in.
+/** The first letters of the name's first two words, upper-cased; "?" when there are none. */
+export function getName2Cap(name: string | null | undefined): string {
+  const words = (name ?? '').split(' ').filter(Boolean);
+  return words.slice(0, 2).map((word) => word[0]).join('').toUpperCase() || '?';
+}
+
+/**
+ * The profile summary side menu. Each time it is built it also refreshes the
+ * month's routine and reschedules every reminder.
+ */
 @Component({
   selector: 'app-profile-summary',
-  template: `<div class="menu-title">Quorvel</div>`,
-  styles: `.menu-title { color: #fff; text-align: center; font-size: 24px; padding: 16px; }`,
+  templateUrl: './profile-summary.html',
+  styleUrl: './profile-summary.scss',
 })
-export class ProfileSummaryMenu {}
+export class ProfileSummaryMenu implements OnInit {
+  private readonly api = inject(ApiService);
+  private readonly auth = inject(AuthService);
+  private readonly util = inject(UtilService);
+  private readonly storage = inject(KeyValueStorage);
+  private readonly userLogged = inject(UserLoggedService);
+  private readonly routines = inject(RoutineService);
+  private readonly menu = inject(MenuController);
+  private readonly router = inject(Router);
+  private readonly destroyRef = inject(DestroyRef);
+
+  protected readonly user = signal<SessionUser | undefined>(undefined);
+  protected readonly profile = signal<ProfileSummary | undefined>(undefined);
+  protected readonly initials = computed(() => getName2Cap(this.profile()?.name));
+
+  ngOnInit(): void {
+    const user = this.util.getUserFromLocal();
+    this.user.set(user);
+    if (isSignedIn(user)) this.loadProfile(false);
+    const logs = this.userLogged.userLogStatus.subscribe((announced) => {
+      if (isSignedIn(announced)) {
+        this.user.set(announced);
+        this.loadProfile(true);
+      } else {
+        this.user.set(undefined);
+        this.profile.set(undefined);
+      }
+    });
+    this.destroyRef.onDestroy(() => logs.unsubscribe());
+    this.routines.setAllReminder();
+  }
+
+  /** A failed request leaves the profile as it was. */
+  private loadProfile(store: boolean): void {
+    this.api
+      .getProfileSummary<ProfileSummary>('USERS')
+      .pipe(take(1))
+      .subscribe({
+        next: (profile) => {
+          if (!profile) return;
+          this.profile.set(profile);
+          if (store) this.storage.set('profileSummary', JSON.stringify(profile));
+        },
+        error: () => undefined,
+      });
+  }
+
+  protected goTo(path: string): void {
+    void this.menu.close();
+    void this.router.navigateByUrl(path);
+  }
+
+  protected login(): void {
+    void this.menu.close();
+    void this.router.navigate(['/login', this.router.url]);
+  }
+
+  protected logout(): void {
+    this.util.confirmDimmed('Do you want to sign out?').subscribe((answer) => {
+      if (!answer) return;
+      this.auth.logout();
+      this.user.set(undefined);
+      this.profile.set(undefined);
+      void this.menu.close();
+      this.userLogged.userLogStatus.next(null);
+    });
+  }
+}
