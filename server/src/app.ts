@@ -11,6 +11,7 @@ import { examsRoutes } from './routes/exams.js';
 import { noticeRoutes } from './routes/notice.js';
 import { routineRoutes } from './routes/routine.js';
 import { testClockRoutes } from './routes/test-clock.js';
+import { testNoticeRoutes } from './routes/test-notice.js';
 import { usersRoutes } from './routes/users.js';
 
 export interface AppOptions {
@@ -66,7 +67,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(examsRoutes, { graceMs: (options.submitGraceSeconds ?? 60) * 1000 });
       await api.register(routineRoutes);
       await api.register(noticeRoutes);
-      if (options.testClock) await api.register(testClockRoutes);
+      if (options.testClock) {
+        await api.register(testClockRoutes);
+        await api.register(testNoticeRoutes);
+      }
     },
     { prefix: API_PREFIX },
   );

@@ -26,11 +26,23 @@ export function startSecondsOfDay(startTime: string, timeFormat: string): number
   return seconds;
 }
 
+const BARE_DAY = /^\d{4}-\d{2}-\d{2}$/;
+const WITHOUT_ZONE = /^\d{4}-\d{2}-\d{2}T[\d:.]+$/;
+
+/**
+ * The instant an exam's `date` names, as epoch milliseconds. A bare day is
+ * midnight of that day in the service's zone, and so is a time stamp written
+ * without an offset: the phone's own zone never enters.
+ */
+export function examDateMs(date: string): number {
+  if (BARE_DAY.test(date)) return Date.parse(`${date}T00:00:00Z`) - OFFSET_MS;
+  if (WITHOUT_ZONE.test(date)) return Date.parse(`${date}Z`) - OFFSET_MS;
+  return Date.parse(date);
+}
+
 /** Midnight of the exam's day in the service's zone, as epoch milliseconds. */
 export function serviceDayStart(date: string): number {
-  const bareDay = /^\d{4}-\d{2}-\d{2}$/.test(date);
-  const instant = bareDay ? Date.parse(`${date}T00:00:00Z`) - OFFSET_MS : Date.parse(date);
-  return serviceMidnight(instant);
+  return serviceMidnight(examDateMs(date));
 }
 
 /** The exam's live start, as epoch milliseconds. */
@@ -43,10 +55,24 @@ export function examPhase(exam: Pick<ExamRecord, 'date' | 'startTime' | 'timeFor
   const today = serviceMidnight(nowMs);
   if (examDay < today) return { kind: 'earlierDay', day: new Date(examDay) };
   if (examDay > today) return { kind: 'laterDay', day: new Date(examDay) };
-  const secondsToStart = examStartMs(exam) / 1000 - Math.floor(nowMs / 1000);
+  const secondsToStart = secondsUntilStart(exam, nowMs);
   if (secondsToStart > 0) return { kind: 'beforeStart', secondsToStart };
   if (secondsToStart + 60 * Number(exam.duration) > 0) return { kind: 'running', secondsToStart };
   return { kind: 'overToday', secondsToStart };
+}
+
+/**
+ * Whole days from `nowMs` to the instant of the exam's `date`, truncated
+ * toward zero: an exam dated today (midnight in the service zone) gives 0 all
+ * day. Plain milliseconds, so the phone's zone and its summer time never enter.
+ */
+export function wholeDaysUntilDate(date: string, nowMs: number): number {
+  return Math.trunc((examDateMs(date) - nowMs) / DAY_MS) + 0;
+}
+
+/** Whole seconds from `nowMs` (the phone's clock, seconds counted whole) to the exam's start. */
+export function secondsUntilStart(exam: Pick<ExamRecord, 'date' | 'startTime' | 'timeFormat'>, nowMs: number): number {
+  return examStartMs(exam) / 1000 - Math.floor(nowMs / 1000);
 }
 
 /** Hours, minutes and seconds of a count of seconds, two digits each, joined by ":". */

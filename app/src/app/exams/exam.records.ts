@@ -93,3 +93,31 @@ export interface SubmitReply {
 }
 
 export type PaperMode = 'init' | 'sync';
+
+/** Size and width of the notice modal, as sizes the screen understands ("80%", "400px"). */
+export interface NoticeDialogSetup {
+  height?: string;
+  width?: string;
+}
+
+/** What the notice modal shows; `body` is server HTML. */
+export interface NoticeData {
+  header?: string;
+  body?: string;
+  actions?: {
+    okBtnText?: string;
+    okBtnAction?: { navigate?: string; externalUrl?: string };
+  };
+}
+
+/** One document of the NOTICE endpoint: the administrators' announcement. */
+export interface NoticeRecord {
+  _id?: string;
+  /** When the administrators last changed the notice. */
+  updatedAt?: string;
+  notice?: {
+    isActive?: boolean;
+    dialogSetup?: NoticeDialogSetup;
+    data?: NoticeData;
+  };
+}

@@ -1,0 +1,92 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { API_ROUTES } from '../core/api-routes';
+import { ENDPOINT_CONFIG } from '../core/config';
+import { KeyValueStorage, MemoryStorage } from '../core/platform/storage';
+import { ExamAttempt, LeaderEntry } from './exam.records';
+import { ExamService } from './exam.service';
+
+const BASE = 'https://exams.test';
+const P = (path: string) => `${BASE}/api/v1/${path}`;
+
+function setUp() {
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: KeyValueStorage, useClass: MemoryStorage },
+      { provide: ENDPOINT_CONFIG, useValue: { baseUrl: BASE, apiUrl: 'api/v1', wsUrl: 'exams.test', routes: API_ROUTES } },
+    ],
+  });
+  TestBed.inject(KeyValueStorage).set('token', 'tok-1');
+  return { exams: TestBed.inject(ExamService), http: TestBed.inject(HttpTestingController) };
+}
+
+afterEach(() => TestBed.inject(HttpTestingController).verify());
+
+describe('ExamService', () => {
+  it('getExamInfo asks EXAMS get with the id and delivers the exam record', () => {
+    const { exams, http } = setUp();
+    const got: unknown[] = [];
+    exams.getExamInfo('e1').subscribe((exam) => got.push(exam));
+    const request = http.expectOne(P('exams/e1'));
+    expect(request.request.method).toBe('GET');
+    expect(request.request.headers.get('Authorization')).toBe('Bearer tok-1');
+    request.flush({ _id: 'e1', leaders: [] });
+    expect(got).toEqual([{ _id: 'e1', leaders: [] }]);
+  });
+
+  it('getExamInfo without an id sends nothing', () => {
+    const { exams, http } = setUp();
+    exams.getExamInfo('').subscribe();
+    http.expectNone(() => true);
+  });
+
+  it.each<[string, 'init' | 'sync', string | undefined, string | null]>([
+    ['init without a participant', 'init', undefined, null],
+    ['sync without a participant', 'sync', undefined, null],
+    ['sync with a participant', 'sync', 'u42', 'u42'],
+  ])('getQuestionPaper %s sends the mode header and leadId only when given', (_, mode, leadId, sentLeadId) => {
+    const { exams, http } = setUp();
+    if (leadId) exams.getQuestionPaper('e1', mode, leadId).subscribe();
+    else exams.getQuestionPaper('e1', mode).subscribe();
+    const request = http.expectOne(P('exams/questions/e1'));
+    expect(request.request.method).toBe('GET');
+    expect(request.request.headers.get('mode')).toBe(mode);
+    expect(request.request.headers.get('leadId')).toBe(sentLeadId);
+    expect(request.request.headers.has('leadId')).toBe(sentLeadId !== null);
+    expect(request.request.headers.get('Authorization')).toBe('Bearer tok-1');
+    request.flush({});
+  });
+
+  it('submitAns posts the attempt record itself, every field kept, the exam id not sent apart', () => {
+    const { exams, http } = setUp();
+    const attempt: ExamAttempt = {
+      _id: 'a1',
+      examId: 'e1',
+      status: 'submitted',
+      submitTime: '2026-05-02T21:20:00+06:00',
+      numOfQues: 2,
+      answers: [{ id: 'x', quesId: 'q1', ans: 'opB' }],
+      serverOnly: { kept: true },
+    };
+    exams.submitAns('e1', attempt).subscribe();
+    const request = http.expectOne(P('exams/submit'));
+    expect(request.request.method).toBe('POST');
+    expect(request.request.body).toEqual(attempt);
+    request.flush({ message: 'later' });
+  });
+
+  it('changeShowMyPaper posts the exam id and the leader entry, not the user id, and delivers the stored entry', () => {
+    const { exams, http } = setUp();
+    const leader: LeaderEntry = { userId: 'u1', name: 'Rahim', marks: 12.5, showMyPaper: true, examId: 'e1' };
+    const got: LeaderEntry[] = [];
+    exams.changeShowMyPaper('e1', 'u1', leader).subscribe((stored) => got.push(stored));
+    const request = http.expectOne(P('exams/show-my-paper'));
+    expect(request.request.method).toBe('POST');
+    expect(request.request.body).toEqual({ examId: 'e1', updatedLeader: leader });
+    request.flush({ ...leader, showMyPaper: true });
+    expect(got[0].showMyPaper).toBe(true);
+  });
+});

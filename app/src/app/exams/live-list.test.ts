@@ -1,0 +1,121 @@
+import { dhaka, inPhoneZone } from '../../testing/phone-zone';
+import { ExamRecord, NoticeRecord } from './exam.records';
+import { displayOrder, ExamLists, nextPageSkip, shouldShowNotice, splitExams } from './live-list';
+
+const exam = (id: string, date: string): ExamRecord => ({
+  _id: id,
+  date,
+  startTime: '9:00',
+  timeFormat: 'pm',
+  duration: 30,
+  questions: 10,
+  host: 'Quorvel Team',
+  topics: 'বাংলা',
+  isAdmin: true,
+});
+const empty = (): ExamLists => ({ upcoming: [], older: [] });
+const ids = (lists: ExamLists) => ({ upcoming: lists.upcoming.map((e) => e._id), older: lists.older.map((e) => e._id) });
+
+describe('nextPageSkip', () => {
+  it.each<[number, boolean, number | undefined]>([
+    [0, false, 0],
+    [7, false, 7],
+    [14, false, 14],
+    [21, false, undefined],
+    [7, true, undefined],
+  ])('skip %i with isNoMore %s asks for %s', (skip, isNoMore, expected) => {
+    expect(nextPageSkip(skip, isNoMore)).toBe(expected);
+  });
+});
+
+describe.each(['America/New_York', 'Asia/Dhaka'])('the split and display order on a phone in %s', (zone) => {
+  const now = dhaka('2026-05-02T22:30:00');
+  const split = (exams: ExamRecord[], lists = empty()) => inPhoneZone(zone, () => splitExams(exams, lists, now));
+
+  it.each<[string, string, 'upcoming' | 'older']>([
+    ['today at midnight, late in the day', '2026-05-02', 'upcoming'],
+    ['tomorrow', '2026-05-03', 'upcoming'],
+    ['yesterday at midnight', '2026-05-01', 'older'],
+    ['a time stamp less than 24 hours ago', '2026-05-01T23:00:00+06:00', 'upcoming'],
+    ['a time stamp more than 24 hours ago', '2026-05-01T22:00:00+06:00', 'older'],
+    ['a week ago', '2026-04-25', 'older'],
+  ])('an exam dated %s is %s', (_, date, section) => {
+    const lists = split([exam('a', date)]);
+    expect(lists[section].map((e) => e._id)).toEqual(['a']);
+    expect(lists[section === 'upcoming' ? 'older' : 'upcoming']).toEqual([]);
+  });
+
+  it('keeps an exam dated today upcoming until the service day ends, then older', () => {
+    const today = [exam('a', '2026-05-02')];
+    inPhoneZone(zone, () => {
+      expect(ids(splitExams(today, empty(), dhaka('2026-05-02T23:59:59')))).toEqual({ upcoming: ['a'], older: [] });
+      expect(ids(splitExams(today, empty(), dhaka('2026-05-03T00:00:01')))).toEqual({ upcoming: [], older: ['a'] });
+    });
+  });
+
+  it('lists a record returned again by a later page once, and keeps the copy shown first', () => {
+    const first = exam('a', '2026-05-03');
+    const page1 = [first, exam('b', '2026-04-30')];
+    const page2 = [exam('a', '2026-05-03'), exam('c', '2026-05-04'), exam('b', '2026-04-30')];
+    const afterPage1 = split(page1);
+    const afterPage2 = split([...page1, ...page2], afterPage1);
+    expect(ids(afterPage2)).toEqual({ upcoming: ['a', 'c'], older: ['b'] });
+    expect(afterPage2.upcoming[0]).toBe(first);
+  });
+
+  it('orders across pages: records of a later page take their place by date among those shown', () => {
+    const page1 = [exam('d5', '2026-05-05'), exam('o28', '2026-04-28'), exam('d3', '2026-05-03'), exam('o30', '2026-04-30')];
+    const page2 = [exam('d4', '2026-05-04'), exam('o29', '2026-04-29'), exam('d2', '2026-05-02'), exam('d3', '2026-05-03'), exam('o01', '2026-05-01')];
+    const lists = split([...page1, ...page2], split(page1));
+    expect(ids(displayOrder(lists))).toEqual({ upcoming: ['d2', 'd3', 'd4', 'd5'], older: ['o01', 'o30', 'o29', 'o28'] });
+  });
+
+  it('compares dates as instants and keeps the order of arrival for equal dates', () => {
+    const lists = split([
+      exam('late', '2026-05-03T10:00:00+06:00'),
+      exam('same1', '2026-05-03'),
+      exam('early', '2026-05-02T18:00:00.000Z'), // 00:00 on 3 May in Dhaka
+      exam('same2', '2026-05-03'),
+    ]);
+    expect(ids(displayOrder(lists)).upcoming).toEqual(['same1', 'early', 'same2', 'late']);
+  });
+
+  it('does not change the lists it is given', () => {
+    const lists = split([exam('a', '2026-05-03')]);
+    split([exam('b', '2026-05-04')], lists);
+    displayOrder(lists);
+    expect(ids(lists)).toEqual({ upcoming: ['a'], older: [] });
+  });
+});
+
+describe('shouldShowNotice', () => {
+  const notice = (updatedAt?: string): NoticeRecord => ({ updatedAt, notice: { isActive: true, data: { header: 'Notice' } } });
+  const stored = (instant: string) => JSON.stringify(new Date(instant));
+
+  it.each<[string, NoticeRecord[] | undefined, string | null, boolean]>([
+    ['no notice record', [], null, false],
+    ['no answer at all', undefined, null, false],
+    ['never hidden', [notice('2026-05-01T10:00:00+06:00')], null, true],
+    ['hidden after its last change', [notice('2026-05-01T10:00:00+06:00')], stored('2026-05-01T05:00:00.000Z'), false],
+    ['changed after it was hidden', [notice('2026-05-01T11:00:01+06:00')], stored('2026-05-01T05:00:00.000Z'), true],
+    ['changed at the very instant it was hidden', [notice('2026-05-01T11:00:00+06:00')], stored('2026-05-01T05:00:00.000Z'), false],
+    ['without updatedAt once hidden', [notice(undefined)], stored('2026-05-01T05:00:00.000Z'), false],
+    ['without updatedAt never hidden', [notice(undefined)], null, true],
+    ['an unreadable stored hide time', [notice('2026-05-01T10:00:00+06:00')], 'not json', true],
+  ])('%s: shown %s', (_, notices, hideTime, shown) => {
+    expect(shouldShowNotice(notices, hideTime)).toBe(shown);
+  });
+
+  it('judges only the first record', () => {
+    const hidden = stored('2026-05-01T05:00:00.000Z');
+    expect(shouldShowNotice([notice('2026-05-01T09:00:00+06:00'), notice('2026-05-02T09:00:00+06:00')], hidden)).toBe(false);
+  });
+
+  it('reads the stored instant the same on a phone in Dhaka', () => {
+    const hidden = stored('2026-05-01T05:00:00.000Z');
+    inPhoneZone('Asia/Dhaka', () => {
+      expect(shouldShowNotice([notice('2026-05-01T10:59:59+06:00')], hidden)).toBe(false);
+      expect(shouldShowNotice([notice('2026-05-01T11:00:01+06:00')], hidden)).toBe(true);
+    });
+  });
+});

@@ -1,0 +1,158 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { dhaka } from '../../testing/phone-zone';
+import { API_ROUTES } from '../core/api-routes';
+import { ENDPOINT_CONFIG } from '../core/config';
+import { KeyValueStorage, MemoryStorage } from '../core/platform/storage';
+import { UtilService } from '../core/util.service';
+import { ExamRecord, NoticeRecord } from './exam.records';
+import { Live } from './live';
+
+const BASE = 'https://exams.test';
+const examsUrl = (skip: number) =>
+  `${BASE}/api/v1/exams?query=${encodeURIComponent('{"isActive":true}')}&agg=null&limit=7&skip=${skip}`;
+const noticeUrl = `${BASE}/api/v1/notices?query=${encodeURIComponent('{"notice.isActive":true}')}&agg=null`;
+
+const exam = (id: string, date: string): ExamRecord => ({
+  _id: id,
+  date,
+  startTime: '9:00',
+  timeFormat: 'pm',
+  duration: 30,
+  questions: 10,
+  host: 'Quorvel Team',
+  topics: `Topic ${id}`,
+  isAdmin: true,
+});
+const page = (prefix: string, date: string) => Array.from({ length: 7 }, (_, i) => exam(`${prefix}${i}`, date));
+
+async function setUp() {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(dhaka('2026-05-02T10:00:00'));
+  TestBed.configureTestingModule({
+    imports: [Live],
+    providers: [
+      provideZonelessChangeDetection(),
+      provideRouter([]),
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: KeyValueStorage, useClass: MemoryStorage },
+      { provide: ENDPOINT_CONFIG, useValue: { baseUrl: BASE, apiUrl: 'api/v1', wsUrl: 'exams.test', routes: API_ROUTES } },
+    ],
+  });
+  // The category column is a deferred block, resolved only by compiling.
+  await TestBed.compileComponents();
+  const snack = vi.spyOn(TestBed.inject(UtilService), 'showSnackBar').mockImplementation(() => undefined);
+  const fixture = TestBed.createComponent(Live);
+  fixture.detectChanges();
+  const http = TestBed.inject(HttpTestingController);
+  return { fixture, http, snack, notice: http.expectOne(noticeUrl) };
+}
+
+const root = (fixture: ComponentFixture<Live>) => fixture.nativeElement as HTMLElement;
+const cardTopics = (fixture: ComponentFixture<Live>, section: 'upcoming' | 'older') =>
+  Array.from(root(fixture).querySelectorAll(`section[aria-labelledby="${section}-heading"] .qvl-topics`), (el) => el.textContent?.trim());
+const pressMore = (fixture: ComponentFixture<Live>) => {
+  Array.from(root(fixture).querySelectorAll('button')).find((b) => b.textContent?.includes('Get More Exams'))!.click();
+  fixture.detectChanges();
+};
+const answer = (fixture: ComponentFixture<Live>, request: TestRequest, body: ExamRecord[]) => {
+  request.flush(body);
+  fixture.detectChanges();
+};
+
+afterEach(() => {
+  TestBed.inject(HttpTestingController).verify();
+  vi.useRealTimers();
+});
+
+describe('Live', () => {
+  it('shows the loading animation until the first page arrives, then the sections in display order', async () => {
+    const { fixture, http, notice } = await setUp();
+    notice.flush([]);
+    expect(root(fixture).querySelector('img.page-loader')).not.toBeNull();
+    answer(fixture, http.expectOne(examsUrl(0)), [exam('t', '2026-05-03'), exam('y', '2026-05-01'), exam('n', '2026-05-02'), exam('w', '2026-04-25')]);
+    expect(root(fixture).querySelector('img.page-loader')).toBeNull();
+    expect(cardTopics(fixture, 'upcoming')).toEqual(['Topic n..', 'Topic t..']);
+    expect(cardTopics(fixture, 'older')).toEqual(['Topic y..', 'Topic w..']);
+  });
+
+  it('on an empty first page shows both empty texts and "No More Exams", then only asks to contact the admin', async () => {
+    const { fixture, http, snack, notice } = await setUp();
+    notice.flush([]);
+    answer(fixture, http.expectOne(examsUrl(0)), []);
+    expect(root(fixture).textContent).toContain('No Upcoming Exams');
+    expect(root(fixture).textContent).toContain('No Older Exams');
+    expect(snack).toHaveBeenCalledWith('No More Exams', 'warning');
+    pressMore(fixture);
+    http.expectNone(() => true);
+    expect(snack).toHaveBeenLastCalledWith('Please contact with admin to get more', 'warning');
+  });
+
+  it('pages with skip 0, 7, 14, then sends nothing more after three full pages', async () => {
+    const { fixture, http, snack, notice } = await setUp();
+    notice.flush([]);
+    answer(fixture, http.expectOne(examsUrl(0)), page('a', '2026-05-03'));
+    pressMore(fixture);
+    answer(fixture, http.expectOne(examsUrl(7)), page('b', '2026-05-04'));
+    pressMore(fixture);
+    answer(fixture, http.expectOne(examsUrl(14)), page('c', '2026-04-20'));
+    expect(cardTopics(fixture, 'upcoming')).toHaveLength(14);
+    expect(cardTopics(fixture, 'older')).toHaveLength(7);
+    pressMore(fixture);
+    http.expectNone(() => true);
+    expect(snack).toHaveBeenLastCalledWith('Please contact with admin to get more', 'warning');
+  });
+
+  it('on a failed page shows the error for 7 seconds and asks for the same page again', async () => {
+    const { fixture, http, snack, notice } = await setUp();
+    notice.flush([]);
+    answer(fixture, http.expectOne(examsUrl(0)), page('a', '2026-05-03'));
+    pressMore(fixture);
+    http.expectOne(examsUrl(7)).flush('down', { status: 502, statusText: 'Bad Gateway' });
+    fixture.detectChanges();
+    expect(snack).toHaveBeenLastCalledWith('Something went wrong. Please check your internet or msg us on fb page', 'error', 7000);
+    expect(cardTopics(fixture, 'upcoming')).toHaveLength(7);
+    pressMore(fixture);
+    answer(fixture, http.expectOne(examsUrl(7)), [exam('a1', '2026-05-03'), exam('late', '2026-05-02')]);
+    expect(cardTopics(fixture, 'upcoming')).toHaveLength(8);
+    expect(cardTopics(fixture, 'upcoming')[0]).toBe('Topic late..');
+  });
+
+  it('shows the retry button and empty sections when the first page fails', async () => {
+    const { fixture, http, notice } = await setUp();
+    notice.flush([]);
+    http.expectOne(examsUrl(0)).error(new ProgressEvent('error'));
+    fixture.detectChanges();
+    expect(root(fixture).querySelector('img.page-loader')).toBeNull();
+    expect(root(fixture).textContent).toContain('No Upcoming Exams');
+    pressMore(fixture);
+    http.expectOne(examsUrl(0)).flush([]);
+  });
+});
+
+describe('Live notice', () => {
+  const record: NoticeRecord = {
+    updatedAt: '2026-05-01T10:00:00+06:00',
+    notice: { isActive: true, dialogSetup: { height: '60%', width: '320px' }, data: { header: 'পরীক্ষার নোটিশ', body: '<p>Hello</p>', actions: { okBtnText: 'OK' } } },
+  };
+
+  it.each<[string, string | null, boolean]>([
+    ['never hidden', null, true],
+    ['hidden after its last change', JSON.stringify(new Date(dhaka('2026-05-01T12:00:00'))), false],
+    ['changed since it was hidden', JSON.stringify(new Date(dhaka('2026-05-01T09:00:00'))), true],
+  ])('opens the notice when %s: %s', async (_, hideTime, opened) => {
+    const { fixture, http, notice } = await setUp();
+    if (hideTime) TestBed.inject(KeyValueStorage).set('noticeHideTime', hideTime);
+    notice.flush([record]);
+    http.expectOne(examsUrl(0)).flush([]);
+    await vi.dynamicImportSettled();
+    await fixture.whenStable();
+    const title = document.querySelector('app-app-notice-modal h2')?.textContent;
+    expect(title === 'পরীক্ষার নোটিশ').toBe(opened);
+    document.querySelectorAll('.cdk-overlay-container').forEach((el) => el.remove());
+  });
+});

@@ -1,0 +1,34 @@
+import { emptyPageTime, launchBrowser, median, throttledPage, timeToVisible } from './browser';
+
+const FIRST_CARD = 'app-exam-card article';
+const RUNS = 7;
+
+/**
+ * Milliseconds from navigation to the first exam card on screen on the Live
+ * tab (4x CPU slowdown, 360x740, each run in a fresh context so nothing is
+ * cached), beside the same figure for an empty page of the same origin.
+ */
+export async function runLiveFirstCardBench(
+  baseUrl: string,
+  chromiumPath: string,
+): Promise<{ medianMs: number; floorMs: number; runs: number[] }> {
+  const browser = await launchBrowser(chromiumPath);
+  try {
+    // One untimed visit, so the server's first-request costs stay out of the figures.
+    const warm = await throttledPage(browser);
+    await timeToVisible(warm, `${baseUrl}/tabs/live`, FIRST_CARD);
+    await warm.context().close();
+
+    const runs: number[] = [];
+    const floors: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      const page = await throttledPage(browser);
+      runs.push(Math.round(await timeToVisible(page, `${baseUrl}/tabs/live`, FIRST_CARD)));
+      await page.context().close();
+      floors.push(await emptyPageTime(browser, baseUrl));
+    }
+    return { medianMs: Math.round(median(runs)), floorMs: Math.round(median(floors)), runs };
+  } finally {
+    await browser.close();
+  }
+}

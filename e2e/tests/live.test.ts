@@ -1,0 +1,120 @@
+import { expect, test, type Page } from '@playwright/test';
+import { API } from '../fixtures';
+
+const DEMO_NOTICE_HEADER = 'স্বাগতম! Welcome to Quorvel';
+
+/** Keeps the service notice closed: a hide time later than any change of it. */
+async function hideNoticeForever(page: Page): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('noticeHideTime', JSON.stringify('2999-01-01T00:00:00.000Z')));
+}
+
+const section = (page: Page, name: 'Upcoming' | 'Last Month') => page.getByRole('region', { name });
+
+test.describe('Live tab', () => {
+  test('shows the demo exams under Upcoming and Last Month, with a countdown that ticks', async ({ page }) => {
+    await hideNoticeForever(page);
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/tabs\/live$/);
+
+    const upcoming = section(page, 'Upcoming');
+    const older = section(page, 'Last Month');
+    await expect(upcoming.getByRole('article').first()).toBeVisible();
+
+    const running = upcoming.getByRole('article').filter({ hasText: 'Exam is running..' });
+    await expect(running).toHaveCount(1);
+    await expect(running.getByText(/^বাংলা সাহিত্য, চর্যাপদ, ছন্দ.*\.\.$/)).toBeVisible();
+
+    const countdown = upcoming.getByText(/^\d\d:\d\d:\d\d left$/).first();
+    await expect(countdown).toBeVisible();
+    const first = await countdown.textContent();
+    await expect(countdown).not.toHaveText(first!, { timeout: 3000 });
+
+    await expect(upcoming.getByText("It's Coming").first()).toBeVisible();
+    await expect(upcoming.getByText("It's Over", { exact: true })).toHaveCount(0);
+    await expect(older.getByText("It's Over", { exact: true }).first()).toBeVisible();
+    await expect(older.getByText("It's Coming")).toHaveCount(0);
+    await expect(older.getByText(/left$/)).toHaveCount(0);
+
+    // Upcoming earliest first: today's exams come before tomorrow's.
+    const upcomingStatus = await upcoming.locator('.qvl-time-left').allTextContents();
+    const firstComing = upcomingStatus.findIndex((text) => text.includes("It's Coming"));
+    expect(upcomingStatus.slice(firstComing).every((text) => text.includes("It's Coming"))).toBe(true);
+
+    await running.getByRole('button', { name: 'Visit Exam Hall' }).click();
+    await expect(page).toHaveURL(/\/exam\/[0-9a-f]{24}$/);
+  });
+
+  test('"Get More Exams" adds the next page, then warns "No More Exams", then asks to contact the admin', async ({ page }) => {
+    await hideNoticeForever(page);
+    await page.goto('/tabs/live');
+    const older = section(page, 'Last Month');
+    await expect(older.getByRole('article').first()).toBeVisible();
+    const firstPage = await page.getByRole('article').count();
+    expect(firstPage).toBe(7);
+
+    const more = page.getByRole('button', { name: 'Get More Exams' });
+    await more.click();
+    await expect.poll(() => page.getByRole('article').count()).toBeGreaterThan(firstPage);
+    const shown = await page.getByRole('article').count();
+
+    await more.click();
+    await expect(page.getByText('No More Exams', { exact: true })).toBeVisible();
+    expect(await page.getByRole('article').count()).toBe(shown);
+
+    let sent = 0;
+    page.on('request', (request) => {
+      if (request.url().includes(`${API}/exams?`)) sent += 1;
+    });
+    await more.click();
+    await expect(page.getByText('Please contact with admin to get more')).toBeVisible();
+    expect(sent).toBe(0);
+  });
+
+  test('the notice shows until "Don\'t show this notice", stays hidden across a reload, and shows again once changed', async ({ page, request }) => {
+    await page.goto('/');
+    const notice = page.getByRole('dialog').filter({ hasText: "Don't show this notice" });
+    await expect(notice.getByRole('heading', { name: DEMO_NOTICE_HEADER })).toBeVisible();
+    await expect(notice.getByText('Daily live exams at')).toBeVisible();
+    await notice.getByRole('button', { name: "Don't show this notice" }).click();
+    await expect(notice).toHaveCount(0);
+
+    const noticeAnswered = page.waitForResponse((reply) => reply.url().includes(`${API}/notices`));
+    await page.reload();
+    await noticeAnswered;
+    await expect(section(page, 'Upcoming').getByRole('article').first()).toBeVisible();
+    await page.waitForTimeout(500);
+    await expect(notice).toHaveCount(0);
+
+    // The server stamps notices in whole seconds: let the hide time fall in an earlier second.
+    await page.waitForTimeout(1100);
+    const changed = await request.post(`${API}/test/notice`, { data: { header: 'Routine changed' } });
+    expect(changed.ok()).toBeTruthy();
+    try {
+      await page.reload();
+      await expect(notice.getByRole('heading', { name: 'Routine changed' })).toBeVisible();
+      await notice.getByRole('button', { name: 'close' }).click();
+      await expect(notice).toHaveCount(0);
+    } finally {
+      // Put the demo header back for the other tests.
+      await request.post(`${API}/test/notice`, { data: { header: DEMO_NOTICE_HEADER } });
+    }
+  });
+
+  test('shows the category column beside the exams on wide screens only', async ({ page }) => {
+    await hideNoticeForever(page);
+    await page.goto('/tabs/live');
+    await expect(section(page, 'Upcoming').getByRole('article').first()).toBeVisible();
+    const categories = page.locator('app-live').getByRole('navigation', { name: 'Categories' });
+    await expect(categories).toHaveCount(0);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await expect(categories.getByRole('link').first()).toBeVisible();
+  });
+
+  test('the notice\'s button opens its in-app route', async ({ page }) => {
+    await page.goto('/');
+    const notice = page.getByRole('dialog').filter({ hasText: "Don't show this notice" });
+    await notice.getByRole('button', { name: 'See Routine' }).click();
+    await expect(page).toHaveURL(/\/tabs\/routine$/);
+    await expect(notice).toHaveCount(0);
+  });
+});
