@@ -1,0 +1,21 @@
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { MatDialogClose } from '@angular/material/dialog';
+
+/** The title bar of the exam dialogs: the title and a "close" icon that closes the dialog. */
+@Component({
+  selector: 'app-exam-dialog-title',
+  imports: [MatDialogClose],
+  template: `
+    <h2>{{ title() }}</h2>
+    <button type="button" mat-dialog-close aria-label="Close"><span class="material-icons">close</span></button>
+  `,
+  styles: `
+    :host { display: flex; align-items: center; justify-content: space-between; padding: 8px 12px; background: #1f2630; color: #fff; }
+    h2 { margin: 0; font-size: 17px; font-weight: 600; }
+    button { background: none; border: 0; color: inherit; cursor: pointer; padding: 4px; }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ExamDialogTitle {
+  readonly title = input.required<string>();
+}

@@ -1,0 +1,39 @@
+import { DatePipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { ExamRecord } from './exam.records';
+import { viewStartTime } from './exam-room-state';
+
+/** The exam's topics, host, schedule and the count of answered questions. */
+@Component({
+  selector: 'app-exam-info',
+  imports: [DatePipe],
+  template: `
+    <section class="exam-info">
+      <h3>Topics</h3>
+      <div class="topics">{{ exam().topics }}</div>
+      <dl>
+        <dt>Host:</dt><dd>{{ exam().host }}</dd>
+        <dt>Date:</dt><dd>{{ exam().date | date: 'mediumDate' : '+0600' }}</dd>
+        <dt>Start Time:</dt><dd>{{ startTime() }} {{ exam().timeFormat }}</dd>
+        <dt>Duration:</dt><dd>{{ exam().duration }} min.</dd>
+        <dt>Question:</dt><dd>{{ exam().questions }}</dd>
+        <dt>Answered:</dt><dd>{{ answered() }}</dd>
+        <dt>Unanswered:</dt><dd>{{ exam().questions - answered() }}</dd>
+      </dl>
+    </section>
+  `,
+  styles: `
+    .exam-info { padding: 8px 12px; border-bottom: 1px solid #e3e3e3; }
+    h3 { margin: 0 0 4px; font-size: 15px; }
+    .topics { max-height: 170px; overflow-y: auto; background: #f7f7f7; padding: 6px 8px; border-radius: 4px; }
+    dl { display: grid; grid-template-columns: auto 1fr; gap: 2px 8px; margin: 8px 0 0; }
+    dt { font-weight: 600; }
+    dd { margin: 0; }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ExamInfo {
+  readonly exam = input.required<ExamRecord>();
+  readonly answered = input(0);
+  protected readonly startTime = computed(() => viewStartTime(this.exam().startTime));
+}

@@ -1,0 +1,186 @@
+import { ExamPhase, examPhase, formatCountdown } from './exam-time';
+import { AnswerEntry, ExamAttempt, ExamRecord, LeaderEntry, OptionKey, QuestionRecord } from './exam.records';
+
+/** The state of the user's own attempt as the room shows it. */
+export type RoomMode = 'exam' | 'result' | 'publish';
+
+/** Where today's exam stands: before the start, in the live window, after it. */
+export type RoomSt = 'left' | 'itsTime' | 'over';
+
+export const OPTION_KEYS: readonly OptionKey[] = ['opA', 'opB', 'opC', 'opD'];
+
+/** Every list that arrives gets its serial numbers afresh, from 1. */
+export function numberQuestions(questions: readonly QuestionRecord[] | null | undefined): QuestionRecord[] | undefined {
+  return questions ? questions.map((question, index) => ({ ...question, sl: index + 1 })) : undefined;
+}
+
+/** True once the instant of the text lies behind now; a missing or unreadable text never passes. */
+export function hasPassed(isoTime: string | undefined, nowMs: number): boolean {
+  const at = isoTime ? Date.parse(isoTime) : NaN;
+  return !Number.isNaN(at) && nowMs > at;
+}
+
+/** Taps count only outside the result and, while an attempt is held, until its `endTime`. */
+export function canSelect(mode: RoomMode | undefined, stat: ExamAttempt | undefined, nowMs: number): boolean {
+  if (mode === 'result') return false;
+  return !(stat && hasPassed(stat.endTime, nowMs));
+}
+
+/** A first tap adds the answer, a tap on another option changes it, a tap on the chosen option withdraws it. */
+export function toggleAnswer(answers: readonly AnswerEntry[], quesId: string, ans: OptionKey, newId: () => string): AnswerEntry[] {
+  const current = answers.find((entry) => entry.quesId === quesId);
+  if (!current) return [...answers, { id: newId(), quesId, ans }];
+  if (current.ans === ans) return answers.filter((entry) => entry !== current);
+  return answers.map((entry) => (entry === current ? { ...entry, ans } : entry));
+}
+
+/** The saved list of an exam, or an empty list when there is none or it is unreadable. */
+export function parseSavedAnswers(text: string | null): AnswerEntry[] {
+  if (!text) return [];
+  try {
+    const list: unknown = JSON.parse(text);
+    return Array.isArray(list) ? list.filter(isAnswerEntry) : [];
+  } catch {
+    return [];
+  }
+}
+
+function isAnswerEntry(value: unknown): value is AnswerEntry {
+  const entry = value as AnswerEntry | null;
+  return !!entry && typeof entry.quesId === 'string' && OPTION_KEYS.includes(entry.ans);
+}
+
+/** The chosen option of each answered question. */
+export function chosenByQuestion(answers: readonly AnswerEntry[]): ReadonlyMap<string, OptionKey> {
+  return new Map(answers.map((entry) => [entry.quesId, entry.ans]));
+}
+
+/** What a paper reply's attempt record means for the room. */
+export interface PaperDecision {
+  /** Absent: the mode stays as it was. */
+  mode?: RoomMode;
+  /** The time in hand starts (again) from this record. */
+  startInhand: boolean;
+  /** The marked answers of the result replace the room's. */
+  takeAnswers: boolean;
+}
+
+export function decidePaperMode(stat: ExamAttempt | undefined): PaperDecision {
+  const decision: PaperDecision = { startInhand: false, takeAnswers: false };
+  if (stat?.status === 'attented') Object.assign(decision, { mode: 'exam', startInhand: true });
+  else if (stat?.status === 'submitted') Object.assign(decision, { mode: 'result', takeAnswers: true });
+  if (stat?.publishTime) Object.assign(decision, { mode: 'publish', startInhand: true });
+  return decision;
+}
+
+/** `spendTimeMs` and, when not zero, `spendTime` in minutes with two decimals. */
+export function withSpendTime(stat: ExamAttempt): ExamAttempt {
+  const spendTimeMs = Date.parse(stat.submitTime ?? '') - Date.parse(stat.startTime ?? '');
+  if (Number.isNaN(spendTimeMs)) return { ...stat };
+  return spendTimeMs ? { ...stat, spendTimeMs, spendTime: (spendTimeMs / 60_000).toFixed(2) } : { ...stat, spendTimeMs };
+}
+
+/**
+ * The deadline the time in hand counts to: `publishTime` when the record has
+ * one, else `endTime`; none once `endTime` has passed.
+ */
+export function inhandDeadline(stat: ExamAttempt, nowMs: number): number | undefined {
+  if (hasPassed(stat.endTime, nowMs)) return undefined;
+  const deadline = Date.parse(stat.publishTime ?? stat.endTime ?? '');
+  return Number.isNaN(deadline) || deadline <= nowMs ? undefined : deadline;
+}
+
+/**
+ * The text of one tick of the time in hand. Each tick lowers the remaining
+ * seconds by one and rounds; the remainder is read from the clock at every
+ * tick, so a tab whose timers were slowed in the background does not drift.
+ * 0 means run out: the countdown ends.
+ */
+export function inhandText(deadlineMs: number, nowMs: number): string | 0 {
+  const remaining = (deadlineMs - nowMs) / 1000 - 1;
+  return remaining <= 1 ? 0 : formatCountdown(Math.round(remaining));
+}
+
+/** The room's schedule view of an exam at one instant. */
+export interface RoomTimer {
+  left?: string | Date;
+  roomSt?: RoomSt;
+  isOver?: boolean;
+  isComming?: boolean;
+  /** The countdown to the start goes on ticking. */
+  ticking: boolean;
+}
+
+/**
+ * One tick of the schedule countdown (`getTimer`). `counted` says whether
+ * this room counted down to the start, which changes the running text.
+ * Records without `isAdmin` get no schedule state at all.
+ */
+export function roomTimer(exam: ExamRecord, nowMs: number, counted: boolean): RoomTimer {
+  if (exam.isAdmin === undefined || exam.isAdmin === null) return { ticking: false };
+  const phase: ExamPhase = examPhase(exam, nowMs);
+  switch (phase.kind) {
+    case 'earlierDay':
+      return { left: phase.day, isOver: true, ticking: false };
+    case 'laterDay':
+      return { left: phase.day, isComming: true, ticking: false };
+    case 'beforeStart':
+      return { left: `${formatCountdown(phase.secondsToStart - 1)} left`, roomSt: 'left', ticking: true };
+    case 'running':
+      return { left: counted ? 'Exam is running...' : 'Exam is running.. :)', roomSt: 'itsTime', ticking: false };
+    case 'overToday':
+      return { left: "It's Over.. :(", roomSt: 'over', ticking: false };
+  }
+}
+
+/** "h:mm" as two-digit hours and minutes; a missing part shows as "0". */
+export function viewStartTime(startTime: string | undefined): string {
+  const [hours, minutes] = (startTime ?? '').split(':');
+  return [hours || '0', minutes || '0'].map((part) => part.padStart(2, '0')).join(':');
+}
+
+/** Highest marks first, compared as numbers; equal marks keep the server's order. */
+export function sortLeaders(leaders: readonly LeaderEntry[]): LeaderEntry[] {
+  return [...leaders].sort((a, b) => Number(b.marks) - Number(a.marks));
+}
+
+/** Position from 1 of the first entry of the user in the sorted list, or 0 when absent. */
+export function leaderPosition(sorted: readonly LeaderEntry[], userId: string | undefined): number {
+  if (!userId) return 0;
+  return sorted.findIndex((entry) => entry.userId === userId) + 1;
+}
+
+const SUFFIXES: Record<number, string> = { 1: 'st', 2: 'nd', 3: 'rd', 4: 'th' };
+
+/** 1st, 2nd, 3rd, 4th; every other position takes "th" (11th, 21th, 22th). */
+export function positionText(position: number): string {
+  return `${position}${SUFFIXES[position] ?? 'th'}`;
+}
+
+/** The dash patterns of the red (wrong) and green (right, drawn under the red) arcs on a ring of 100 units. */
+export interface DonutArcs {
+  red: string;
+  green: string;
+}
+
+const EMPTY_ARC = '0 100';
+
+/**
+ * Lengths are rounded up, so the green arc can reach past 100; its gap never
+ * goes below 0, since a negative dash length is invalid in SVG. With no
+ * questions at all only the grey ring shows.
+ */
+export function donutArcs(segOne: number | null | undefined, segTwo: number | null | undefined, total: number | null | undefined): DonutArcs {
+  if (!total) return { red: EMPTY_ARC, green: EMPTY_ARC };
+  const pattern = (length: number) => `${length} ${Math.max(0, 100 - length)}`;
+  const wrong = segTwo != null ? Math.ceil((100 * segTwo) / total) : 0;
+  return {
+    red: segTwo != null ? pattern(wrong) : EMPTY_ARC,
+    green: segOne != null ? pattern(Math.ceil((100 * segOne) / total) + wrong) : EMPTY_ARC,
+  };
+}
+
+/** Unanswered questions of an attempt: `numOfQues` less the answer entries. */
+export function unanswered(stat: ExamAttempt | undefined, answers: readonly AnswerEntry[]): number {
+  return Number(stat?.numOfQues ?? 0) - answers.length;
+}

@@ -1,0 +1,188 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { fakeToken } from '../../testing/fakes';
+import { API_ROUTES } from '../core/api-routes';
+import { ENDPOINT_CONFIG } from '../core/config';
+import { KeyValueStorage, MemoryStorage } from '../core/platform/storage';
+import { UserLoggedService } from '../core/user-logged.service';
+import { UtilService } from '../core/util.service';
+import { ExamAttempt, ExamRecord, QuestionRecord } from './exam.records';
+import { ExamRoom } from './exam-room';
+
+const BASE = 'https://exams.test';
+const P = (path: string) => `${BASE}/api/v1/${path}`;
+const EXAM_ID = '64b000000000000000000001';
+const USER = { userId: '64a000000000000000000001', name: 'Rina' };
+
+// An exam of an earlier day: the room offers the paper for practice at once and runs no countdown.
+const EXAM: ExamRecord = { _id: EXAM_ID, date: '2020-01-01', startTime: '9:00', timeFormat: 'pm', duration: 30, questions: 2, host: 'Team', topics: 'Math', isAdmin: true, showHints: true, leaders: [] };
+const QUESTIONS: QuestionRecord[] = [
+  { _id: 'q1', question: '<p>One?</p>', opA: 'a1', opB: 'b1', opC: 'c1', opD: 'd1' },
+  { _id: 'q2', question: '<p>Two?</p>', opA: 'a2', opB: 'b2', opC: 'c2', opD: 'd2' },
+];
+const running = (): ExamAttempt => ({ _id: 'att1', status: 'attented', type: 'offline', startTime: new Date(Date.now() - 60_000).toISOString(), endTime: new Date(Date.now() + 600_000).toISOString(), answers: [], numOfQues: 2 });
+
+let http: HttpTestingController;
+let storage: KeyValueStorage;
+let snacks: string[];
+
+beforeEach(() => {
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      provideRouter([]),
+      { provide: KeyValueStorage, useClass: MemoryStorage },
+      { provide: ENDPOINT_CONFIG, useValue: { baseUrl: BASE, apiUrl: 'api/v1', wsUrl: 'exams.test', routes: API_ROUTES } },
+    ],
+  });
+  http = TestBed.inject(HttpTestingController);
+  storage = TestBed.inject(KeyValueStorage);
+  storage.set('token', fakeToken(USER));
+  snacks = [];
+  vi.spyOn(TestBed.inject(UtilService), 'showSnackBar').mockImplementation((message: string) => void snacks.push(message));
+});
+
+afterEach(() => {
+  http.verify();
+  document.querySelectorAll('.cdk-overlay-container').forEach((element) => element.remove());
+});
+
+async function settle(fixture: ComponentFixture<ExamRoom>): Promise<void> {
+  fixture.detectChanges();
+  await fixture.whenStable();
+}
+
+function paperRequest(mode: string): TestRequest {
+  const request = http.expectOne((r) => r.url === P(`exams/questions/${EXAM_ID}`));
+  expect(request.request.headers.get('mode')).toBe(mode);
+  return request;
+}
+
+/** Opens the room and answers the exam request and the first "sync". */
+async function openRoom(syncReply: object): Promise<ComponentFixture<ExamRoom>> {
+  const fixture = TestBed.createComponent(ExamRoom);
+  fixture.componentRef.setInput('examId', EXAM_ID);
+  await settle(fixture);
+  http.expectOne(P(`exams/${EXAM_ID}`)).flush(EXAM);
+  await settle(fixture);
+  paperRequest('sync').flush(syncReply);
+  await settle(fixture);
+  return fixture;
+}
+
+const text = (fixture: ComponentFixture<ExamRoom>) => (fixture.nativeElement as HTMLElement).textContent ?? '';
+const optionsOf = (fixture: ComponentFixture<ExamRoom>) => [...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('[role="checkbox"]')];
+const buttonNamed = (root: ParentNode, name: string) => [...root.querySelectorAll('button')].find((button) => button.textContent?.trim() === name);
+
+async function confirmSubmit(fixture: ComponentFixture<ExamRoom>): Promise<TestRequest> {
+  buttonNamed(fixture.nativeElement, 'Submit')!.click();
+  const confirm = await vi.waitFor(() => {
+    const overlay = document.querySelector('.cdk-overlay-container');
+    const button = overlay && buttonNamed(overlay, 'Submit');
+    if (!button || !overlay.textContent?.includes('Unanswered: 1')) throw new Error('no confirmation yet');
+    return button;
+  });
+  confirm.click();
+  // The dialog reports its answer once its closing animation is over.
+  return vi.waitFor(() => http.expectOne(P('exams/submit')));
+}
+
+describe('ExamRoom', () => {
+  it('shows answers saved in an earlier visit as chosen after the room is opened again', async () => {
+    const first = await openRoom({ questions: QUESTIONS, stat: running() });
+    optionsOf(first)[2].click(); // q1, option C
+    await settle(first);
+    expect(JSON.parse(storage.get(EXAM_ID)!)).toEqual([expect.objectContaining({ quesId: 'q1', ans: 'opC' })]);
+    first.destroy();
+
+    const again = await openRoom({ questions: QUESTIONS, stat: running() });
+    expect(optionsOf(again).map((option) => option.getAttribute('aria-checked'))).toEqual(['false', 'false', 'true', 'false', 'false', 'false', 'false', 'false']);
+    expect(text(again)).toContain('A/Q: 1 / 2');
+  });
+
+  it('keeps the answers and offers "Submit" again when the submission fails, and sends them once it works', async () => {
+    const fixture = await openRoom({ questions: QUESTIONS, stat: running() });
+    optionsOf(fixture)[1].click(); // q1, option B
+    await settle(fixture);
+
+    const failed = await confirmSubmit(fixture);
+    expect(failed.request.body).toMatchObject({ _id: 'att1', status: 'submitted', answers: [{ quesId: 'q1', ans: 'opB' }], numOfQues: 2 });
+    failed.error(new ProgressEvent('error'));
+    await settle(fixture);
+
+    expect(snacks.at(-1)).toContain('could not be submitted');
+    expect(buttonNamed(fixture.nativeElement, 'Submit')?.disabled).toBe(false);
+    expect(optionsOf(fixture)[1].getAttribute('aria-checked')).toBe('true');
+    expect(JSON.parse(storage.get(EXAM_ID)!)).toEqual([expect.objectContaining({ quesId: 'q1', ans: 'opB' })]);
+
+    const retry = await confirmSubmit(fixture);
+    expect(retry.request.body).toMatchObject({ status: 'submitted', answers: [{ quesId: 'q1', ans: 'opB' }] });
+    const marked = QUESTIONS.map((question) => ({ ...question, opR: 'opB', hints: '<p>why</p>', hintsReady: true }));
+    const stat = { ...retry.request.body, answers: [{ id: 'x', quesId: 'q1', ans: 'opB' }], marks: 1, correct: 1, wrong: 0, submitTime: new Date().toISOString() };
+    retry.flush({ stat, questions: marked });
+    await settle(fixture);
+
+    expect(text(fixture)).toContain('Result Card');
+    expect(buttonNamed(fixture.nativeElement, 'Submit')).toBeUndefined();
+    const items = [...(fixture.nativeElement as HTMLElement).querySelectorAll('article')].map((item) => item.className);
+    expect(items).toEqual([expect.stringContaining('marked-right'), expect.stringContaining('marked-wrong')]);
+  });
+
+  it('ignores taps in the result and after the attempt has ended', async () => {
+    const ended = { ...running(), endTime: new Date(Date.now() - 1000).toISOString() };
+    const fixture = await openRoom({ questions: QUESTIONS, stat: ended });
+    optionsOf(fixture)[0].click();
+    await settle(fixture);
+    expect(storage.get(EXAM_ID)).toBeNull();
+    expect(text(fixture)).toContain('Time Up attented');
+    expect(buttonNamed(fixture.nativeElement, 'Submit')).toBeDefined();
+  });
+
+  it('shows the publication notice, not the result, for a submitted paper with a publishTime', async () => {
+    const waiting = { ...running(), status: 'submitted', endTime: new Date(Date.now() + 60_000).toISOString(), publishTime: new Date(Date.now() + 3_600_000).toISOString() };
+    const fixture = await openRoom({ questions: QUESTIONS, stat: waiting });
+    expect(text(fixture)).toContain('Thank you for participating this exam.');
+    expect(text(fixture)).toMatch(/Your result will be published after\s*0?0:59:5\d\s*min\./);
+    expect(text(fixture)).not.toContain('Result Card');
+  });
+
+  it('drops an earlier paper request when "init" is asked and clears the loader on a refusal', async () => {
+    const fixture = await openRoom({});
+    buttonNamed(fixture.nativeElement, 'Get Question Paper')!.click();
+    await settle(fixture);
+    const first = paperRequest('init');
+    buttonNamed(fixture.nativeElement, 'Get Question Paper')!.click();
+    await settle(fixture);
+    expect(first.cancelled).toBe(true);
+    paperRequest('init').flush({ err: 'Not yet' });
+    await settle(fixture);
+    expect(snacks).toEqual(['Not yet']);
+    expect((fixture.nativeElement as HTMLElement).querySelectorAll('img.page-loader')).toHaveLength(0);
+  });
+
+  it('asks a guest to sign in, sends no paper request and reloads for the user who signs in', async () => {
+    storage.remove('token');
+    const fixture = TestBed.createComponent(ExamRoom);
+    fixture.componentRef.setInput('examId', EXAM_ID);
+    await settle(fixture);
+    http.expectOne(P(`exams/${EXAM_ID}`)).flush(EXAM);
+    await settle(fixture);
+    expect(snacks).toEqual(['Please Login', 'Please login or create an account']);
+    expect(text(fixture)).toContain('Please Login to Participate this Exam & Live Duscussion');
+
+    storage.set('token', fakeToken(USER));
+    TestBed.inject(UserLoggedService).userLogStatus.next(USER);
+    await settle(fixture);
+    http.expectOne(P(`exams/${EXAM_ID}`)).flush(EXAM);
+    await settle(fixture);
+    paperRequest('sync').flush({ questions: QUESTIONS, stat: running() });
+    await settle(fixture);
+    expect(text(fixture)).not.toContain('Please Login to Participate');
+    expect(optionsOf(fixture)).toHaveLength(8);
+  });
+});

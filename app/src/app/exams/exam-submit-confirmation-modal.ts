@@ -1,0 +1,55 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { MAT_DIALOG_DATA, MatDialogClose } from '@angular/material/dialog';
+import { KeyValueStorage } from '../core/platform/storage';
+import { ProfileSummary } from '../core/records';
+import { UtilService } from '../core/util.service';
+
+export interface SubmitConfirmationData {
+  inhandTime: string | 0;
+  answered: number;
+  questions: number;
+}
+
+/** Asks before the answer paper is sent; closes with true for "Submit". */
+@Component({
+  selector: 'app-exam-submit-confirmation-modal',
+  imports: [MatDialogClose],
+  template: `
+    <div class="confirm" role="alertdialog" aria-labelledby="submit-title">
+      <h2 id="submit-title">Hi {{ name }}</h2>
+      <p>Do you want to submit your answer paper?</p>
+      <p>Time left: {{ data.inhandTime }}</p>
+      <p>Answered: {{ data.answered }}</p>
+      <p>Unanswered: {{ data.questions - data.answered }}</p>
+      <div class="actions">
+        <button type="button" class="not-now" mat-dialog-close>Not Now</button>
+        <button type="button" class="submit" [mat-dialog-close]="true" cdkFocusInitial>Submit</button>
+      </div>
+    </div>
+  `,
+  styles: `
+    .confirm { padding: 16px; }
+    h2 { margin: 0 0 8px; font-size: 18px; }
+    p { margin: 4px 0; }
+    .actions { display: flex; justify-content: flex-end; gap: 10px; margin-top: 14px; }
+    button { border: 0; border-radius: 4px; padding: 8px 16px; font: inherit; cursor: pointer; }
+    .not-now { background: #e0e0e0; }
+    .submit { background: #1565c0; color: #fff; }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ExamSubmitConfirmationModal {
+  private readonly storage = inject(KeyValueStorage);
+  private readonly util = inject(UtilService);
+  protected readonly data = inject<SubmitConfirmationData>(MAT_DIALOG_DATA);
+  /** The cached profile's name; without one, the session's name. */
+  protected readonly name = this.cachedProfileName() ?? this.util.getUserFromLocal()?.name ?? '';
+
+  private cachedProfileName(): string | undefined {
+    try {
+      return (JSON.parse(this.storage.get('profileSummary') ?? 'null') as ProfileSummary | null)?.name || undefined;
+    } catch {
+      return undefined;
+    }
+  }
+}

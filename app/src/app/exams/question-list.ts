@@ -1,0 +1,175 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  computed,
+  effect,
+  inject,
+  input,
+  linkedSignal,
+  output,
+  signal,
+  viewChildren,
+} from '@angular/core';
+import { AnswerEntry, OptionKey, QuestionRecord } from './exam.records';
+import { ExamQuestion } from './exam-question';
+import { RoomMode, chosenByQuestion } from './exam-room-state';
+
+/** Height given to a question before it has been measured. */
+const ESTIMATED_HEIGHT = 230;
+/** Questions are built this far beyond the visible part, so short scrolls show no gap. */
+const OVERSCAN_PX = 500;
+/** Used when the scroller has no layout yet (or none at all, as in tests). */
+const FALLBACK_VIEW_HEIGHT = 740;
+
+export interface PickedOption {
+  question: QuestionRecord;
+  option: OptionKey;
+}
+
+/**
+ * The question paper as a virtual list: only the questions in and near the
+ * visible part of the scroller are built. Heights differ from question to
+ * question, so each built question is measured and the offsets follow.
+ */
+@Component({
+  selector: 'app-question-list',
+  imports: [ExamQuestion],
+  template: `
+    <div class="track" [style.height.px]="totalHeight()">
+      <div class="window" [style.top.px]="windowTop()">
+        @for (question of visible(); track question._id; let i = $index) {
+          <app-exam-question
+            #item
+            [attr.data-index]="range().start + i"
+            [question]="question"
+            [mode]="mode()"
+            [chosen]="chosen().get(question._id)"
+            [interactive]="interactive()"
+            [hintsOffered]="hintsOffered()"
+            (picked)="picked.emit({ question, option: $event })"
+            (hintsAsked)="hintsAsked.emit(question)"
+          />
+        }
+      </div>
+    </div>
+  `,
+  styles: `
+    :host { display: block; overflow-anchor: none; }
+    .track { position: relative; }
+    .window { position: absolute; left: 0; right: 0; }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class QuestionList {
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+
+  readonly questions = input.required<readonly QuestionRecord[]>();
+  readonly mode = input<RoomMode>();
+  readonly answers = input<readonly AnswerEntry[]>([]);
+  readonly interactive = input(false);
+  readonly hintsOffered = input(false);
+  /** The element that scrolls the list (the page's content, a dialog's body). */
+  readonly scrollElement = input<HTMLElement>();
+  readonly picked = output<PickedOption>();
+  readonly hintsAsked = output<QuestionRecord>();
+
+  private readonly items = viewChildren('item', { read: ElementRef });
+  private readonly heights = linkedSignal<number[]>(() => this.questions().map(() => ESTIMATED_HEIGHT));
+  /** How far the scroller's visible top lies below the list's top. */
+  private readonly viewTop = signal(0);
+  private readonly viewHeight = signal(FALLBACK_VIEW_HEIGHT);
+
+  protected readonly chosen = computed(() => chosenByQuestion(this.answers()));
+  private readonly offsets = computed(() => {
+    const heights = this.heights();
+    const offsets = new Array<number>(heights.length + 1);
+    offsets[0] = 0;
+    heights.forEach((height, index) => (offsets[index + 1] = offsets[index] + height));
+    return offsets;
+  });
+  protected readonly totalHeight = computed(() => this.offsets()[this.offsets().length - 1]);
+  protected readonly range = computed(() => {
+    const offsets = this.offsets();
+    const count = offsets.length - 1;
+    const start = Math.max(0, lastAtOrBelow(offsets, this.viewTop() - OVERSCAN_PX));
+    const bottom = this.viewTop() + this.viewHeight() + OVERSCAN_PX;
+    let end = start;
+    while (end < count && offsets[end] < bottom) end++;
+    return { start: Math.min(start, count), end };
+  });
+  protected readonly windowTop = computed(() => this.offsets()[this.range().start] ?? 0);
+  protected readonly visible = computed(() => this.questions().slice(this.range().start, this.range().end));
+
+  constructor() {
+    const resizes = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver((entries) => this.measure(entries));
+    const observed = new Set<Element>();
+    effect(() => {
+      const current = new Set(this.items().map((item) => item.nativeElement as Element));
+      observed.forEach((element) => current.has(element) || (resizes?.unobserve(element), observed.delete(element)));
+      current.forEach((element) => observed.has(element) || (resizes?.observe(element), observed.add(element)));
+    });
+    effect((onCleanup) => {
+      const scroller = this.scrollElement();
+      if (!scroller) return;
+      let frame = 0;
+      const follow = () => {
+        cancelAnimationFrame(frame);
+        frame = requestAnimationFrame(() => this.readView(scroller));
+      };
+      this.readView(scroller);
+      scroller.addEventListener('scroll', follow, { passive: true });
+      const viewResizes = resizes && new ResizeObserver(follow);
+      viewResizes?.observe(scroller);
+      onCleanup(() => {
+        cancelAnimationFrame(frame);
+        scroller.removeEventListener('scroll', follow);
+        viewResizes?.disconnect();
+      });
+    });
+    inject(DestroyRef).onDestroy(() => resizes?.disconnect());
+  }
+
+  private readView(scroller: HTMLElement): void {
+    const top = scroller.getBoundingClientRect().top - this.host.nativeElement.getBoundingClientRect().top;
+    this.viewTop.set(top);
+    this.viewHeight.set(scroller.clientHeight || FALLBACK_VIEW_HEIGHT);
+  }
+
+  /** New heights of built questions; growth above the visible top is scrolled away so the view stays put. */
+  private measure(entries: ResizeObserverEntry[]): void {
+    const heights = [...this.heights()];
+    const offsets = this.offsets();
+    let shiftAbove = 0;
+    let changed = false;
+    for (const entry of entries) {
+      const element = entry.target as HTMLElement;
+      const index = Number(element.dataset['index']);
+      const height = entry.borderBoxSize?.[0]?.blockSize ?? element.offsetHeight;
+      if (!element.isConnected || !height || Number.isNaN(index) || Math.abs(height - heights[index]) < 0.5) continue;
+      if (offsets[index] < this.viewTop()) shiftAbove += height - heights[index];
+      heights[index] = height;
+      changed = true;
+    }
+    if (!changed) return;
+    this.heights.set(heights);
+    const scroller = this.scrollElement();
+    if (scroller && shiftAbove) {
+      scroller.scrollTop += shiftAbove;
+      this.viewTop.update((top) => top + shiftAbove);
+    }
+  }
+}
+
+/** Index of the last offset at or below the value (binary search over ascending offsets). */
+function lastAtOrBelow(offsets: readonly number[], value: number): number {
+  let low = 0;
+  let high = offsets.length - 1;
+  while (low < high) {
+    const middle = (low + high + 1) >> 1;
+    if (offsets[middle] <= value) low = middle;
+    else high = middle - 1;
+  }
+  return low;
+}

@@ -1,0 +1,172 @@
+import type { Page } from '@playwright/test';
+import { launchBrowser, median, percentile, throttledPage } from './browser';
+
+// The exam room with the 300-question paper (server started with BENCH_EXAM=1),
+// at 4x CPU slowdown and 360x740: paper reply to first question on screen,
+// tap-to-tick latency through the list, long frames while scrolling the whole
+// paper, and the JS heap once the paper is shown. Medians over several runs.
+
+const QUESTION_COUNT = 300;
+const TAPS_PER_RUN = 15;
+const LONG_FRAME_MS = 50;
+
+interface RunFigures {
+  replyToFirstQuestionMs: number;
+  tapLatenciesMs: number[];
+  scrollFrames: number;
+  longFrames: number;
+  worstFrameMs: number;
+  jsHeapMb: number;
+}
+
+// Scripts run inside the page are passed as text: functions compiled by tsx carry helpers that do not exist there.
+const INSTRUMENT = `(() => {
+  const realFetch = window.fetch.bind(window);
+  window.fetch = async (...args) => {
+    const response = await realFetch(...args);
+    const url = String(args[0] instanceof Request ? args[0].url : args[0]);
+    if (url.includes('/exams/questions/') && !window.__paperAt) {
+      const headers = new Headers((args[1] && args[1].headers) || (args[0] instanceof Request ? args[0].headers : undefined));
+      if (headers.get('mode') === 'init') window.__paperAt = performance.now();
+    }
+    return response;
+  };
+  const watch = () => {
+    if (window.__paperAt && document.querySelector('app-exam-question')) {
+      requestAnimationFrame(() => setTimeout(() => (window.__firstQuestionAt = performance.now())));
+    } else requestAnimationFrame(watch);
+  };
+  requestAnimationFrame(watch);
+  document.addEventListener('click', (event) => (window.__lastClickAt = event.timeStamp), true);
+})();`;
+
+const SCROLLER = `document.querySelector('app-exam-room ion-content').shadowRoot.querySelector('.inner-scroll')`;
+
+async function registerAndFindExam(baseUrl: string): Promise<{ token: string; examId: string }> {
+  const email = `b${Date.now().toString(36)}${Math.random().toString(36).slice(2, 7)}@bench.test`;
+  const reg = await fetch(`${baseUrl}/api/v1/users/reg`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, pass: 'bench1234', name: 'Bench Candidate' }),
+  });
+  const { token } = (await reg.json()) as { token?: string };
+  if (!token) throw new Error('registration refused');
+  const query = encodeURIComponent(JSON.stringify({ isActive: true }));
+  const exams = (await (await fetch(`${baseUrl}/api/v1/exams?query=${query}&agg=null&limit=50&skip=0`)).json()) as { _id: string; questions: number }[];
+  const exam = exams.find((item) => item.questions === QUESTION_COUNT);
+  if (!exam) throw new Error('no 300-question exam: start the server with BENCH_EXAM=1');
+  return { token, examId: exam._id };
+}
+
+/** Clicks an unticked option near the middle of the screen and times the click to the frame that shows the tick. */
+async function tapLatency(page: Page): Promise<number> {
+  const target = await page.evaluateHandle(`(() => {
+    const middle = innerHeight / 2;
+    const boxes = [...document.querySelectorAll('[role="checkbox"][aria-checked="false"]')];
+    const onScreen = boxes.filter((box) => { const r = box.getBoundingClientRect(); return r.top > 80 && r.bottom < innerHeight - 10; });
+    onScreen.sort((a, b) => Math.abs(a.getBoundingClientRect().top - middle) - Math.abs(b.getBoundingClientRect().top - middle));
+    window.__tapTarget = onScreen[0];
+    return onScreen[0];
+  })()`);
+  const element = target.asElement();
+  if (!element) throw new Error('no option on screen');
+  const ticked = page.evaluate(
+    `new Promise((resolve) => {
+      const box = window.__tapTarget;
+      const done = () => requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - window.__lastClickAt)));
+      new MutationObserver((_, observer) => {
+        if (box.getAttribute('aria-checked') === 'true') { observer.disconnect(); done(); }
+      }).observe(box, { attributes: true, attributeFilter: ['aria-checked'] });
+    })`,
+  ) as Promise<number>;
+  await element.click();
+  return ticked;
+}
+
+/** Scrolls the paper from top to bottom, a step per frame, recording frame gaps. */
+async function scrollWholePaper(page: Page): Promise<{ frames: number; long: number; worst: number }> {
+  return page.evaluate(`new Promise((resolve) => {
+    const scroller = ${SCROLLER};
+    scroller.scrollTop = 0;
+    const gaps = [];
+    let last = performance.now();
+    const step = () => {
+      const now = performance.now();
+      gaps.push(now - last);
+      last = now;
+      if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2) {
+        resolve({ frames: gaps.length, long: gaps.filter((gap) => gap > ${LONG_FRAME_MS}).length, worst: Math.max(...gaps) });
+        return;
+      }
+      scroller.scrollTop += 120;
+      requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  })`) as Promise<{ frames: number; long: number; worst: number }>;
+}
+
+async function settle(page: Page): Promise<void> {
+  await page.evaluate('new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 50))))');
+}
+
+async function oneRun(page: Page, baseUrl: string): Promise<RunFigures> {
+  const { token, examId } = await registerAndFindExam(baseUrl);
+  await page.addInitScript({ content: `localStorage.setItem('token', ${JSON.stringify(token)});` });
+  await page.addInitScript({ content: INSTRUMENT });
+  await page.goto(`${baseUrl}/exam/${examId}`);
+  await page.getByRole('button', { name: 'Get Question Paper' }).click();
+  await page.waitForFunction('window.__firstQuestionAt !== undefined', null, { timeout: 60_000 });
+  const replyToFirstQuestionMs = (await page.evaluate('window.__firstQuestionAt - window.__paperAt')) as number;
+
+  const cdp = await page.context().newCDPSession(page);
+  await settle(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('Performance.enable');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const heap = metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? 0;
+
+  const tapLatenciesMs: number[] = [];
+  const scrollHeight = (await page.evaluate(`${SCROLLER}.scrollHeight`)) as number;
+  for (let tap = 0; tap < TAPS_PER_RUN; tap++) {
+    await page.evaluate(`${SCROLLER}.scrollTop = ${Math.round((tap / TAPS_PER_RUN) * scrollHeight)}`);
+    await settle(page);
+    tapLatenciesMs.push(await tapLatency(page));
+  }
+  const scroll = await scrollWholePaper(page);
+  return { replyToFirstQuestionMs, tapLatenciesMs, scrollFrames: scroll.frames, longFrames: scroll.long, worstFrameMs: scroll.worst, jsHeapMb: heap / 1_048_576 };
+}
+
+const round = (value: number) => Math.round(value * 10) / 10;
+
+export async function runExamRoomBench(baseUrl: string, chromiumPath: string, runs = 5): Promise<object> {
+  const browser = await launchBrowser(chromiumPath);
+  const figures: RunFigures[] = [];
+  try {
+    for (let run = 0; run < runs; run++) {
+      const page = await throttledPage(browser);
+      try {
+        figures.push(await oneRun(page, baseUrl));
+      } finally {
+        await page.context().close();
+      }
+    }
+  } finally {
+    await browser.close();
+  }
+  const each = <K extends keyof RunFigures>(key: K) => figures.map((run) => run[key]);
+  const taps = figures.map((run) => run.tapLatenciesMs);
+  return {
+    runs,
+    questions: QUESTION_COUNT,
+    replyToFirstQuestionMedianMs: round(median(each('replyToFirstQuestionMs') as number[])),
+    replyToFirstQuestionRunsMs: (each('replyToFirstQuestionMs') as number[]).map(round),
+    tapToTickP50MedianMs: round(median(taps.map((list) => percentile(list, 50)))),
+    tapToTickP95MedianMs: round(median(taps.map((list) => percentile(list, 95)))),
+    tapsPerRun: TAPS_PER_RUN,
+    scrollFramesMedian: median(each('scrollFrames') as number[]),
+    scrollLongFramesMedian: median(each('longFrames') as number[]),
+    scrollLongFrameThresholdMs: LONG_FRAME_MS,
+    scrollWorstFrameMedianMs: round(median(each('worstFrameMs') as number[])),
+    jsHeapAfterLoadMedianMb: round(median(each('jsHeapMb') as number[])),
+  };
+}
