@@ -38,3 +38,11 @@ export async function setServerClockOffset(request: APIRequestContext, offsetMs:
   const reply = await request.post(`${API}/test/clock`, { data: { offsetMs } });
   expect(reply.ok()).toBeTruthy();
 }
+
+/**
+ * As if the candidate had chosen "Don't show this notice" after any change of
+ * it: the service notice stays closed instead of covering the page.
+ */
+export async function hideServiceNotice(page: Page): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('noticeHideTime', JSON.stringify('2999-01-01T00:00:00.000Z')));
+}

@@ -125,7 +125,7 @@ test('practice on a past exam: the result at once, colours, explanation, leaderb
 
   // A practice attempt has no leaderboard entry: the server refuses and the box goes back.
   const share = page.getByLabel('Share my answer paper on leaderboard to help others');
-  await share.check();
+  await share.click();
   await expect(page.getByText(/Sharing of your paper could not be changed/)).toBeVisible();
   await expect(share).not.toBeChecked();
 
@@ -176,6 +176,7 @@ test("a guest's room asks to sign in and sends no paper request", async ({ page,
   await expect(page.getByText('Please login or create an account')).toBeVisible();
   await expect(page.getByText('** Please Login to Participate this Exam & Live Duscussion **')).toBeVisible();
   await page.getByRole('button', { name: 'Get Question Paper' }).click();
-  await expect(page.getByText('Please login or create an account')).toBeVisible();
+  // The new message replaces the first one, which may still be on its way out.
+  await expect(page.getByText('Please login or create an account').last()).toBeVisible();
   expect(paperRequests).toEqual([]);
 });

@@ -1,18 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
-import { API } from '../fixtures';
+import { API, hideServiceNotice } from '../fixtures';
 
 const DEMO_NOTICE_HEADER = 'স্বাগতম! Welcome to Quorvel';
-
-/** Keeps the service notice closed: a hide time later than any change of it. */
-async function hideNoticeForever(page: Page): Promise<void> {
-  await page.addInitScript(() => localStorage.setItem('noticeHideTime', JSON.stringify('2999-01-01T00:00:00.000Z')));
-}
 
 const section = (page: Page, name: 'Upcoming' | 'Last Month') => page.getByRole('region', { name });
 
 test.describe('Live tab', () => {
   test('shows the demo exams under Upcoming and Last Month, with a countdown that ticks', async ({ page }) => {
-    await hideNoticeForever(page);
+    await hideServiceNotice(page);
     await page.goto('/');
     await expect(page).toHaveURL(/\/tabs\/live$/);
 
@@ -45,7 +40,7 @@ test.describe('Live tab', () => {
   });
 
   test('"Get More Exams" adds the next page, then warns "No More Exams", then asks to contact the admin', async ({ page }) => {
-    await hideNoticeForever(page);
+    await hideServiceNotice(page);
     await page.goto('/tabs/live');
     const older = section(page, 'Last Month');
     await expect(older.getByRole('article').first()).toBeVisible();
@@ -101,7 +96,7 @@ test.describe('Live tab', () => {
   });
 
   test('shows the category column beside the exams on wide screens only', async ({ page }) => {
-    await hideNoticeForever(page);
+    await hideServiceNotice(page);
     await page.goto('/tabs/live');
     await expect(section(page, 'Upcoming').getByRole('article').first()).toBeVisible();
     const categories = page.locator('app-live').getByRole('navigation', { name: 'Categories' });

@@ -1,10 +1,10 @@
 import { expect, test } from '@playwright/test';
+import { hideServiceNotice } from '../fixtures';
 
 test.use({ permissions: ['notifications'] });
 
-// As if the candidate had chosen "Don't show this notice" on the live list, whose dialog would cover the page.
 test.beforeEach(async ({ page }) => {
-  await page.addInitScript(() => localStorage.setItem('noticeHideTime', JSON.stringify(new Date())));
+  await hideServiceNotice(page);
 });
 
 test('the Routine tab shows the month with its next exam', async ({ page }, testInfo) => {

@@ -1,12 +1,11 @@
 import { Page, expect, test } from '@playwright/test';
-import { DEMO_ACCOUNT, openSignedIn, registerAccount } from '../fixtures';
+import { DEMO_ACCOUNT, hideServiceNotice, openSignedIn, registerAccount } from '../fixtures';
 
 // Granted up front, so the reminder permission's snack bars stay out of the way.
 test.use({ permissions: ['notifications'] });
 
-// As if the candidate had chosen "Don't show this notice" on the live list, whose dialog would cover the page.
 test.beforeEach(async ({ page }) => {
-  await page.addInitScript(() => localStorage.setItem('noticeHideTime', JSON.stringify(new Date())));
+  await hideServiceNotice(page);
 });
 
 const signInCard = (page: Page) => page.locator('form').filter({ hasText: 'Login Info.' });

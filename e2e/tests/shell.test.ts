@@ -1,7 +1,11 @@
 import { expect, test } from '@playwright/test';
-import { openSignedIn, registerAccount } from '../fixtures';
+import { hideServiceNotice, openSignedIn, registerAccount } from '../fixtures';
 
 test.describe('app shell', () => {
+  test.beforeEach(async ({ page }) => {
+    await hideServiceNotice(page);
+  });
+
   test('opens on the Live tab of the tab shell, titled Quorvel', async ({ page }, testInfo) => {
     await page.goto('/');
     await expect(page).toHaveURL(/\/tabs\/live$/);

@@ -1,4 +1,5 @@
 import { Injector, Type } from '@angular/core';
+import { MatDialog } from '@angular/material/dialog';
 import { Observable, from, switchMap } from 'rxjs';
 
 export interface ExamDialogSize {
@@ -7,13 +8,14 @@ export interface ExamDialogSize {
 }
 
 /**
- * Opens one of the exam dialogs. Material's dialog and the dialog's own code
- * are loaded on first use, so they stay out of the room's first bundle.
- * Delivers once, with the dialog's result, when it closes.
+ * Opens one of the exam dialogs. Material's dialog comes with the room, so the
+ * room can always ask before submitting, even once the network has gone; a
+ * dialog's own code may be loaded on first use. Delivers once, with the
+ * dialog's result, when it closes.
  */
 export function openExamDialog<R = unknown>(injector: Injector, load: () => Promise<Type<unknown>>, data: unknown, size: ExamDialogSize): Observable<R | undefined> {
-  return from(Promise.all([import('@angular/material/dialog'), load()])).pipe(
-    switchMap(([{ MatDialog }, component]) =>
+  return from(load()).pipe(
+    switchMap((component) =>
       injector
         .get(MatDialog)
         .open<unknown, unknown, R>(component, { data, ...size, maxWidth: '100vw', hasBackdrop: false, closeOnNavigation: true, panelClass: 'exam-dialog' })

@@ -35,7 +35,7 @@ import {
 } from './exam-room-state';
 import type { LeaderBoardData } from './leader-board';
 import type { ShowHintsData } from './show-hints';
-import type { SubmitConfirmationData } from './exam-submit-confirmation-modal';
+import { ExamSubmitConfirmationModal, type SubmitConfirmationData } from './exam-submit-confirmation-modal';
 import { PickedOption, QuestionList } from './question-list';
 
 const LOGIN_FIRST = 'Please login or create an account';
@@ -186,7 +186,6 @@ export class ExamRoom {
     this.examStat.set(taken);
     if (decision.mode) this.mode.set(decision.mode);
     if (taken && decision.startInhand) this.makeInhandTime(taken);
-    if (decision.mode === 'exam') prefetchSubmitDialog();
   }
 
   private makeInhandTime(stat: ExamAttempt): void {
@@ -215,7 +214,8 @@ export class ExamRoom {
     if (!stat || this.isSubmitting()) return;
     const data: SubmitConfirmationData = { inhandTime: this.inhandTime(), answered: this.answers().length, questions: Number(this.exam()?.questions ?? 0) };
     this.util.dimPage(true);
-    openExamDialog<boolean>(this.injector, () => import('./exam-submit-confirmation-modal').then((m) => m.ExamSubmitConfirmationModal), data, { width: '90%' })
+    // Bundled with the room: asking must work even when the network has gone.
+    openExamDialog<boolean>(this.injector, async () => ExamSubmitConfirmationModal, data, { width: '90%' })
       .pipe(finalize(() => this.util.dimPage(false)))
       .subscribe((answer) => answer === true && this.sendPaper(stat));
   }
@@ -285,15 +285,6 @@ export class ExamRoom {
   protected reloadPage(): void {
     location.reload();
   }
-}
-
-/** Fetched while the attempt runs, so "Submit" can ask even when the network drops at the end. */
-function prefetchSubmitDialog(): void {
-  // Later, so the fetch does not compete with building the first questions.
-  setTimeout(() => {
-    void import('@angular/material/dialog').catch(() => undefined);
-    void import('./exam-submit-confirmation-modal').catch(() => undefined);
-  }, 2000);
 }
 
 /** The server's reason for a refusal, in brackets; nothing for a failed connection. */
