@@ -1,8 +1,8 @@
-import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, booleanAttribute, computed, inject, input, signal } from '@angular/core';
 import { Router } from '@angular/router';
+import { ServiceDatePipe } from '../core/service-date.pipe';
 import { ExamRecord } from './exam.records';
-import { examPhase, formatCountdown, secondsUntilStart } from './exam-time';
+import { examPhase, formatCountdown, secondsUntilStart, viewStartTime } from './exam-time';
 
 export const EXAM_RUNNING = 'Exam is running..';
 export const EXAM_OVER = "It's Over.";
@@ -20,15 +20,9 @@ export function joinTopics(topics: string | null | undefined): string {
   return topics ? topics.split(',').map((topic) => topic.trim()).join(', ') : '';
 }
 
-/** "9:05" → "09:05": each part two digits, a missing part "00". */
-export function viewStartTime(startTime: string | null | undefined): string {
-  const [hours, minutes] = (startTime ?? '').split(':');
-  return [hours, minutes].map((part) => (part || '0').padStart(2, '0')).join(':');
-}
-
 @Component({
   selector: 'app-exam-card',
-  imports: [DatePipe],
+  imports: [ServiceDatePipe],
   templateUrl: './exam-card.html',
   styleUrl: './exam-card.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,19 +1,19 @@
-import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { ServiceDatePipe } from '../core/service-date.pipe';
 import { ExamRecord } from './exam.records';
-import { viewStartTime } from './exam-room-state';
+import { viewStartTime } from './exam-time';
 
 /** The exam's topics, host, schedule and the count of answered questions. */
 @Component({
   selector: 'app-exam-info',
-  imports: [DatePipe],
+  imports: [ServiceDatePipe],
   template: `
     <section class="exam-info">
       <h3>Topics</h3>
       <div class="topics">{{ exam().topics }}</div>
       <dl>
         <dt>Host:</dt><dd>{{ exam().host }}</dd>
-        <dt>Date:</dt><dd>{{ exam().date | date: 'mediumDate' : '+0600' }}</dd>
+        <dt>Date:</dt><dd>{{ exam().date | serviceDate: 'mediumDate' }}</dd>
         <dt>Start Time:</dt><dd>{{ startTime() }} {{ exam().timeFormat }}</dd>
         <dt>Duration:</dt><dd>{{ exam().duration }} min.</dd>
         <dt>Question:</dt><dd>{{ exam().questions }}</dd>

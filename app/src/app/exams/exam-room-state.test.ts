@@ -11,9 +11,9 @@ import {
   roomTimer,
   sortLeaders,
   toggleAnswer,
-  viewStartTime,
   withSpendTime,
 } from './exam-room-state';
+import { viewStartTime } from './exam-time';
 
 const NOW = Date.parse('2026-05-01T15:00:00Z'); // 21:00 at UTC+6
 const iso = (offsetMs: number) => new Date(NOW + offsetMs).toISOString();

@@ -133,12 +133,6 @@ export function roomTimer(exam: ExamRecord, nowMs: number, counted: boolean): Ro
   }
 }
 
-/** "h:mm" as two-digit hours and minutes; a missing part shows as "0". */
-export function viewStartTime(startTime: string | undefined): string {
-  const [hours, minutes] = (startTime ?? '').split(':');
-  return [hours || '0', minutes || '0'].map((part) => part.padStart(2, '0')).join(':');
-}
-
 /** Highest marks first, compared as numbers; equal marks keep the server's order. */
 export function sortLeaders(leaders: readonly LeaderEntry[]): LeaderEntry[] {
   return [...leaders].sort((a, b) => Number(b.marks) - Number(a.marks));

@@ -1,10 +1,10 @@
-import { DatePipe } from '@angular/common';
 import { HttpErrorResponse } from '@angular/common/http';
 import { ChangeDetectionStrategy, Component, DestroyRef, Injector, afterNextRender, computed, inject, input, signal, viewChild } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { ServiceDatePipe } from '../core/service-date.pipe';
 import { Subscription, finalize } from 'rxjs';
 import { isSignedIn } from '../core/auth.service';
 import { KeyValueStorage } from '../core/platform/storage';
@@ -14,6 +14,7 @@ import { UtilService } from '../core/util.service';
 import { Header } from '../shell/header';
 import { AnswerEntry, ExamAttempt, ExamRecord, LeaderEntry, PaperMode, QuestionPaperReply, QuestionRecord, SubmitReply } from './exam.records';
 import { ExamService } from './exam.service';
+import { viewStartTime } from './exam-time';
 import { openExamDialog } from './exam-dialogs';
 import { ExamInfo } from './exam-info';
 import { ExamResultCard } from './exam-result-card';
@@ -30,7 +31,6 @@ import {
   roomTimer,
   toggleAnswer,
   unanswered,
-  viewStartTime,
   withSpendTime,
 } from './exam-room-state';
 import type { LeaderBoardData } from './leader-board';
@@ -43,7 +43,7 @@ const LOGIN_FIRST = 'Please login or create an account';
 /** Where a user takes an exam: schedule, question paper, answers, submission and result. */
 @Component({
   selector: 'app-exam-room',
-  imports: [DatePipe, RouterLink, IonContent, IonRefresher, IonRefresherContent, Header, ExamInfo, ExamResultDonut, ExamResultCard, QuestionList],
+  imports: [ServiceDatePipe, RouterLink, IonContent, IonRefresher, IonRefresherContent, Header, ExamInfo, ExamResultDonut, ExamResultCard, QuestionList],
   templateUrl: './exam-room.html',
   styleUrl: './exam-room.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -75,6 +75,12 @@ export function secondsUntilStart(exam: Pick<ExamRecord, 'date' | 'startTime' | 
   return examStartMs(exam) / 1000 - Math.floor(nowMs / 1000);
 }
 
+/** "9:05" → "09:05": each part two digits, a missing part "00". */
+export function viewStartTime(startTime: string | null | undefined): string {
+  const [hours, minutes] = (startTime ?? '').split(':');
+  return [hours, minutes].map((part) => (part || '0').padStart(2, '0')).join(':');
+}
+
 /** Hours, minutes and seconds of a count of seconds, two digits each, joined by ":". */
 export function formatCountdown(totalSeconds: number): string {
   const seconds = Math.max(0, Math.floor(totalSeconds));

@@ -1,8 +1,8 @@
-import { DatePipe, NgTemplateOutlet } from '@angular/common';
+import { NgTemplateOutlet } from '@angular/common';
 import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
+import { ServiceDatePipe } from '../core/service-date.pipe';
 import { OrderByPipe } from '../core/order-by.pipe';
-import { SERVICE_ZONE } from '../core/time';
 import { Header } from '../shell/header';
 import { RoutineEntry } from './routine.records';
 import { RoutineService } from './routine.service';
@@ -10,14 +10,12 @@ import { RoutineService } from './routine.service';
 /** The Routine tab: the stored month's routine, or this month's straight from the server. */
 @Component({
   selector: 'app-routine',
-  imports: [IonContent, Header, DatePipe, NgTemplateOutlet, OrderByPipe],
+  imports: [IonContent, Header, ServiceDatePipe, NgTemplateOutlet, OrderByPipe],
   templateUrl: './routine.html',
   styleUrl: './routine.scss',
 })
 export class Routine implements OnInit {
   private readonly routineService = inject(RoutineService);
-  // Entries are dated at the service's midnight: show that day wherever the phone is.
-  protected readonly serviceZone = SERVICE_ZONE;
 
   /** Null only when the server answered with no list at all. */
   protected readonly routines = signal<RoutineEntry[] | null>([]);
