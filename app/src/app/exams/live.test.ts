@@ -1,15 +1,13 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
 import { dhaka } from '../../testing/phone-zone';
 import { API_ROUTES } from '../core/api-routes';
 import { ENDPOINT_CONFIG } from '../core/config';
-import { KeyValueStorage, MemoryStorage } from '../core/platform/storage';
+import { KeyValueStorage } from '../core/platform/storage';
 import { UtilService } from '../core/util.service';
 import { ExamRecord, NoticeRecord } from './exam.records';
 import { Live } from './live';
+import { baseTestProviders } from '../../testing/providers';
 
 const BASE = 'https://exams.test';
 const examsUrl = (skip: number) =>
@@ -35,11 +33,7 @@ async function setUp() {
   TestBed.configureTestingModule({
     imports: [Live],
     providers: [
-      provideZonelessChangeDetection(),
-      provideRouter([]),
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: KeyValueStorage, useClass: MemoryStorage },
+      ...baseTestProviders(),
       { provide: ENDPOINT_CONFIG, useValue: { baseUrl: BASE, apiUrl: 'api/v1', wsUrl: 'exams.test', routes: API_ROUTES } },
     ],
   });

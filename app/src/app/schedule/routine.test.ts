@@ -1,12 +1,11 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { CUSTOM_ELEMENTS_SCHEMA, provideZonelessChangeDetection } from '@angular/core';
+import { HttpTestingController } from '@angular/common/http/testing';
+import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { KeyValueStorage, MemoryStorage } from '../core/platform/storage';
+import { KeyValueStorage } from '../core/platform/storage';
 import { Header } from '../shell/header';
 import { Routine } from './routine';
 import { RoutineEntry } from './routine.records';
+import { baseTestProviders } from '../../testing/providers';
 
 const entry = (day: string, subject: string, isNext = false): RoutineEntry => ({
   date: `${day}T00:00:00+06:00`, examTime: '21:00', subject, topics: 'topics', marks: 50, time: 30, color: '#cfe8ff', ...(isNext ? { isNext } : {}),
@@ -15,11 +14,7 @@ const entry = (day: string, subject: string, isNext = false): RoutineEntry => ({
 async function open(stored?: RoutineEntry[]) {
   TestBed.configureTestingModule({
     providers: [
-      provideZonelessChangeDetection(),
-      provideRouter([]),
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: KeyValueStorage, useClass: MemoryStorage },
+      ...baseTestProviders(),
     ],
   });
   TestBed.overrideComponent(Routine, { remove: { imports: [Header] }, add: { schemas: [CUSTOM_ELEMENTS_SCHEMA] } });

@@ -1,7 +1,7 @@
 import { Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router, RouterLink } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { AuthService, isSignedIn } from '../core/auth.service';
+import { isSignedIn } from '../core/auth.service';
 import { NetworkService } from '../core/platform/network';
 import { SessionUser } from '../core/records';
 import { UserLoggedService } from '../core/user-logged.service';
@@ -9,6 +9,7 @@ import { UtilService } from '../core/util.service';
 import { NetworkEvent, initialNotice, nextNotice, noticeShown } from './network-notice';
 import { SideMenuService } from './side-menu.service';
 import { SidenavContent } from './sidenav-content';
+import { SignOutService } from './sign-out.service';
 
 const EXTRA_SMALL_MAX = 599;
 const MEDIUM_MIN = 960;
@@ -27,7 +28,7 @@ const CHAT_ICON_QUERY = '(max-width: 2599px)';
   host: { '(window:resize)': 'onResize()' },
 })
 export class Header implements OnInit {
-  private readonly auth = inject(AuthService);
+  private readonly signOut = inject(SignOutService);
   private readonly util = inject(UtilService);
   private readonly userLogged = inject(UserLoggedService);
   private readonly network = inject(NetworkService);
@@ -102,12 +103,7 @@ export class Header implements OnInit {
   }
 
   protected logout(): void {
-    this.util.confirmDimmed('Do you want to sign out?').subscribe((answer) => {
-      if (!answer) return;
-      this.auth.logout();
-      this.user.set({});
-      this.userLogged.userLogStatus.next(null);
-    });
+    this.signOut.confirmSignOut().subscribe((signedOut) => signedOut && this.user.set({}));
   }
 
   protected openProfileSummary(): void {

@@ -1,24 +1,19 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
-import { KeyValueStorage, MemoryStorage } from '../core/platform/storage';
+import { Router } from '@angular/router';
+import { KeyValueStorage } from '../core/platform/storage';
 import { SessionUser } from '../core/records';
 import { UserLoggedService } from '../core/user-logged.service';
 import { fakeToken } from '../../testing/fakes';
 import { Login } from './login';
+import { baseTestProviders } from '../../testing/providers';
 
 const USER_ID = '5f36b5e9d8ff18296df42700';
 
 async function setup(ref = '/tabs/profile') {
   TestBed.configureTestingModule({
     providers: [
-      provideZonelessChangeDetection(),
-      provideRouter([]),
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: KeyValueStorage, useClass: MemoryStorage },
+      ...baseTestProviders(),
     ],
   });
   const fixture = TestBed.createComponent(Login);

@@ -1,16 +1,15 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
+import { Router } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Subject } from 'rxjs';
 import { LocalNotificationService } from '../core/platform/local-notifications';
-import { KeyValueStorage, MemoryStorage } from '../core/platform/storage';
+import { KeyValueStorage } from '../core/platform/storage';
 import { UserLoggedService } from '../core/user-logged.service';
 import { UtilService } from '../core/util.service';
 import { FakeLocalNotificationService, fakeToken } from '../../testing/fakes';
 import { ProfileSummaryMenu, getName2Cap } from './profile-summary';
+import { baseTestProviders } from '../../testing/providers';
 
 describe('getName2Cap', () => {
   it.each([
@@ -42,11 +41,7 @@ async function setup(signedIn: boolean) {
   const menu = { close: vi.fn().mockResolvedValue(true) };
   TestBed.configureTestingModule({
     providers: [
-      provideZonelessChangeDetection(),
-      provideRouter([]),
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: KeyValueStorage, useClass: MemoryStorage },
+      ...baseTestProviders(),
       { provide: LocalNotificationService, useClass: FakeLocalNotificationService },
       { provide: UtilService, useValue: util },
       { provide: MenuController, useValue: menu },

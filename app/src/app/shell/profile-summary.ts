@@ -3,12 +3,13 @@ import { Router } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { take } from 'rxjs';
 import { ApiService } from '../core/api.service';
-import { AuthService, isSignedIn } from '../core/auth.service';
+import { isSignedIn } from '../core/auth.service';
 import { KeyValueStorage } from '../core/platform/storage';
 import { ProfileSummary, SessionUser } from '../core/records';
 import { UserLoggedService } from '../core/user-logged.service';
 import { UtilService } from '../core/util.service';
 import { RoutineService } from '../schedule/routine.service';
+import { SignOutService } from './sign-out.service';
 
 /** The first letters of the name's first two words, upper-cased; "?" when there are none. */
 export function getName2Cap(name: string | null | undefined): string {
@@ -27,7 +28,7 @@ export function getName2Cap(name: string | null | undefined): string {
 })
 export class ProfileSummaryMenu implements OnInit {
   private readonly api = inject(ApiService);
-  private readonly auth = inject(AuthService);
+  private readonly signOut = inject(SignOutService);
   private readonly util = inject(UtilService);
   private readonly storage = inject(KeyValueStorage);
   private readonly userLogged = inject(UserLoggedService);
@@ -83,13 +84,11 @@ export class ProfileSummaryMenu implements OnInit {
   }
 
   protected logout(): void {
-    this.util.confirmDimmed('Do you want to sign out?').subscribe((answer) => {
-      if (!answer) return;
-      this.auth.logout();
+    this.signOut.confirmSignOut().subscribe((signedOut) => {
+      if (!signedOut) return;
       this.user.set(undefined);
       this.profile.set(undefined);
       void this.menu.close();
-      this.userLogged.userLogStatus.next(null);
     });
   }
 }

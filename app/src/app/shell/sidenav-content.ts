@@ -2,11 +2,11 @@ import { Component, computed, inject, signal } from '@angular/core';
 import { Router, RouterLink } from '@angular/router';
 import { take } from 'rxjs';
 import { ApiService } from '../core/api.service';
-import { AuthService, isSignedIn } from '../core/auth.service';
+import { isSignedIn } from '../core/auth.service';
 import { Category, SessionUser } from '../core/records';
-import { UserLoggedService } from '../core/user-logged.service';
 import { UtilService } from '../core/util.service';
 import { categoryPath } from '../posts/post-cat';
+import { SignOutService } from './sign-out.service';
 
 type PanelCategory = Pick<Category, 'id' | 'title' | 'type' | 'icon' | 'url' | 'key'>;
 
@@ -63,9 +63,8 @@ type PanelCategory = Pick<Category, 'id' | 'title' | 'type' | 'icon' | 'url' | '
 })
 export class SidenavContent {
   private readonly api = inject(ApiService);
-  private readonly auth = inject(AuthService);
   private readonly util = inject(UtilService);
-  private readonly userLogged = inject(UserLoggedService);
+  private readonly signOut = inject(SignOutService);
   private readonly router = inject(Router);
 
   protected readonly user = signal<SessionUser>(this.util.getUserFromLocal() ?? {});
@@ -95,11 +94,6 @@ export class SidenavContent {
    * bar and the side menu stop showing a user who is gone.
    */
   protected logout(): void {
-    this.util.confirmDimmed('Do you want to sign out?').subscribe((answer) => {
-      if (!answer) return;
-      this.auth.logout();
-      this.user.set({});
-      this.userLogged.userLogStatus.next(null);
-    });
+    this.signOut.confirmSignOut().subscribe((signedOut) => signedOut && this.user.set({}));
   }
 }
