@@ -8,27 +8,45 @@ const DIST = join(import.meta.dirname, '../app/dist/browser');
 const TAB_SHELL = '[role=tablist]';
 
 export interface FirstScreenFigures {
+  /** Scripts fetched by the time the tab shell is on screen. */
   firstScreenJsGzipKb: number;
   firstScreenJsFiles: number;
+  /** Everything the first visit fetches until the network is idle (the notice dialog, the snack bar, ...). */
+  firstVisitJsGzipKb: number;
+  firstVisitJsFiles: number;
   shellVisibleMedianMs: number;
   emptyPageMedianMs: number;
   shellRunsMs: number[];
   emptyRunsMs: number[];
 }
 
-/** Gzip size of the JavaScript the browser fetches to show the Live tab's shell. */
-async function firstScreenJs(browser: Browser, baseUrl: string): Promise<{ kb: number; files: number }> {
+interface JsSize {
+  kb: number;
+  files: number;
+}
+
+function gzipKb(paths: Iterable<string>): JsSize {
+  const list = [...paths];
+  const bytes = list.reduce((sum, path) => sum + gzipSync(readFileSync(join(DIST, path))).length, 0);
+  return { kb: Math.round(bytes / 102.4) / 10, files: list.length };
+}
+
+/** Gzip size of the JavaScript fetched to show the Live tab's shell, and by the end of the first visit. */
+async function firstScreenJs(browser: Browser, baseUrl: string): Promise<{ screen: JsSize; visit: JsSize }> {
   const page = await browser.newPage();
-  const scripts = new Set<string>();
-  page.on('request', (request) => {
-    if (request.resourceType() === 'script') scripts.add(new URL(request.url()).pathname);
-  });
-  await page.goto(`${baseUrl}/tabs/live`);
-  await page.locator(TAB_SHELL).waitFor();
+  const shownAt = await timeToVisible(page, `${baseUrl}/tabs/live`, TAB_SHELL);
   await page.waitForLoadState('networkidle');
+  const scripts = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((entry) => new URL(entry.name).pathname.endsWith('.js'))
+      .map((entry) => ({ path: new URL(entry.name).pathname, startTime: entry.startTime })),
+  );
   await page.close();
-  const bytes = [...scripts].reduce((sum, path) => sum + gzipSync(readFileSync(join(DIST, path))).length, 0);
-  return { kb: Math.round(bytes / 102.4) / 10, files: scripts.size };
+  return {
+    screen: gzipKb(scripts.filter((script) => script.startTime <= shownAt).map((script) => script.path)),
+    visit: gzipKb(scripts.map((script) => script.path)),
+  };
 }
 
 export async function runFirstScreenBench(browser: Browser, baseUrl: string, runs = 7): Promise<FirstScreenFigures> {
@@ -42,8 +60,10 @@ export async function runFirstScreenBench(browser: Browser, baseUrl: string, run
     emptyRunsMs.push(await emptyPageTime(browser, baseUrl));
   }
   return {
-    firstScreenJsGzipKb: js.kb,
-    firstScreenJsFiles: js.files,
+    firstScreenJsGzipKb: js.screen.kb,
+    firstScreenJsFiles: js.screen.files,
+    firstVisitJsGzipKb: js.visit.kb,
+    firstVisitJsFiles: js.visit.files,
     shellVisibleMedianMs: Math.round(median(shellRunsMs)),
     emptyPageMedianMs: Math.round(median(emptyRunsMs)),
     shellRunsMs: shellRunsMs.map(Math.round),

@@ -51,6 +51,15 @@ export class UtilService {
     return crypto.randomUUID();
   }
 
+  /**
+   * Fetches the snack bar's and the dialog's code ahead of use, so that
+   * "Network Disconnected" and the sign-out question still work once the
+   * network has gone. Called once the first screen is up.
+   */
+  preloadMessages(): void {
+    void Promise.all([import('@angular/material/snack-bar'), import('@angular/material/dialog'), import('./confirm-delete')]).catch(() => undefined);
+  }
+
   /** Bottom right, 5000 ms unless told otherwise; a new one replaces the one showing. */
   showSnackBar(message: string, kind: SnackBarKind = 'success', duration = 5000): void {
     void import('@angular/material/snack-bar').then(({ MatSnackBar }) => {

@@ -64,9 +64,6 @@ export class Header implements OnInit {
   }
 
   private watchNetwork(): void {
-    // The snack bar is loaded on first use; fetch it now, while there is a
-    // network, so that "Network Disconnected" can still be shown without one.
-    import('@angular/material/snack-bar').catch(() => undefined);
     const changes = this.network.changes().subscribe((status) => this.apply(status.connected ? 'connected' : 'disconnected'));
     this.destroyRef.onDestroy(() => changes.unsubscribe());
     this.network

@@ -1,5 +1,6 @@
 import { Routes } from '@angular/router';
 import { authGuard } from '../core/auth.guard';
+import { TABS_ROUTES } from './tabs.routes';
 
 // No catch-all: a path that matches nothing fails and the current screen stays.
 export const APP_ROUTES: Routes = [
@@ -10,5 +11,6 @@ export const APP_ROUTES: Routes = [
   { path: 'login/:ref', loadComponent: () => import('./login').then((m) => m.Login) },
   { path: 'profile/:userId', pathMatch: 'full', canActivate: [authGuard], loadComponent: () => import('../profile/land').then((m) => m.Land) },
   { path: 'home', loadChildren: () => import('../posts/routes').then((m) => m.POSTS_ROUTES) },
-  { path: '', loadChildren: () => import('./tabs.routes').then((m) => m.TABS_ROUTES) },
+  // The tab shell and the Live tab are what the app opens on: bundled with it, not fetched after it.
+  { path: '', children: TABS_ROUTES },
 ];

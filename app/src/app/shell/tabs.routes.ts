@@ -1,12 +1,14 @@
 import { Routes } from '@angular/router';
+import { Live } from '../exams/live';
+import { Tabs } from './tabs';
 
 /** The tab shell: the bottom tab bar with the child screen above it. */
 export const TABS_ROUTES: Routes = [
   {
     path: 'tabs',
-    loadComponent: () => import('./tabs').then((m) => m.Tabs),
+    component: Tabs,
     children: [
-      { path: 'live', loadComponent: () => import('../exams/live').then((m) => m.Live) },
+      { path: 'live', component: Live },
       { path: 'revision/:examId', loadComponent: () => import('../profile/revision').then((m) => m.Revision) },
       { path: 'routine', loadComponent: () => import('../schedule/routine').then((m) => m.Routine) },
       { path: 'profile', loadComponent: () => import('../profile/land').then((m) => m.Land) },
