@@ -6,7 +6,6 @@ export interface SessionUser {
 }
 
 const USER_ID = /^[0-9a-f]{24}$/;
-const LIFETIME = '30d';
 
 export interface TokenService {
   issue(user: SessionUser): Promise<string>;
@@ -21,7 +20,7 @@ export function createTokenService(secret: string): TokenService {
       new SignJWT({ userId, name })
         .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
         .setIssuedAt()
-        .setExpirationTime(LIFETIME)
+        // No expiry: the app keeps a session until its user signs out and has no way to renew one.
         .sign(key),
     async readBearer(header) {
       const token = /^Bearer (\S+)$/.exec(header ?? '')?.[1];

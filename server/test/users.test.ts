@@ -133,7 +133,7 @@ describe('bearer check', () => {
   it('keeps the secret out of the token', async () => {
     const { token } = await register(server.app, 'secretcheck@example.com', 'Secret Check');
     expect(token).not.toContain(Buffer.from(SECRET).toString('base64url'));
-    expect(Object.keys(payloadOf(token)).sort()).toEqual(['exp', 'iat', 'name', 'userId']);
+    expect(Object.keys(payloadOf(token)).sort()).toEqual(['iat', 'name', 'userId']);
   });
 });
 
