@@ -145,7 +145,8 @@ describe('Login', () => {
   });
 
   it.each([
-    ['a reply without token clears busy and keeps the message', { message: 'taken' }, ''],
+    ['a refusal clears busy and shows the server\'s reason', { message: 'This email or phone number is already registered' }, 'This email or phone number is already registered'],
+    ['a reply with neither token nor reason clears busy and keeps the message', {}, ''],
     ['a failed request says something went wrong', 'error', 'Something went wrong'],
   ])('registration: %s', async (_case, reply, expected) => {
     const { fixture, http, storage } = await setup();

@@ -74,7 +74,8 @@ export class Login {
 
   protected register(): void {
     if (!this.canRegister() || this.busy() || !this.passCheck()) return;
-    this.send(this.auth.register(this.credentials()), () => undefined, 'Something went wrong');
+    // A refused registration (an address already registered) says why when the server does.
+    this.send(this.auth.register(this.credentials()), (reply) => reply?.message && this.message.set(reply.message), 'Something went wrong');
   }
 
   /** Leaves for the reference, announcing whoever is signed in now (possibly no one). */
@@ -93,7 +94,7 @@ export class Login {
     return true;
   }
 
-  private send(request: Observable<AuthReply>, onRefused: () => void, failureMessage: string): void {
+  private send(request: Observable<AuthReply>, onRefused: (reply: AuthReply | null) => void, failureMessage: string): void {
     this.busy.set(true);
     request.pipe(take(1)).subscribe({
       next: (reply) => {
@@ -103,7 +104,7 @@ export class Login {
           return;
         }
         this.busy.set(false);
-        onRefused();
+        onRefused(reply);
       },
       error: () => {
         this.busy.set(false);
