@@ -20,23 +20,42 @@ interface RunFigures {
 }
 
 // Scripts run inside the page are passed as text: functions compiled by tsx carry helpers that do not exist there.
+// A change made inside a frame's animation callbacks is drawn by that frame; one made in any other task is drawn
+// by the next frame. `__afterPaint` calls back once the frame that draws the changes made so far has been drawn
+// (a timer set from an animation callback runs after that frame's style, layout and paint).
+// The paper's reply is the instant its body has arrived (Resource Timing's responseEnd), not when fetch resolves
+// (headers only, and only once the main thread gets to it).
 const INSTRUMENT = `(() => {
+  let inFrame = false;
+  const frames = () => { inFrame = true; setTimeout(() => (inFrame = false)); requestAnimationFrame(frames); };
+  requestAnimationFrame(frames);
+  window.__afterPaint = (callback) => (inFrame ? setTimeout(callback) : requestAnimationFrame(() => setTimeout(callback)));
+
+  let showFirstQuestion;
+  window.__firstQuestionShown = new Promise((resolve) => (showFirstQuestion = resolve));
+  const watchFirstQuestion = () => {
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('app-exam-question')) return;
+      observer.disconnect();
+      window.__afterPaint(() => {
+        const entry = performance.getEntriesByName(window.__paperUrl).filter((item) => item.startTime >= window.__paperCalledAt - 1).pop();
+        showFirstQuestion(entry ? performance.now() - entry.responseEnd : -1);
+      });
+    }).observe(document, { childList: true, subtree: true });
+  };
   const realFetch = window.fetch.bind(window);
-  window.fetch = async (...args) => {
-    const response = await realFetch(...args);
+  window.fetch = (...args) => {
     const url = String(args[0] instanceof Request ? args[0].url : args[0]);
-    if (url.includes('/exams/questions/') && !window.__paperAt) {
+    if (url.includes('/exams/questions/') && !window.__paperCalledAt) {
       const headers = new Headers((args[1] && args[1].headers) || (args[0] instanceof Request ? args[0].headers : undefined));
-      if (headers.get('mode') === 'init') window.__paperAt = performance.now();
+      if (headers.get('mode') === 'init') {
+        window.__paperCalledAt = performance.now();
+        window.__paperUrl = new URL(url, location.href).href;
+        watchFirstQuestion();
+      }
     }
-    return response;
+    return realFetch(...args);
   };
-  const watch = () => {
-    if (window.__paperAt && document.querySelector('app-exam-question')) {
-      requestAnimationFrame(() => setTimeout(() => (window.__firstQuestionAt = performance.now())));
-    } else requestAnimationFrame(watch);
-  };
-  requestAnimationFrame(watch);
   document.addEventListener('click', (event) => (window.__lastClickAt = event.timeStamp), true);
 })();`;
 
@@ -58,29 +77,33 @@ async function registerAndFindExam(baseUrl: string): Promise<{ token: string; ex
   return { token, examId: exam._id };
 }
 
-/** Clicks an unticked option near the middle of the screen and times the click to the frame that shows the tick. */
+/**
+ * Taps an unticked option near the middle of the screen and times the tap to the frame that shows the tick.
+ * The tap is plain mouse input at the option's centre: Playwright's element click would run its hit-target
+ * checks (listeners calling elementsFromPoint) inside the measured time.
+ */
 async function tapLatency(page: Page): Promise<number> {
-  const target = await page.evaluateHandle(`(() => {
+  const point = (await page.evaluate(`(() => {
     const middle = innerHeight / 2;
     const boxes = [...document.querySelectorAll('[role="checkbox"][aria-checked="false"]')];
     const onScreen = boxes.filter((box) => { const r = box.getBoundingClientRect(); return r.top > 80 && r.bottom < innerHeight - 10; });
     onScreen.sort((a, b) => Math.abs(a.getBoundingClientRect().top - middle) - Math.abs(b.getBoundingClientRect().top - middle));
-    window.__tapTarget = onScreen[0];
-    return onScreen[0];
-  })()`);
-  const element = target.asElement();
-  if (!element) throw new Error('no option on screen');
-  const ticked = page.evaluate(
-    `new Promise((resolve) => {
-      const box = window.__tapTarget;
-      const done = () => requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - window.__lastClickAt)));
+    const box = onScreen[0];
+    if (!box) return null;
+    window.__ticked = new Promise((resolve) => {
       new MutationObserver((_, observer) => {
-        if (box.getAttribute('aria-checked') === 'true') { observer.disconnect(); done(); }
+        if (box.getAttribute('aria-checked') !== 'true') return;
+        observer.disconnect();
+        window.__afterPaint(() => resolve(performance.now() - window.__lastClickAt));
       }).observe(box, { attributes: true, attributeFilter: ['aria-checked'] });
-    })`,
-  ) as Promise<number>;
-  await element.click();
-  return ticked;
+    });
+    const r = box.getBoundingClientRect();
+    return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+  })()`)) as { x: number; y: number } | null;
+  if (!point) throw new Error('no option on screen');
+  const ticked = page.evaluate('window.__ticked') as Promise<number>;
+  await page.mouse.click(point.x, point.y);
+  return withTimeout(ticked, 10_000, 'the tapped option was not ticked');
 }
 
 /** Scrolls the paper from top to bottom, a step per frame, recording frame gaps. */
@@ -105,6 +128,12 @@ async function scrollWholePaper(page: Page): Promise<{ frames: number; long: num
   })`) as Promise<{ frames: number; long: number; worst: number }>;
 }
 
+function withTimeout<T>(promise: Promise<T>, ms: number, message: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(message)), ms)));
+  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
+}
+
 async function settle(page: Page): Promise<void> {
   await page.evaluate('new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 50))))');
 }
@@ -114,9 +143,14 @@ async function oneRun(page: Page, baseUrl: string): Promise<RunFigures> {
   await page.addInitScript({ content: `localStorage.setItem('token', ${JSON.stringify(token)});` });
   await page.addInitScript({ content: INSTRUMENT });
   await page.goto(`${baseUrl}/exam/${examId}`);
-  await page.getByRole('button', { name: 'Get Question Paper' }).click();
-  await page.waitForFunction('window.__firstQuestionAt !== undefined', null, { timeout: 60_000 });
-  const replyToFirstQuestionMs = (await page.evaluate('window.__firstQuestionAt - window.__paperAt')) as number;
+  const button = page.getByRole('button', { name: 'Get Question Paper' });
+  await button.waitFor();
+  // Awaited from before the tap: waiting after it (waitForFunction) set up Playwright's page-side helpers, about
+  // 60 ms of main-thread work at 4x, inside the measured time.
+  const shown = page.evaluate('window.__firstQuestionShown') as Promise<number>;
+  await button.click();
+  const replyToFirstQuestionMs = await withTimeout(shown, 60_000, 'the first question never showed');
+  if (replyToFirstQuestionMs < 0) throw new Error('no timing entry for the paper reply');
 
   const cdp = await page.context().newCDPSession(page);
   await settle(page);

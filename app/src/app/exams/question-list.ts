@@ -3,6 +3,7 @@ import {
   Component,
   DestroyRef,
   ElementRef,
+  afterNextRender,
   computed,
   effect,
   inject,
@@ -18,7 +19,10 @@ import { RoomMode, chosenByQuestion } from './exam-room-state';
 
 /** Height given to a question before it has been measured. */
 const ESTIMATED_HEIGHT = 230;
-/** Questions are built this far beyond the visible part, so short scrolls show no gap. */
+/**
+ * Questions are built this far beyond the visible part, so short scrolls show no gap. The overscan joins
+ * once the first screenful has been drawn: the paper's first frame builds only what is seen.
+ */
 const OVERSCAN_PX = 500;
 /** Used when the scroller has no layout yet (or none at all, as in tests). */
 const FALLBACK_VIEW_HEIGHT = 740;
@@ -80,6 +84,7 @@ export class QuestionList {
   /** How far the scroller's visible top lies below the list's top. */
   private readonly viewTop = signal(0);
   private readonly viewHeight = signal(FALLBACK_VIEW_HEIGHT);
+  private readonly overscan = signal(0);
 
   protected readonly chosen = computed(() => chosenByQuestion(this.answers()));
   private readonly offsets = computed(() => {
@@ -93,8 +98,9 @@ export class QuestionList {
   protected readonly range = computed(() => {
     const offsets = this.offsets();
     const count = offsets.length - 1;
-    const start = Math.max(0, lastAtOrBelow(offsets, this.viewTop() - OVERSCAN_PX));
-    const bottom = this.viewTop() + this.viewHeight() + OVERSCAN_PX;
+    const overscan = this.overscan();
+    const start = Math.max(0, lastAtOrBelow(offsets, this.viewTop() - overscan));
+    const bottom = this.viewTop() + this.viewHeight() + overscan;
     let end = start;
     while (end < count && offsets[end] < bottom) end++;
     return { start: Math.min(start, count), end };
@@ -128,7 +134,12 @@ export class QuestionList {
         viewResizes?.disconnect();
       });
     });
-    inject(DestroyRef).onDestroy(() => resizes?.disconnect());
+    let cancelOverscan: () => void = () => undefined;
+    afterNextRender(() => (cancelOverscan = afterNextPaint(() => this.overscan.set(OVERSCAN_PX))));
+    inject(DestroyRef).onDestroy(() => {
+      resizes?.disconnect();
+      cancelOverscan();
+    });
   }
 
   private readView(scroller: HTMLElement): void {
@@ -160,6 +171,23 @@ export class QuestionList {
       this.viewTop.update((top) => top + shiftAbove);
     }
   }
+}
+
+/**
+ * Calls back once the frame now being prepared has been drawn (a timer set in an animation frame runs after
+ * that frame's paint); at once where nothing is drawn, as under jsdom. Returns the cancelling function.
+ */
+function afterNextPaint(callback: () => void): () => void {
+  if (typeof requestAnimationFrame !== 'function') {
+    callback();
+    return () => undefined;
+  }
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => (timer = setTimeout(callback)));
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
 }
 
 /** Index of the last offset at or below the value (binary search over ascending offsets). */

@@ -1,0 +1,83 @@
+import { Component, provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import DOMPurify from 'dompurify';
+import { SafeHtmlPipe, sanitizeServerHtml } from './safe-html.pipe';
+
+const DANGEROUS = [
+  ['a script element', '<p>Q1</p><script>window.hacked = 1</script>', '<p>Q1</p>'],
+  ['an event-handler attribute', '<img src="x" onerror="window.hacked = 1"><b>Q2</b>', '<img src="x"><b>Q2</b>'],
+  ['a javascript: link', '<a href="javascript:alert(1)">Q3</a>', '<a>Q3</a>'],
+  ['a handler on an svg', '<svg onload="alert(1)"><circle r="1"></circle></svg>', '<svg><circle r="1"></circle></svg>'],
+] as const;
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('sanitizeServerHtml', () => {
+  it.each(DANGEROUS)('removes %s, also when the same text comes again', (_, html, clean) => {
+    expect(sanitizeServerHtml(html)).toBe(clean);
+    expect(sanitizeServerHtml(html)).toBe(clean);
+  });
+
+  it('cleans a text once while it is kept, so a question scrolled back costs no new cleaning', () => {
+    const sanitize = vi.spyOn(DOMPurify, 'sanitize');
+    const html = '<p>Kept <i>once</i></p>';
+    sanitizeServerHtml(html);
+    sanitizeServerHtml(html);
+    expect(sanitize).toHaveBeenCalledTimes(1);
+  });
+
+  describe('within about a megabyte of kept text', () => {
+    const long = (name: string) => `<p>${name} ${'x'.repeat(100_000)}</p>`;
+
+    it('forgets the oldest texts first', () => {
+      const oldest = '<p>Oldest</p>';
+      const recent = '<p>Recent</p>';
+      sanitizeServerHtml(oldest);
+      for (let index = 0; index < 5; index++) sanitizeServerHtml(long(`filler ${index}`));
+      sanitizeServerHtml(recent);
+      const sanitize = vi.spyOn(DOMPurify, 'sanitize');
+      expect(sanitizeServerHtml(recent)).toBe(recent);
+      expect(sanitize).not.toHaveBeenCalled();
+      expect(sanitizeServerHtml(oldest)).toBe(oldest);
+      expect(sanitize).toHaveBeenCalledTimes(1);
+    });
+
+    it('does not keep a text too long to fit, nor drop the others for it', () => {
+      const kept = '<p>Kept beside a long one</p>';
+      const tooLong = `<p>${'y'.repeat(600_000)}</p>`;
+      sanitizeServerHtml(kept);
+      const sanitize = vi.spyOn(DOMPurify, 'sanitize');
+      sanitizeServerHtml(tooLong);
+      sanitizeServerHtml(tooLong);
+      sanitizeServerHtml(kept);
+      expect(sanitize).toHaveBeenCalledTimes(2);
+    });
+  });
+
+  it.each([null, undefined, ''])('gives an empty text for %j', (html) => {
+    expect(sanitizeServerHtml(html)).toBe('');
+  });
+});
+
+@Component({
+  imports: [SafeHtmlPipe],
+  template: `<div class="one" [innerHTML]="html | safeHtml"></div><div class="two" [innerHTML]="html | safeHtml"></div>`,
+})
+class TwoRenderings {
+  readonly html = '<p><b>প্রশ্ন</b></p><img src="x" onerror="window.hacked = 1"><script>window.hacked = 1</script>';
+}
+
+describe('SafeHtmlPipe', () => {
+  it('renders the same server text cleaned in every place it is shown', async () => {
+    TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
+    const fixture = TestBed.createComponent(TwoRenderings);
+    await fixture.whenStable();
+    const element = fixture.nativeElement as HTMLElement;
+    for (const selector of ['.one', '.two']) {
+      const box = element.querySelector(selector)!;
+      expect(box.querySelector('b')?.textContent).toBe('প্রশ্ন');
+      expect(box.querySelector('script')).toBeNull();
+      expect(box.querySelector('img')?.getAttribute('onerror')).toBeNull();
+    }
+  });
+});
