@@ -2,6 +2,8 @@ import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { Provider, EnvironmentProviders, provideZonelessChangeDetection } from '@angular/core';
 import { provideRouter } from '@angular/router';
+import { API_ROUTES } from '../app/core/api-routes';
+import { ENDPOINT_CONFIG } from '../app/core/config';
 import { KeyValueStorage, MemoryStorage } from '../app/core/platform/storage';
 
 /** What most screen and service tests need: no zone, a router, a testing HTTP backend and storage in memory. */
@@ -13,4 +15,11 @@ export function baseTestProviders(): (Provider | EnvironmentProviders)[] {
     provideHttpClientTesting(),
     { provide: KeyValueStorage, useClass: MemoryStorage },
   ];
+}
+
+export const TEST_BASE_URL = 'https://exams.test';
+
+/** Endpoints at a fixed test address, so expected URLs do not depend on the page's origin. */
+export function testEndpointConfig(): Provider {
+  return { provide: ENDPOINT_CONFIG, useValue: { baseUrl: TEST_BASE_URL, apiUrl: 'api/v1', wsUrl: 'exams.test', routes: API_ROUTES } };
 }

@@ -3,11 +3,11 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { Observable } from 'rxjs';
 import { ApiService } from './api.service';
-import { APP_CONFIG, AppSettings, ENDPOINT_CONFIG } from './config';
-import { API_ROUTES } from './api-routes';
+import { APP_CONFIG, AppSettings } from './config';
 import { KeyValueStorage, MemoryStorage } from './platform/storage';
+import { TEST_BASE_URL, testEndpointConfig } from '../../testing/providers';
 
-const BASE = 'https://exams.test';
+const BASE = TEST_BASE_URL;
 const P = (path: string) => `${BASE}/api/v1/${path}`;
 
 function setUp(appConfig?: Partial<AppSettings>) {
@@ -16,7 +16,7 @@ function setUp(appConfig?: Partial<AppSettings>) {
       provideHttpClient(),
       provideHttpClientTesting(),
       { provide: KeyValueStorage, useClass: MemoryStorage },
-      { provide: ENDPOINT_CONFIG, useValue: { baseUrl: BASE, apiUrl: 'api/v1', wsUrl: 'exams.test', routes: API_ROUTES } },
+      testEndpointConfig(),
       {
         provide: APP_CONFIG,
         useValue: {

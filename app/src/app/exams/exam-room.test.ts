@@ -4,15 +4,14 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { fakeToken } from '../../testing/fakes';
-import { API_ROUTES } from '../core/api-routes';
-import { ENDPOINT_CONFIG } from '../core/config';
 import { KeyValueStorage, MemoryStorage } from '../core/platform/storage';
 import { UserLoggedService } from '../core/user-logged.service';
 import { UtilService } from '../core/util.service';
 import { ExamAttempt, ExamRecord, QuestionRecord } from './exam.records';
 import { ExamRoom } from './exam-room';
+import { TEST_BASE_URL, testEndpointConfig } from '../../testing/providers';
 
-const BASE = 'https://exams.test';
+const BASE = TEST_BASE_URL;
 const P = (path: string) => `${BASE}/api/v1/${path}`;
 const EXAM_ID = '64b000000000000000000001';
 const USER = { userId: '64a000000000000000000001', name: 'Rina' };
@@ -37,7 +36,7 @@ beforeEach(() => {
       provideHttpClientTesting(),
       provideRouter([]),
       { provide: KeyValueStorage, useClass: MemoryStorage },
-      { provide: ENDPOINT_CONFIG, useValue: { baseUrl: BASE, apiUrl: 'api/v1', wsUrl: 'exams.test', routes: API_ROUTES } },
+      testEndpointConfig(),
     ],
   });
   http = TestBed.inject(HttpTestingController);

@@ -1,13 +1,12 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { API_ROUTES } from '../core/api-routes';
-import { ENDPOINT_CONFIG } from '../core/config';
 import { KeyValueStorage, MemoryStorage } from '../core/platform/storage';
 import { ExamAttempt, LeaderEntry } from './exam.records';
 import { ExamService } from './exam.service';
+import { TEST_BASE_URL, testEndpointConfig } from '../../testing/providers';
 
-const BASE = 'https://exams.test';
+const BASE = TEST_BASE_URL;
 const P = (path: string) => `${BASE}/api/v1/${path}`;
 
 function setUp() {
@@ -16,7 +15,7 @@ function setUp() {
       provideHttpClient(),
       provideHttpClientTesting(),
       { provide: KeyValueStorage, useClass: MemoryStorage },
-      { provide: ENDPOINT_CONFIG, useValue: { baseUrl: BASE, apiUrl: 'api/v1', wsUrl: 'exams.test', routes: API_ROUTES } },
+      testEndpointConfig(),
     ],
   });
   TestBed.inject(KeyValueStorage).set('token', 'tok-1');

@@ -1,18 +1,9 @@
 import { dhaka, inPhoneZone } from '../../testing/phone-zone';
 import { ExamRecord, NoticeRecord } from './exam.records';
 import { displayOrder, ExamLists, nextPageSkip, shouldShowNotice, splitExams } from './live-list';
+import { testExam } from '../../testing/exams';
 
-const exam = (id: string, date: string): ExamRecord => ({
-  _id: id,
-  date,
-  startTime: '9:00',
-  timeFormat: 'pm',
-  duration: 30,
-  questions: 10,
-  host: 'Quorvel Team',
-  topics: 'বাংলা',
-  isAdmin: true,
-});
+const exam = (id: string, date: string) => testExam(id, date, { topics: 'বাংলা' });
 const empty = (): ExamLists => ({ upcoming: [], older: [] });
 const ids = (lists: ExamLists) => ({ upcoming: lists.upcoming.map((e) => e._id), older: lists.older.map((e) => e._id) });
 

@@ -1,30 +1,19 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { dhaka } from '../../testing/phone-zone';
-import { API_ROUTES } from '../core/api-routes';
-import { ENDPOINT_CONFIG } from '../core/config';
 import { KeyValueStorage } from '../core/platform/storage';
 import { UtilService } from '../core/util.service';
 import { ExamRecord, NoticeRecord } from './exam.records';
 import { Live } from './live';
-import { baseTestProviders } from '../../testing/providers';
+import { TEST_BASE_URL, baseTestProviders, testEndpointConfig } from '../../testing/providers';
+import { testExam } from '../../testing/exams';
 
-const BASE = 'https://exams.test';
+const BASE = TEST_BASE_URL;
 const examsUrl = (skip: number) =>
   `${BASE}/api/v1/exams?query=${encodeURIComponent('{"isActive":true}')}&agg=null&limit=7&skip=${skip}`;
 const noticeUrl = `${BASE}/api/v1/notices?query=${encodeURIComponent('{"notice.isActive":true}')}&agg=null`;
 
-const exam = (id: string, date: string): ExamRecord => ({
-  _id: id,
-  date,
-  startTime: '9:00',
-  timeFormat: 'pm',
-  duration: 30,
-  questions: 10,
-  host: 'Quorvel Team',
-  topics: `Topic ${id}`,
-  isAdmin: true,
-});
+const exam = (id: string, date: string) => testExam(id, date);
 const page = (prefix: string, date: string) => Array.from({ length: 7 }, (_, i) => exam(`${prefix}${i}`, date));
 
 async function setUp() {
@@ -34,7 +23,7 @@ async function setUp() {
     imports: [Live],
     providers: [
       ...baseTestProviders(),
-      { provide: ENDPOINT_CONFIG, useValue: { baseUrl: BASE, apiUrl: 'api/v1', wsUrl: 'exams.test', routes: API_ROUTES } },
+      testEndpointConfig(),
     ],
   });
   // The category column is a deferred block, resolved only by compiling.
