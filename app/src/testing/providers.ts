@@ -23,3 +23,8 @@ export const TEST_BASE_URL = 'https://exams.test';
 export function testEndpointConfig(): Provider {
   return { provide: ENDPOINT_CONFIG, useValue: { baseUrl: TEST_BASE_URL, apiUrl: 'api/v1', wsUrl: 'exams.test', routes: API_ROUTES } };
 }
+
+/** The address of a path below the API prefix at the test endpoints. */
+export function testApiUrl(path: string): string {
+  return `${TEST_BASE_URL}/api/v1/${path}`;
+}

@@ -5,10 +5,10 @@ import { Observable } from 'rxjs';
 import { ApiService } from './api.service';
 import { APP_CONFIG, AppSettings } from './config';
 import { KeyValueStorage, MemoryStorage } from './platform/storage';
-import { TEST_BASE_URL, testEndpointConfig } from '../../testing/providers';
+import { TEST_BASE_URL, testApiUrl, testEndpointConfig } from '../../testing/providers';
 
 const BASE = TEST_BASE_URL;
-const P = (path: string) => `${BASE}/api/v1/${path}`;
+const P = testApiUrl;
 
 function setUp(appConfig?: Partial<AppSettings>) {
   TestBed.configureTestingModule({
@@ -125,7 +125,7 @@ describe('ApiService calls that cannot be built', () => {
 describe('ApiService.getAllData addresses', () => {
   it.each([
     [1, 0, 'assets/data/cats.json'],
-    [1, 1, `${BASE}/api/v1/cats`],
+    [1, 1, P('cats')],
     [0, 1, 'assets/data/cats.json'],
     [0, 0, 'assets/data/cats.json'],
     [2, 0, undefined],

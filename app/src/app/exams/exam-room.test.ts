@@ -9,10 +9,9 @@ import { UserLoggedService } from '../core/user-logged.service';
 import { UtilService } from '../core/util.service';
 import { ExamAttempt, ExamRecord, QuestionRecord } from './exam.records';
 import { ExamRoom } from './exam-room';
-import { TEST_BASE_URL, testEndpointConfig } from '../../testing/providers';
+import { testApiUrl, testEndpointConfig } from '../../testing/providers';
 
-const BASE = TEST_BASE_URL;
-const P = (path: string) => `${BASE}/api/v1/${path}`;
+const P = testApiUrl;
 const EXAM_ID = '64b000000000000000000001';
 const USER = { userId: '64a000000000000000000001', name: 'Rina' };
 

@@ -4,10 +4,9 @@ import { TestBed } from '@angular/core/testing';
 import { KeyValueStorage, MemoryStorage } from '../core/platform/storage';
 import { ExamAttempt, LeaderEntry } from './exam.records';
 import { ExamService } from './exam.service';
-import { TEST_BASE_URL, testEndpointConfig } from '../../testing/providers';
+import { testApiUrl, testEndpointConfig } from '../../testing/providers';
 
-const BASE = TEST_BASE_URL;
-const P = (path: string) => `${BASE}/api/v1/${path}`;
+const P = testApiUrl;
 
 function setUp() {
   TestBed.configureTestingModule({

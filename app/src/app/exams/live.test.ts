@@ -5,13 +5,12 @@ import { KeyValueStorage } from '../core/platform/storage';
 import { UtilService } from '../core/util.service';
 import { ExamRecord, NoticeRecord } from './exam.records';
 import { Live } from './live';
-import { TEST_BASE_URL, baseTestProviders, testEndpointConfig } from '../../testing/providers';
+import { baseTestProviders, testApiUrl, testEndpointConfig } from '../../testing/providers';
 import { testExam } from '../../testing/exams';
 
-const BASE = TEST_BASE_URL;
 const examsUrl = (skip: number) =>
-  `${BASE}/api/v1/exams?query=${encodeURIComponent('{"isActive":true}')}&agg=null&limit=7&skip=${skip}`;
-const noticeUrl = `${BASE}/api/v1/notices?query=${encodeURIComponent('{"notice.isActive":true}')}&agg=null`;
+  testApiUrl(`exams?query=${encodeURIComponent('{"isActive":true}')}&agg=null&limit=7&skip=${skip}`);
+const noticeUrl = testApiUrl(`notices?query=${encodeURIComponent('{"notice.isActive":true}')}&agg=null`);
 
 const exam = (id: string, date: string) => testExam(id, date);
 const page = (prefix: string, date: string) => Array.from({ length: 7 }, (_, i) => exam(`${prefix}${i}`, date));
