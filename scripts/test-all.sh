@@ -38,6 +38,10 @@ count_vitest "$logs/app.log"
 run_suite server npm test -w server
 count_vitest "$logs/server.log"
 
+# The browser tests start their own server: a free port, so a running `npm start` (5331) is no obstacle.
+export E2E_PORT=${E2E_PORT:-$(node -e '
+  const s = require("node:net").createServer().listen(0, "127.0.0.1", () => { console.log(s.address().port); s.close(); });')}
+
 results=e2e/test-results/results.json
 rm -f "$results"
 run_suite e2e npm test -w e2e
