@@ -1,7 +1,9 @@
+import type { Browser } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromiumPath } from '../e2e/browser';
+
 import { launchBrowser } from './browser';
 import { runFirstScreenBench } from './first-screen';
 import { startServer } from './server-process';
@@ -43,37 +45,71 @@ function markdown(sections: Section[]): string {
   return lines.join('\n');
 }
 
-async function main(): Promise<void> {
-  execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: ROOT, stdio: 'inherit' });
-  const executable = chromiumPath();
-  const server = await startServer(PORT, { BENCH_EXAM: '1' });
-  const browser = await launchBrowser(executable);
-  const sections: Section[] = [];
-  try {
-    sections.push({
-      name: 'First screen',
-      goal: 'first-screen JavaScript at most 200 KB gzip; tab shell visible, beside an empty page as the floor',
-      figures: { ...(await runFirstScreenBench(browser, server.baseUrl)) },
-    });
-    sections.push({
-      name: 'Live tab: first exam card',
-      goal: 'first exam card visible under 1.5 s median',
-      figures: await optional('live-first-card.ts', 'runLiveFirstCardBench', server.baseUrl, executable),
-    });
-    sections.push({
-      name: 'Exam room: 300-question paper',
-      goal: 'paper reply to first question < 300 ms; tap-to-tick p95 < 50 ms',
-      figures: await optional('exam-room.ts', 'runExamRoomBench', server.baseUrl, executable),
-    });
-  } finally {
-    await browser.close();
-    await server.stop();
-  }
-  sections.push({
+/** BENCH_ONLY=room,chat runs only the sections whose names contain one of those words (case ignored). */
+const ONLY = (process.env['BENCH_ONLY'] ?? '').toLowerCase().split(',').filter(Boolean);
+const wanted = (name: string) => ONLY.length === 0 || ONLY.some((word) => name.toLowerCase().includes(word));
+
+interface BrowserContext {
+  baseUrl: string;
+  executable: string;
+  browser: Browser;
+}
+type Outcome = Promise<Figures | { error: string }>;
+/** Browser benches share the demo server and one browser; the others start what they need themselves. */
+type Bench = { name: string; goal: string } & (
+  | { browser: true; run: (context: BrowserContext) => Outcome }
+  | { browser: false; run: () => Outcome }
+);
+
+// One entry per benchmark, in the order of the report.
+const BENCHES: Bench[] = [
+  {
+    name: 'First screen',
+    goal: 'first-screen JavaScript at most 200 KB gzip; tab shell visible, beside an empty page as the floor',
+    browser: true,
+    run: async ({ browser, baseUrl }) => ({ ...(await runFirstScreenBench(browser, baseUrl)) }),
+  },
+  {
+    name: 'Live tab: first exam card',
+    goal: 'first exam card visible under 1.5 s median',
+    browser: true,
+    run: ({ baseUrl, executable }) => optional('live-first-card.ts', 'runLiveFirstCardBench', baseUrl, executable),
+  },
+  {
+    name: 'Exam room: 300-question paper',
+    goal: 'paper reply to first question < 300 ms; tap-to-tick p95 < 50 ms',
+    browser: true,
+    run: ({ baseUrl, executable }) => optional('exam-room.ts', 'runExamRoomBench', baseUrl, executable),
+  },
+  {
     name: 'Server: start of a live exam, 1,000 candidates',
     goal: 'no errors; exactly 1,000 attempts and 1,000 submissions stored',
-    figures: await optional('server-exam-start.ts', 'runServerBench'),
-  });
+    browser: false,
+    run: () => optional('server-exam-start.ts', 'runServerBench'),
+  },
+];
+
+async function main(): Promise<void> {
+  const benches = BENCHES.filter((bench) => wanted(bench.name));
+  const sections: Section[] = [];
+  const browserBenches = benches.filter((bench) => bench.browser === true);
+  if (browserBenches.length > 0) {
+    execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: ROOT, stdio: 'inherit' });
+    const executable = chromiumPath();
+    const server = await startServer(PORT, { BENCH_EXAM: '1' });
+    const browser = await launchBrowser(executable);
+    try {
+      for (const bench of browserBenches) {
+        sections.push({ name: bench.name, goal: bench.goal, figures: await bench.run({ baseUrl: server.baseUrl, executable, browser }) });
+      }
+    } finally {
+      await browser.close();
+      await server.stop();
+    }
+  }
+  for (const bench of benches) {
+    if (!bench.browser) sections.push({ name: bench.name, goal: bench.goal, figures: await bench.run() });
+  }
 
   mkdirSync(RESULTS, { recursive: true });
   writeFileSync(join(RESULTS, 'report.json'), JSON.stringify(sections, null, 2));
