@@ -13,6 +13,7 @@ import { routineRoutes } from './routes/routine.js';
 import { testClockRoutes } from './routes/test-clock.js';
 import { testNoticeRoutes } from './routes/test-notice.js';
 import { usersRoutes } from './routes/users.js';
+import { usersAccountRoutes } from './routes/users-account.js';
 
 export interface AppOptions {
   databaseFile: string;
@@ -64,6 +65,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(
     async (api) => {
       await api.register(usersRoutes);
+      await api.register(usersAccountRoutes);
       await api.register(examsRoutes, { graceMs: (options.submitGraceSeconds ?? 60) * 1000 });
       await api.register(routineRoutes);
       await api.register(noticeRoutes);

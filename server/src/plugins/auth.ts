@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { unauthorized } from '../errors.js';
+import { forbidden, unauthorized } from '../errors.js';
 import { createTokenService, type SessionUser, type TokenService } from '../tokens.js';
 import { appWide } from './shared.js';
 
@@ -25,4 +25,11 @@ export const authPlugin = appWide<{ secret: string }>(async (app, { secret }) =>
 export function requireUser(request: FastifyRequest): SessionUser {
   if (!request.user) throw unauthorized();
   return request.user;
+}
+
+/** The caller, who must be the user the request names: 401 for a guest, 403 for anyone else. */
+export function requireOwner(request: FastifyRequest, userId: string): SessionUser {
+  const user = requireUser(request);
+  if (user.userId !== userId) throw forbidden('You can only see or change your own account');
+  return user;
 }

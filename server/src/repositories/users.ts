@@ -6,6 +6,15 @@ export interface User {
   name: string;
   passHash: string;
   createdAt: number;
+  /** A contact phone beside the sign-in address; null when none was given. */
+  phone?: string | null;
+}
+
+/** What the owner may change: the display name, the sign-in address and the contact phone. */
+export interface Contact {
+  name: string;
+  email: string;
+  phone: string | null;
 }
 
 interface UserRow {
@@ -14,6 +23,7 @@ interface UserRow {
   name: string;
   pass_hash: string;
   created_at: number;
+  phone: string | null;
 }
 
 const toUser = (row: UserRow): User => ({
@@ -22,6 +32,7 @@ const toUser = (row: UserRow): User => ({
   name: row.name,
   passHash: row.pass_hash,
   createdAt: row.created_at,
+  phone: row.phone,
 });
 
 export function createUserRepository(db: Db) {
@@ -30,6 +41,15 @@ export function createUserRepository(db: Db) {
   const insert = db.prepare(
     'INSERT INTO users (id, email, name, pass_hash, created_at) VALUES (@id, @email, @name, @passHash, @createdAt)',
   );
+  // An address or phone counts as used when any other account signs in with it or lists it as its phone.
+  const otherHolder = db.prepare<{ id: string; email: string; phone: string | null }, { id: string }>(
+    `SELECT id FROM users WHERE id <> @id AND (email IN (@email, @phone) OR phone IN (@email, @phone)) LIMIT 1`,
+  );
+  const updateContact = db.prepare('UPDATE users SET name = @name, email = @email, phone = @phone WHERE id = @id');
+  const saveContact = db.transaction((id: string, contact: Contact): 'saved' | 'taken' | 'missing' => {
+    if (otherHolder.get({ id, ...contact })) return 'taken';
+    return updateContact.run({ id, ...contact }).changes === 1 ? 'saved' : 'missing';
+  });
   return {
     findByEmail(email: string): User | undefined {
       const row = byEmail.get(email);
@@ -38,6 +58,10 @@ export function createUserRepository(db: Db) {
     findById(id: string): User | undefined {
       const row = byId.get(id);
       return row && toUser(row);
+    },
+    /** Checks and writes in one transaction, so two accounts cannot take the same address at once. */
+    saveContact(id: string, contact: Contact): 'saved' | 'taken' | 'missing' {
+      return saveContact(id, contact);
     },
     /** False when the e-mail or phone is taken. */
     insert(user: User): boolean {

@@ -13,7 +13,7 @@ interface Credentials {
   name?: string;
 }
 
-const PHONE = /^01\d{9}$/;
+export const PHONE = /^01\d{9}$/;
 const EMAIL = /^[^\s@()[\]\\,;:"<>]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*\.[A-Za-z]{2,}$/;
 const REFUSED_LOGIN = 'Email or password did not match';
 const TAKEN = 'This email or phone number is already registered';
@@ -34,7 +34,7 @@ const tokenReply = {
 } as const;
 
 /** The sign-in address in its stored form; refuses what is neither an e-mail address nor an 11-digit phone. */
-function signInAddress(raw: string): string {
+export function signInAddress(raw: string): string {
   const address = raw.trim().toLowerCase();
   if (!PHONE.test(address) && !EMAIL.test(address)) throw badRequest('Email/Phone is not Valid');
   return address;
