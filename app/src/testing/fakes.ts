@@ -65,3 +65,12 @@ export class FakeLocalNotificationService {
     return this.tapEvents;
   }
 }
+
+export class FakeReviewLauncher {
+  opened = 0;
+  fails = false;
+  async openStorePage(): Promise<void> {
+    this.opened += 1;
+    if (this.fails) throw new Error('no store on this platform');
+  }
+}

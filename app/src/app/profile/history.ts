@@ -1,3 +1,4 @@
+import type { KeyValueStorage } from '../core/platform/storage';
 import type { ProfileSummary, RecentExam } from '../core/records';
 import { sortByDate } from '../core/time';
 import type { HistoryExam } from './profile.records';
@@ -28,4 +29,13 @@ export function unanswered(exam: HistoryExam): number {
 export function findRevisionExam(summary: ProfileSummary | undefined, examId: string | undefined): RecentExam | undefined {
   if (!examId || !summary) return undefined;
   return (summary.randTenExams ?? []).find((exam) => exam?.examId === examId);
+}
+
+/** The stored copy of the profile summary; nothing when none is stored or it is not JSON. */
+export function storedProfileSummary(storage: KeyValueStorage): ProfileSummary | undefined {
+  try {
+    return (JSON.parse(storage.get('profileSummary') ?? 'null') as ProfileSummary | null) ?? undefined;
+  } catch {
+    return undefined;
+  }
 }
