@@ -82,6 +82,12 @@ const BENCHES: Bench[] = [
     run: ({ baseUrl, executable }) => optional('exam-room.ts', 'runExamRoomBench', baseUrl, executable),
   },
   {
+    name: 'Profile: a history of 2,000 attempts',
+    goal: 'figures shown after a tap on the Profile tab; scrolling the Exams list with no frame over 50 ms; profile chunks outside the first screen, whose JavaScript does not grow',
+    browser: true,
+    run: ({ baseUrl, browser }) => optional('profile.ts', 'runProfileBench', browser, baseUrl),
+  },
+  {
     name: 'Server: start of a live exam, 1,000 candidates',
     goal: 'no errors; exactly 1,000 attempts and 1,000 submissions stored',
     browser: false,
