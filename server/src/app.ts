@@ -1,9 +1,10 @@
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { Clock } from './clock.js';
+import { createAttemptWriter, type ApplyWrites } from './exams/attempt-writer.js';
 import { authPlugin } from './plugins/auth.js';
 import { dbPlugin } from './plugins/db.js';
 import { queryPlugin } from './plugins/query.js';
@@ -24,6 +25,10 @@ export interface AppOptions {
   /** The built app, served with a fallback to index.html for its routes. */
   staticDir?: string;
   logger?: boolean;
+  /** With the logger on, also logs every request and its reply (off by default: two lines per request cost real time under load). */
+  logRequests?: boolean;
+  /** Where the exam room's attempt writes are committed; by default this process's database. */
+  attemptWrites?: ApplyWrites;
 }
 
 declare module 'fastify' {
@@ -40,6 +45,7 @@ const ALLOWED_ORIGIN = /^(capacitor:\/\/localhost|https?:\/\/(localhost|127\.0\.
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? false,
+    logController: new LogController({ disableRequestLogging: !options.logRequests }),
     ajv: { customOptions: { coerceTypes: false } },
     bodyLimit: 1_048_576,
   });
@@ -64,7 +70,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(
     async (api) => {
       await api.register(usersRoutes);
-      await api.register(examsRoutes, { graceMs: (options.submitGraceSeconds ?? 60) * 1000 });
+      const writer = createAttemptWriter(options.attemptWrites ?? ((writes) => app.repos.attempts.applyWrites(writes)));
+      await api.register(examsRoutes, { graceMs: (options.submitGraceSeconds ?? 60) * 1000, writer });
       await api.register(routineRoutes);
       await api.register(noticeRoutes);
       if (options.testClock) {

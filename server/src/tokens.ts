@@ -14,19 +14,23 @@ export interface TokenService {
 }
 
 export function createTokenService(secret: string): TokenService {
-  const key = new TextEncoder().encode(secret);
+  // Imported once: handing jose the raw bytes would import the key again on every request.
+  const key = crypto.subtle.importKey('raw', new TextEncoder().encode(secret), { name: 'HMAC', hash: 'SHA-256' }, false, [
+    'sign',
+    'verify',
+  ]);
   return {
-    issue: ({ userId, name }) =>
+    issue: async ({ userId, name }) =>
       new SignJWT({ userId, name })
         .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
         .setIssuedAt()
         // No expiry: the app keeps a session until its user signs out and has no way to renew one.
-        .sign(key),
+        .sign(await key),
     async readBearer(header) {
       const token = /^Bearer (\S+)$/.exec(header ?? '')?.[1];
       if (!token || token === 'null') return null;
       try {
-        const { payload } = await jwtVerify(token, key, { algorithms: ['HS256'] });
+        const { payload } = await jwtVerify(token, await key, { algorithms: ['HS256'] });
         const { userId, name } = payload;
         if (typeof userId !== 'string' || !USER_ID.test(userId) || typeof name !== 'string') return null;
         return { userId, name };

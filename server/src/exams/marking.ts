@@ -22,7 +22,7 @@ const ENTRY_ID = /^[\w-]{1,64}$/;
  * one mark per right answer, minus the exam's negative mark per wrong one.
  */
 export function markAnswers(
-  paper: Question[],
+  paper: readonly Question[],
   submitted: SubmittedAnswer[],
   negativeMark: number,
   newEntryId: () => string,

@@ -36,6 +36,12 @@ export interface Marking {
   late: boolean;
 }
 
+export type NewAttempt = Pick<Attempt, 'id' | 'examId' | 'userId' | 'type' | 'startAt' | 'endAt' | 'numOfQues'>;
+
+/** A write of the exam room, as batches carry them (between processes too: plain data only). */
+export type AttemptWrite = { op: 'begin'; attempt: NewAttempt } | { op: 'submit'; id: string; marking: Marking };
+export type AttemptWriteResult = { ok: true; attempt?: Attempt; changed?: boolean } | { ok: false; message: string };
+
 export interface LeaderRow {
   userId: string;
   name: string;
@@ -122,7 +128,7 @@ export function createAttemptRepository(db: Db) {
      WHERE a.user_id = @userId AND a.status = 'submitted' AND a.publish_at <= @now`,
   );
 
-  return {
+  const repository = {
     findById(id: string): Attempt | undefined {
       const row = byId.get(id);
       return row && toAttempt(row);
@@ -132,7 +138,7 @@ export function createAttemptRepository(db: Db) {
       return row && toAttempt(row);
     },
     /** Begins an attempt unless the user already has one for the exam; returns the stored attempt. */
-    begin(attempt: Pick<Attempt, 'id' | 'examId' | 'userId' | 'type' | 'startAt' | 'endAt' | 'numOfQues'>): Attempt {
+    begin(attempt: NewAttempt): Attempt {
       insert.run(attempt);
       return toAttempt(byExamAndUser.get(attempt.examId, attempt.userId) as AttemptRow);
     },
@@ -155,7 +161,27 @@ export function createAttemptRepository(db: Db) {
     publishedOfUser(userId: string, now: number): SubmittedExamRow[] {
       return publishedOfUser.all({ userId, now });
     },
+    /**
+     * Several writes with one commit; each runs in a savepoint of its own, so a failing one undoes
+     * only itself and the others are kept.
+     */
+    applyWrites: db.transaction((writes: AttemptWrite[]): AttemptWriteResult[] =>
+      writes.map((write) => {
+        try {
+          return applyOne(write);
+        } catch (error) {
+          return { ok: false, message: (error as Error).message };
+        }
+      }),
+    ),
   };
+  const applyOne = db.transaction(
+    (write: AttemptWrite): AttemptWriteResult =>
+      write.op === 'begin'
+        ? { ok: true, attempt: repository.begin(write.attempt) }
+        : { ok: true, changed: repository.submit(write.id, write.marking) },
+  );
+  return repository;
 }
 
 export type AttemptRepository = ReturnType<typeof createAttemptRepository>;

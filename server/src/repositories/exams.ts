@@ -94,6 +94,9 @@ const toQuestion = (row: QuestionRow): Question => ({
 
 const bool = (value: boolean) => (value ? 1 : 0);
 
+/** Papers kept in memory at once; the ones asked for longest ago make room first. */
+const CACHED_PAPERS = 64;
+
 export function createExamRepository(db: Db) {
   const byId = db.prepare<[string], ExamRow>(`${SELECT_EXAM} WHERE e.id = ?`);
   const paper = db.prepare<[string], QuestionRow>('SELECT * FROM questions WHERE exam_id = ? ORDER BY position');
@@ -106,6 +109,10 @@ export function createExamRepository(db: Db) {
      VALUES (@id, @examId, @position, @question, @opA, @opB, @opC, @opD, @opR, @hints, @hintsReady)`,
   );
   const listStatements = new Map<string, Statement<SqlValue[]>>();
+  // Every candidate of an exam gets the same paper, and reading it row by row costs more than the rest
+  // of a request, so papers are read once and kept. Whatever writes questions forgets that exam's paper.
+  const papers = new Map<string, readonly Question[]>();
+  const forgetPaper = (examId: string) => papers.delete(examId);
 
   return {
     findById(id: string): Exam | undefined {
@@ -121,10 +128,20 @@ export function createExamRepository(db: Db) {
       }
       return (statement.all(...params, limit, offset) as ExamRow[]).map(toExam);
     },
-    questionsOf(examId: string): Question[] {
-      return paper.all(examId).map(toQuestion);
+    /** The paper in order; the same frozen list for every caller until the exam's questions change. */
+    questionsOf(examId: string): readonly Question[] {
+      let questions = papers.get(examId);
+      if (questions) {
+        papers.delete(examId);
+      } else {
+        questions = Object.freeze(paper.all(examId).map((row) => Object.freeze(toQuestion(row))));
+        if (papers.size >= CACHED_PAPERS) forgetPaper(papers.keys().next().value as string);
+      }
+      papers.set(examId, questions);
+      return questions;
     },
     insert: db.transaction((exam: NewExam, questions: Question[], createdAt: number) => {
+      forgetPaper(exam.id);
       insertExam.run({
         ...exam,
         isAdmin: exam.isAdmin === null ? null : bool(exam.isAdmin),
