@@ -43,6 +43,11 @@ export class AuthService {
     }
   }
 
+  /** Replaces the stored token with the one the server renewed or issued again (after a password change). */
+  storeToken(token: string): void {
+    this.storage.set('token', token);
+  }
+
   clear(): void {
     this.storage.remove('token');
     this.storage.remove('profileSummary');
