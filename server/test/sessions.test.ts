@@ -141,7 +141,7 @@ describe('USERS changePass', () => {
     ['a password of 5 characters', () => alice.token, () => alice.userId, () => ({ _id: alice.userId, password: '12345' }), 400],
     ['a password with a NUL byte', () => alice.token, () => alice.userId, () => ({ _id: alice.userId, password: 'abc\u0000defg' }), 400],
     ['a body without password', () => alice.token, () => alice.userId, () => ({ _id: alice.userId }), 400],
-  ])('refuses %s (%#) and keeps the password', async (_, token, id, body, status) => {
+  ])('refuses %s and keeps the password', async (_, token, id, body, status) => {
     const before = storedHash(alice.userId);
     const reply = await change(token(), id(), body());
     expect(reply.statusCode).toBe(status);
