@@ -3,6 +3,7 @@ import { badRequest } from '../errors.js';
 import { newId } from '../ids.js';
 import { hashPassword, verifyPassword } from '../passwords.js';
 import { requireUser } from '../plugins/auth.js';
+import { CREDENTIAL_LIMITS, registrationName, signInAddress } from '../sign-in-rules.js';
 import type { SubmittedExamRow } from '../repositories/attempts.js';
 import { toServiceIso } from '../time.js';
 import { messageReply, refusals } from './schemas.js';
@@ -13,8 +14,6 @@ interface Credentials {
   name?: string;
 }
 
-const PHONE = /^01\d{9}$/;
-const EMAIL = /^[^\s@()[\]\\,;:"<>]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*\.[A-Za-z]{2,}$/;
 const REFUSED_LOGIN = 'Email or password did not match';
 const TAKEN = 'This email or phone number is already registered';
 
@@ -22,9 +21,10 @@ const credentialsBody = {
   type: 'object',
   required: ['email', 'pass'],
   properties: {
-    email: { type: 'string', minLength: 11, maxLength: 32 },
-    pass: { type: 'string', minLength: 6, maxLength: 32 },
-    name: { type: 'string', maxLength: 64 },
+    // Spaces in the address and around the name do not count: the lengths are checked without them.
+    email: { type: 'string', maxLength: 128 },
+    pass: { type: 'string', minLength: CREDENTIAL_LIMITS.pass.min, maxLength: CREDENTIAL_LIMITS.pass.max },
+    name: { type: 'string', maxLength: 256 },
   },
 } as const;
 
@@ -33,10 +33,9 @@ const tokenReply = {
   ...refusals,
 } as const;
 
-/** The sign-in address in its stored form; refuses what is neither an e-mail address nor an 11-digit phone. */
-function signInAddress(raw: string): string {
-  const address = raw.trim().toLowerCase();
-  if (!PHONE.test(address) && !EMAIL.test(address)) throw badRequest('Email/Phone is not Valid');
+function storedAddress(raw: string): string {
+  const address = signInAddress(raw);
+  if (address === undefined) throw badRequest('Email/Phone is not Valid');
   return address;
 }
 
@@ -71,7 +70,7 @@ export const usersRoutes: FastifyPluginAsync = async (app) => {
     '/users/login',
     { schema: { body: credentialsBody, response: tokenReply } },
     async (request) => {
-      const user = users.findByEmail(signInAddress(request.body.email));
+      const user = users.findByEmail(storedAddress(request.body.email));
       const matches = await verifyPassword(request.body.pass, user?.passHash ?? (await decoyHash));
       if (!user || !matches) return { message: REFUSED_LOGIN };
       return { token: await app.tokens.issue({ userId: user.id, name: user.name }) };
@@ -82,9 +81,9 @@ export const usersRoutes: FastifyPluginAsync = async (app) => {
     '/users/reg',
     { schema: { body: credentialsBody, response: tokenReply } },
     async (request) => {
-      const email = signInAddress(request.body.email);
-      const name = (request.body.name ?? '').trim();
-      if (name.length < 4) throw badRequest('Name is not Valid');
+      const email = storedAddress(request.body.email);
+      const name = registrationName(request.body.name ?? '');
+      if (name === undefined) throw badRequest('Name is not Valid');
       if (users.findByEmail(email)) return { message: TAKEN };
       const now = app.clock.now();
       const user = { id: newId(now), email, name, passHash: await hashPassword(request.body.pass), createdAt: now };
