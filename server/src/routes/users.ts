@@ -3,6 +3,7 @@ import { badRequest, forbidden, sessionEnded, tooManyAttempts } from '../errors.
 import { newId } from '../ids.js';
 import { hashPassword, verifyPassword } from '../passwords.js';
 import { RENEWED_TOKEN_HEADER, requireUser } from '../plugins/auth.js';
+import { CREDENTIAL_LIMITS, registrationName, signInAddress } from '../sign-in-rules.js';
 import type { SubmittedExamRow } from '../repositories/attempts.js';
 import { toServiceIso } from '../time.js';
 import { createFailureLimiter, type FailureLimit } from '../users/failure-limiter.js';
@@ -14,21 +15,17 @@ interface Credentials {
   name?: string;
 }
 
-const PHONE = /^01\d{9}$/;
-const EMAIL = /^[^\s@()[\]\\,;:"<>]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*\.[A-Za-z]{2,}$/;
 const REFUSED_LOGIN = 'Email or password did not match';
 const TAKEN = 'This email or phone number is already registered';
-
-const MIN_PASSWORD = 6;
-const MAX_PASSWORD = 32;
 
 const credentialsBody = {
   type: 'object',
   required: ['email', 'pass'],
   properties: {
-    email: { ...plainText, minLength: 11, maxLength: 32 },
-    pass: { ...plainText, minLength: MIN_PASSWORD, maxLength: MAX_PASSWORD },
-    name: { ...plainText, maxLength: 64 },
+    // Spaces in the address and around the name do not count: the lengths are checked without them.
+    email: { ...plainText, maxLength: 128 },
+    pass: { ...plainText, minLength: CREDENTIAL_LIMITS.pass.min, maxLength: CREDENTIAL_LIMITS.pass.max },
+    name: { ...plainText, maxLength: 256 },
   },
 } as const;
 
@@ -52,10 +49,9 @@ export const SIGN_IN_LIMITS: SignInLimits = {
   perAddress: { failures: 30, windowMs: 60_000 },
 };
 
-/** The sign-in address in its stored form; refuses what is neither an e-mail address nor an 11-digit phone. */
-function signInAddress(raw: string): string {
-  const address = raw.trim().toLowerCase();
-  if (!PHONE.test(address) && !EMAIL.test(address)) throw badRequest('Email/Phone is not Valid');
+function storedAddress(raw: string): string {
+  const address = signInAddress(raw);
+  if (address === undefined) throw badRequest('Email/Phone is not Valid');
   return address;
 }
 
@@ -109,7 +105,7 @@ export const usersRoutes: FastifyPluginAsync<{ signInLimits?: SignInLimits }> = 
     '/users/login',
     { schema: { body: credentialsBody, response: tokenReply } },
     async (request) => {
-      const email = signInAddress(request.body.email);
+      const email = storedAddress(request.body.email);
       checkLimits(email, request.ip);
       const user = users.findByEmail(email);
       const matches = await verifyPassword(request.body.pass, user?.passHash ?? (await decoyHash));
@@ -126,9 +122,9 @@ export const usersRoutes: FastifyPluginAsync<{ signInLimits?: SignInLimits }> = 
     '/users/reg',
     { schema: { body: credentialsBody, response: tokenReply } },
     async (request) => {
-      const email = signInAddress(request.body.email);
-      const name = (request.body.name ?? '').trim();
-      if (name.length < 4) throw badRequest('Name is not Valid');
+      const email = storedAddress(request.body.email);
+      const name = registrationName(request.body.name ?? '');
+      if (name === undefined) throw badRequest('Name is not Valid');
       // A refused registration tells that an address exists, so it counts as a failure of the caller.
       checkLimits(null, request.ip);
       if (users.findByEmail(email)) {
@@ -153,7 +149,7 @@ export const usersRoutes: FastifyPluginAsync<{ signInLimits?: SignInLimits }> = 
         body: {
           type: 'object',
           required: ['_id', 'password'],
-          properties: { _id: idString, password: { ...plainText, maxLength: MAX_PASSWORD } },
+          properties: { _id: idString, password: { ...plainText, maxLength: CREDENTIAL_LIMITS.pass.max } },
         },
         response: {
           200: {
@@ -169,7 +165,7 @@ export const usersRoutes: FastifyPluginAsync<{ signInLimits?: SignInLimits }> = 
       const caller = requireUser(request);
       const { _id, password } = request.body;
       if (_id !== request.params.id || _id !== caller.userId) throw forbidden('You can change only your own password');
-      if (password.length < MIN_PASSWORD) throw badRequest(`The password needs at least ${MIN_PASSWORD} characters`);
+      if (password.length < CREDENTIAL_LIMITS.pass.min) throw badRequest(`The password needs at least ${CREDENTIAL_LIMITS.pass.min} characters`);
       users.setPassword(caller.userId, await hashPassword(password));
       const version = users.tokenVersionOf(caller.userId) as number;
       const token = await app.tokens.issue(caller, version);

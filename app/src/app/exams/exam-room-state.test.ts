@@ -5,12 +5,13 @@ import {
   donutArcs,
   inhandDeadline,
   inhandText,
-  parseSavedAnswers,
   roomTimer,
+  savedAnswers,
   toggleAnswer,
   withSpendTime,
 } from './exam-room-state';
 import { viewStartTime } from './exam-time';
+import { MemoryStorage } from '../../testing/fakes';
 
 const NOW = Date.parse('2026-05-01T15:00:00Z'); // 21:00 at UTC+6
 const iso = (offsetMs: number) => new Date(NOW + offsetMs).toISOString();
@@ -48,14 +49,17 @@ describe('canSelect', () => {
   });
 });
 
-describe('parseSavedAnswers', () => {
+describe('savedAnswers', () => {
   it.each([
-    ['nothing saved', null, []],
-    ['broken text', '{not json', []],
+    ['nothing saved', null, undefined],
+    ['broken text', '{not json', undefined],
+    ['a record instead of a list', '{"quesId":"q1","ans":"opB"}', undefined],
     ['a saved list', '[{"id":"a","quesId":"q1","ans":"opB"}]', [{ id: 'a', quesId: 'q1', ans: 'opB' }]],
     ['entries with unknown options dropped', '[{"id":"a","quesId":"q1","ans":"opE"}]', []],
-  ])('reads %s', (_case, text, expected) => {
-    expect(parseSavedAnswers(text)).toEqual(expected);
+  ])('reads %s from storage', (_case, text, expected) => {
+    const storage = new MemoryStorage();
+    if (text !== null) storage.set('exam-1', text);
+    expect(storage.readJson('exam-1', savedAnswers)).toEqual(expected);
   });
 });
 

@@ -34,15 +34,9 @@ export function toggleAnswer(answers: readonly AnswerEntry[], quesId: string, an
   return answers.map((entry) => (entry === current ? { ...entry, ans } : entry));
 }
 
-/** The saved list of an exam, or an empty list when there is none or it is unreadable. */
-export function parseSavedAnswers(text: string | null): AnswerEntry[] {
-  if (!text) return [];
-  try {
-    const list: unknown = JSON.parse(text);
-    return Array.isArray(list) ? list.filter(isAnswerEntry) : [];
-  } catch {
-    return [];
-  }
+/** The saved answer list of an exam as read back: its well-formed entries; anything but a list is none. */
+export function savedAnswers(value: unknown): AnswerEntry[] | undefined {
+  return Array.isArray(value) ? value.filter(isAnswerEntry) : undefined;
 }
 
 function isAnswerEntry(value: unknown): value is AnswerEntry {

@@ -1,19 +1,16 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { KeyValueStorage, MemoryStorage } from '../core/platform/storage';
+import { KeyValueStorage } from '../core/platform/storage';
 import { ExamAttempt, LeaderEntry } from './exam.records';
 import { ExamService } from './exam.service';
-import { testApiUrl, testEndpointConfig } from '../../testing/providers';
+import { baseTestProviders, testApiUrl, testEndpointConfig } from '../../testing/providers';
 
 const P = testApiUrl;
 
 function setUp() {
   TestBed.configureTestingModule({
     providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: KeyValueStorage, useClass: MemoryStorage },
+      ...baseTestProviders(),
       testEndpointConfig(),
     ],
   });
@@ -33,6 +30,15 @@ describe('ExamService', () => {
     expect(request.request.headers.get('Authorization')).toBe('Bearer tok-1');
     request.flush({ _id: 'e1', leaders: [] });
     expect(got).toEqual([{ _id: 'e1', leaders: [] }]);
+  });
+
+  it('getActiveExams asks EXAMS getAll for a page of active exams', () => {
+    const { exams, http } = setUp();
+    const got: unknown[] = [];
+    exams.getActiveExams(7, 14).subscribe((page) => got.push(page));
+    const request = http.expectOne(P(`exams?query=${encodeURIComponent('{"isActive":true}')}&agg=null&limit=7&skip=14`));
+    request.flush([{ _id: 'e1' }]);
+    expect(got).toEqual([[{ _id: 'e1' }]]);
   });
 
   it('getExamInfo without an id sends nothing', () => {

@@ -4,10 +4,15 @@ import { ApiService } from '../core/api.service';
 import { ExamAttempt, ExamRecord, LeaderEntry, PaperMode, QuestionPaperReply, SubmitReply } from './exam.records';
 import { LeadersReply } from './leader-order';
 
-/** The exam requests shared by the exam room and its dialogs. */
+/** Every exam request of the app: the live list, the exam room and its dialogs. */
 @Injectable({ providedIn: 'root' })
 export class ExamService {
   private readonly api = inject(ApiService);
+
+  /** A page of the active exams, as the live list asks for them; an empty page means no more. */
+  getActiveExams(limit: number, skip: number): Observable<ExamRecord[] | null> {
+    return this.api.getAll<ExamRecord[] | null>('EXAMS', { isActive: true }, null, limit, skip);
+  }
 
   getExamInfo(examId: string): Observable<ExamRecord> {
     return this.api.get<ExamRecord>('EXAMS', examId);
