@@ -179,9 +179,9 @@ async function prepareData(databaseFile: string, secret: string) {
   }));
   db.transaction(() => users.forEach((user) => repos.users.insert(user)))();
   db.close();
-  const tokens = createTokenService(secret);
+  const tokens = createTokenService(secret, Date.now);
   const candidates: Candidate[] = await Promise.all(
-    users.map(async (user) => ({ token: await tokens.issue({ userId: user.id, name: user.name }), attempt: null })),
+    users.map(async (user) => ({ token: await tokens.issue({ userId: user.id, name: user.name }, 0), attempt: null })),
   );
   return { examId, questions, candidates };
 }
