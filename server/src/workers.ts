@@ -34,16 +34,33 @@ export function writesViaPrimary(): ApplyWrites {
     });
 }
 
-/** In the primary: applies the batches every worker sends, one transaction each. */
+/** In the primary: applies the batches the workers sent in one turn of the event loop, with one commit. */
 export function applyWritesOfWorkers(apply: (writes: AttemptWrite[]) => AttemptWriteResult[]): void {
+  let waiting: { worker: Worker; message: WritesMessage }[] = [];
+
+  function flush(): void {
+    const batch = waiting;
+    waiting = [];
+    let results: AttemptWriteResult[] | undefined;
+    let error = '';
+    try {
+      results = apply(batch.flatMap(({ message }) => message.writes));
+    } catch (failure) {
+      error = (failure as Error).message;
+    }
+    let offset = 0;
+    for (const { worker, message } of batch) {
+      const id = message.id;
+      const reply: WritesReply = results
+        ? { type: 'attempt-writes-done', id, results: results.slice(offset, (offset += message.writes.length)) }
+        : { type: 'attempt-writes-done', id, error };
+      if (worker.isConnected()) worker.send(reply);
+    }
+  }
+
   cluster.on('message', (worker: Worker, message: WritesMessage) => {
     if (message?.type !== 'attempt-writes') return;
-    let reply: WritesReply;
-    try {
-      reply = { type: 'attempt-writes-done', id: message.id, results: apply(message.writes) };
-    } catch (error) {
-      reply = { type: 'attempt-writes-done', id: message.id, error: (error as Error).message };
-    }
-    if (worker.isConnected()) worker.send(reply);
+    if (waiting.length === 0) setImmediate(flush);
+    waiting.push({ worker, message });
   });
 }
