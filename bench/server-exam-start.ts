@@ -36,6 +36,8 @@ const WORKERS = Number(process.env['BENCH_WORKERS'] ?? 4);
 const LOAD_THREADS = Number(process.env['BENCH_LOAD_THREADS'] ?? 4);
 const QUESTIONS = Number(process.env['BENCH_QUESTIONS'] ?? 100);
 const SPREAD_MS = 1000;
+/** Before the start, the candidates open the exam room over a few seconds (not part of the goal). */
+const OPENING_SPREAD_MS = 3000;
 const REQUEST_TIMEOUT_MS = 10_000;
 /** Extra node flags for the server process, e.g. BENCH_SERVER_FLAGS="--cpu-prof --cpu-prof-dir=/tmp/prof". */
 const SERVER_FLAGS = (process.env['BENCH_SERVER_FLAGS'] ?? '').split(' ').filter(Boolean);
@@ -107,11 +109,16 @@ class Load {
    * Sends one request per candidate, the i-th due at i × spread / n ms after a common start, and
    * times each from its due moment to the end of its reply.
    */
-  async phase(count: number, request: (index: number) => Omit<LoadRequest, 'due'>, ok: (index: number, outcome: LoadOutcome) => boolean): Promise<Phase> {
+  async phase(
+    count: number,
+    request: (index: number) => Omit<LoadRequest, 'due'>,
+    ok: (index: number, outcome: LoadOutcome) => boolean,
+    spreadMs = SPREAD_MS,
+  ): Promise<Phase> {
     const began = epochNow() + 200;
     const shares = this.threads.map(() => [] as LoadRequest[]);
     for (let index = 0; index < count; index += 1) {
-      shares[index % LOAD_THREADS]?.push({ ...request(index), due: began + (index * SPREAD_MS) / count });
+      shares[index % LOAD_THREADS]?.push({ ...request(index), due: began + (index * spreadMs) / count });
     }
     const replies = await Promise.all(
       this.threads.map((thread, t) => this.ask<{ outcomes: LoadOutcome[]; busyPercent: number }>(thread, { requests: shares[t] })),
@@ -203,6 +210,18 @@ async function examStart(baseUrl: string, examId: string, questions: Question[],
   const load = new Load(baseUrl);
   let closed = false;
   try {
+    // The candidates wait in the exam room before the start: each opened it, which asks for the state
+    // of the attempt ("sync"), so their connections are open when the exam starts.
+    const opened = await load.phase(
+      CANDIDATES,
+      (i) => ({
+        path: `/api/v1/exams/questions/${examId}`,
+        method: 'GET',
+        headers: { authorization: `Bearer ${(candidates[i] as Candidate).token}`, mode: 'sync' },
+      }),
+      (_, outcome) => outcome.status === 200 && outcome.stat === undefined,
+      OPENING_SPREAD_MS,
+    );
     const init = await load.phase(
       CANDIDATES,
       (i) => ({
@@ -235,6 +254,7 @@ async function examStart(baseUrl: string, examId: string, questions: Question[],
     closed = true;
     return {
       connections,
+      roomOpened: opened.figures,
       routes: { init: init.figures, submit: submit.figures },
       // From the first candidate due to ask for the paper to the last submission answered.
       allAnsweredWithinS: round((submit.ended - init.began) / 1000),
@@ -310,6 +330,7 @@ function markdown(result: Awaited<ReturnType<typeof runServerBench>>): string {
     '|---|---|---|---|---|---|---|',
     ...rows('server', result.routes),
     ...rows('floor', result.floor.routes),
+    ...rows('(before the start)', { 'room opened, sync': result.roomOpened }),
     '',
     `All answered within ${result.allAnsweredWithinS} s (floor ${result.floor.allAnsweredWithinS} s); p99 to floor: ` +
       `init ${result.ratioToFloor.initP99}, submit ${result.ratioToFloor.submitP99}.`,

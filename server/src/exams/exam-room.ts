@@ -122,13 +122,12 @@ export function createExamRoom(repos: Repositories, clock: Clock, graceMs: numbe
       if (attempt.status === 'submitted') return submissionReply(attempt, now);
       const exam = exams.findById(attempt.examId) as Exam;
       const result = markAnswers(exams.questionsOf(exam.id), submission.answers, exam.negativeMark, randomUUID);
-      await writer.submit(attempt.id, {
-        ...result,
-        submitAt: now,
-        publishAt: Math.max(publicationAt(exam), now),
-        late: now > attempt.endAt + graceMs,
-      });
-      return submissionReply(attempts.findById(attempt.id) as Attempt, now);
+      const marking = { ...result, submitAt: now, publishAt: Math.max(publicationAt(exam), now), late: now > attempt.endAt + graceMs };
+      // Unless another request submitted it first, the stored attempt is this one with the marking.
+      const stored = (await writer.submit(attempt.id, marking))
+        ? { ...attempt, ...marking, status: 'submitted' as const }
+        : (attempts.findById(attempt.id) as Attempt);
+      return submissionReply(stored, now);
     },
 
     /** A page of the leaderboard with positions, its size, and the caller's own entry when on it. */

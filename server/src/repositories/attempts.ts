@@ -201,25 +201,23 @@ export function createAttemptRepository(db: Db) {
       return publishedOfUser.all({ userId, now });
     },
     /**
-     * Several writes with one commit; each runs in a savepoint of its own, so a failing one undoes
-     * only itself and the others are kept.
+     * Several writes with one commit. Each write is one statement, which SQLite undoes on its own when
+     * it fails, so a failing write costs only itself; an error that ends the whole transaction fails
+     * the batch.
      */
     applyWrites: db.transaction((writes: AttemptWrite[]): AttemptWriteResult[] =>
       writes.map((write) => {
         try {
-          return applyOne(write);
+          return write.op === 'begin'
+            ? { ok: true, attempt: repository.begin(write.attempt) }
+            : { ok: true, changed: repository.submit(write.id, write.marking) };
         } catch (error) {
+          if (!db.inTransaction) throw error;
           return { ok: false, message: (error as Error).message };
         }
       }),
     ),
   };
-  const applyOne = db.transaction(
-    (write: AttemptWrite): AttemptWriteResult =>
-      write.op === 'begin'
-        ? { ok: true, attempt: repository.begin(write.attempt) }
-        : { ok: true, changed: repository.submit(write.id, write.marking) },
-  );
   return repository;
 }
 

@@ -110,9 +110,10 @@ export function createExamRepository(db: Db) {
   );
   const listStatements = new Map<string, Statement<SqlValue[]>>();
   // Every candidate of an exam gets the same paper, and reading it row by row costs more than the rest
-  // of a request, so papers are read once and kept. Whatever writes questions forgets that exam's paper.
-  const papers = new Map<string, readonly Question[]>();
-  const forgetPaper = (examId: string) => papers.delete(examId);
+  // of a request, so papers are read once and kept with the exam's paper_version, which triggers move
+  // on every change to its questions, from this process or any other.
+  const papers = new Map<string, { version: number; questions: readonly Question[] }>();
+  const paperVersion = db.prepare<[string], number>('SELECT paper_version FROM exams WHERE id = ?').pluck();
 
   return {
     findById(id: string): Exam | undefined {
@@ -130,18 +131,17 @@ export function createExamRepository(db: Db) {
     },
     /** The paper in order; the same frozen list for every caller until the exam's questions change. */
     questionsOf(examId: string): readonly Question[] {
-      let questions = papers.get(examId);
-      if (questions) {
-        papers.delete(examId);
-      } else {
-        questions = Object.freeze(paper.all(examId).map((row) => Object.freeze(toQuestion(row))));
-        if (papers.size >= CACHED_PAPERS) forgetPaper(papers.keys().next().value as string);
+      const version = paperVersion.get(examId) ?? 0;
+      let cached = papers.get(examId);
+      papers.delete(examId);
+      if (cached?.version !== version) {
+        cached = { version, questions: Object.freeze(paper.all(examId).map((row) => Object.freeze(toQuestion(row)))) };
+        if (papers.size >= CACHED_PAPERS) papers.delete(papers.keys().next().value as string);
       }
-      papers.set(examId, questions);
-      return questions;
+      papers.set(examId, cached);
+      return cached.questions;
     },
     insert: db.transaction((exam: NewExam, questions: Question[], createdAt: number) => {
-      forgetPaper(exam.id);
       insertExam.run({
         ...exam,
         isAdmin: exam.isAdmin === null ? null : bool(exam.isAdmin),
