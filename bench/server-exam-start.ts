@@ -1,9 +1,13 @@
 /**
  * The exam server at the start of a live exam: 10,000 candidates, each with an account and token of
- * their own, ask for the paper ("init") within one second, then each submits within one second.
- * The server runs in a process of its own (server/src/server.ts, as deployed); this process only sends
- * the load, through a pool of keep-alive connections, and checks afterwards that exactly one attempt
- * and one submission per candidate were stored.
+ * their own (written straight into the database beforehand), open the exam room over a few seconds,
+ * ask for the paper ("init") within one second, then each submits within one second. The server runs
+ * in a process of its own (server/src/server.ts, as deployed, with BENCH_WORKERS worker processes);
+ * this process sends the load from worker threads over pools of keep-alive connections, and checks
+ * afterwards that exactly one attempt and one submission per candidate were stored.
+ *
+ * The same load first runs against a floor: plain node:http in as many processes, with fixed replies
+ * of the same size, so the figures can be read against what this machine does at all.
  *
  * Latency is timed from the moment a candidate was due to ask, so time spent waiting for a free
  * connection on this side counts too.
@@ -39,6 +43,8 @@ const SPREAD_MS = 1000;
 /** Before the start, the candidates open the exam room over a few seconds (not part of the goal). */
 const OPENING_SPREAD_MS = 3000;
 const REQUEST_TIMEOUT_MS = 10_000;
+/** Another checkout's server to compare with, e.g. BENCH_SERVER_SCRIPT=/tmp/before/server/src/server.ts. */
+const SERVER_SCRIPT = process.env['BENCH_SERVER_SCRIPT'] || undefined;
 /** Extra node flags for the server process, e.g. BENCH_SERVER_FLAGS="--cpu-prof --cpu-prof-dir=/tmp/prof". */
 const SERVER_FLAGS = (process.env['BENCH_SERVER_FLAGS'] ?? '').split(' ').filter(Boolean);
 
@@ -294,7 +300,7 @@ export async function runServerBench() {
     const server = await startServer(
       await freePort(),
       { DATA_DIR: dir, TOKEN_SECRET: secret, DEMO_DATA: '0', WORKERS: String(WORKERS) },
-      { nodeFlags: SERVER_FLAGS },
+      { nodeFlags: SERVER_FLAGS, script: SERVER_SCRIPT },
     );
     const measured = await examStart(server.baseUrl, examId, questions, candidates).finally(() => server.stop());
     const stored = countStored(databaseFile, examId);
