@@ -8,6 +8,11 @@ import { ExamAttempt, ExamRecord, LeaderEntry, PaperMode, QuestionPaperReply, Su
 export class ExamService {
   private readonly api = inject(ApiService);
 
+  /** The first active exams the service lists, for the posts area's "Next Exams". */
+  getNextExams(limit: number): Observable<ExamRecord[]> {
+    return this.api.getAll<ExamRecord[]>('EXAMS', { isActive: true }, null, limit);
+  }
+
   getExamInfo(examId: string): Observable<ExamRecord> {
     return this.api.get<ExamRecord>('EXAMS', examId);
   }
