@@ -3,6 +3,7 @@ import { Observable, finalize, from, map, switchMap } from 'rxjs';
 import { AuthService, isSignedIn } from './auth.service';
 import { OFFICIAL_ACCOUNT_ID } from './config';
 import * as match from './match';
+import { sortByDate } from './order-by';
 import { MatchParam, SessionUser, SnackBarKind } from './records';
 import * as time from './time';
 import type { TimeInput } from './time';
@@ -31,7 +32,7 @@ export class UtilService {
     return time.getDayDiff(a, b);
   }
   sortByDate<T>(list: T[] | null | undefined, field: string | null | undefined): T[] | undefined {
-    return time.sortByDate(list, field);
+    return sortByDate(list, field);
   }
   convertToDate(t: TimeInput | null | undefined): Date | undefined {
     return time.convertToDate(t);

@@ -1,7 +1,7 @@
 import { DatePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, effect, inject, untracked } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, untracked, viewChild } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { ActivatedRoute, NavigationEnd, Router, RouterLink } from '@angular/router';
+import { NavigationEnd, Router, RouterLink } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { Store } from '@ngrx/store';
 import { distinctUntilChanged, filter, map, startWith } from 'rxjs';
@@ -14,6 +14,13 @@ import { postsFeature } from './post.feature';
 import { PostByline } from './post-byline';
 import { feedList } from './post-feed';
 import { PostFootActions } from './post-foot-actions';
+
+/** The post id of the route shown, read from the router (this screen's own route is not advanced when only the id changes). */
+function shownPostId(router: Router): string | undefined {
+  let route = router.routerState.snapshot.root;
+  while (route.firstChild) route = route.firstChild;
+  return route.paramMap.get('postId') ?? undefined;
+}
 
 /**
  * One post in full, with its related posts. The post id is the route's last
@@ -30,13 +37,13 @@ import { PostFootActions } from './post-foot-actions';
 export class PostDetails {
   private readonly store = inject(Store);
   private readonly router = inject(Router);
-  private readonly route = inject(ActivatedRoute);
+  private readonly content = viewChild(IonContent);
 
   protected readonly postId = toSignal(
     this.router.events.pipe(
       filter((event) => event instanceof NavigationEnd),
       startWith(null),
-      map(() => this.route.snapshot.firstChild?.paramMap.get('postId') ?? undefined),
+      map(() => shownPostId(this.router)),
       // While another screen is shown this one keeps its post.
       filter((postId): postId is string => !!postId),
       distinctUntilChanged(),
@@ -57,7 +64,11 @@ export class PostDetails {
   constructor() {
     effect(() => {
       const postId = this.postId();
-      untracked(() => this.store.dispatch(PostActions.getContent({ postId })));
+      untracked(() => {
+        this.store.dispatch(PostActions.getContent({ postId }));
+        // A related post opens in this screen: show it from its top.
+        void this.content()?.scrollToTop(0);
+      });
     });
     effect(() => {
       const post = this.post();

@@ -57,7 +57,7 @@ export class PostRightNav {
   protected getNextExams(): void {
     this.next.set({ state: 'loading' });
     this.exams
-      .getNextExams(NEXT_EXAMS_ASKED)
+      .getActiveExams(NEXT_EXAMS_ASKED, 0)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (exams) => this.next.set({ state: 'shown', exams: nextExams(exams) }),
