@@ -26,10 +26,10 @@ async function openFeed(page: Page, path = '/tabs/posts'): Promise<void> {
 
 test.describe('Posts feed', () => {
   test('shows the newest posts, then more on "Get More Posts" and on scrolling to the end', async ({ page, request }) => {
-    const newest = await postsOf(request, {}, 0, 6);
+    const all = await postsOf(request, {}, 0, 100);
     await openFeed(page);
     await expect(cards(page)).toHaveCount(2);
-    await expect(cards(page).first()).toHaveAccessibleName(newest[0]!.title);
+    await expect(cards(page).first()).toHaveAccessibleName(all[0]!.title);
 
     // The button is scrolled into view to be tapped, which may itself reach the end and ask once more.
     await page.getByRole('button', { name: 'Get More Posts' }).click();
@@ -42,9 +42,12 @@ test.describe('Posts feed', () => {
       await page.mouse.wheel(0, 20_000);
       expect(await cards(page).count()).toBeGreaterThan(before);
     }).toPass();
-    const shown = await cards(page).evaluateAll((articles) => articles.map((article) => article.getAttribute('aria-label')));
-    expect(shown.slice(0, 6)).toEqual(newest.map((post) => post.title));
+    const shown = await cards(page).evaluateAll((articles) => articles.map((article) => article.getAttribute('aria-label')!));
+    expect(shown.slice(0, 4)).toEqual(all.slice(0, 4).map((post) => post.title));
+    // Each post once, newest first (the server lists newest first too).
     expect(new Set(shown).size).toBe(shown.length);
+    const positions = shown.map((title) => all.findIndex((post) => post.title === title));
+    expect(positions).toEqual([...positions].sort((a, b) => a - b));
   });
 
   test('a category chip opens the feed of that category', async ({ page, request }) => {
