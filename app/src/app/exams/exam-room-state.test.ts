@@ -1,15 +1,12 @@
-import { AnswerEntry, ExamAttempt, ExamRecord, LeaderEntry } from './exam.records';
+import { AnswerEntry, ExamAttempt, ExamRecord } from './exam.records';
 import {
   canSelect,
   decidePaperMode,
   donutArcs,
   inhandDeadline,
   inhandText,
-  leaderPosition,
-  positionText,
   roomTimer,
   savedAnswers,
-  sortLeaders,
   toggleAnswer,
   withSpendTime,
 } from './exam-room-state';
@@ -145,38 +142,6 @@ it.each([
   ['8', '08:00'],
 ])('viewStartTime shows %s as %s', (start, expected) => {
   expect(viewStartTime(start)).toBe(expected);
-});
-
-describe('leaderboard order', () => {
-  const lead = (userId: string, marks: number | string): LeaderEntry => ({ userId, name: userId, marks: marks as number, showMyPaper: false });
-
-  it('puts the highest marks first, compared as numbers, and keeps the server order of equal marks', () => {
-    const sorted = sortLeaders([lead('a', 9), lead('b', '10'), lead('c', 25), lead('d', 10), lead('e', 2.5)]);
-    expect(sorted.map((entry) => entry.userId)).toEqual(['c', 'b', 'd', 'a', 'e']);
-  });
-
-  it.each([
-    ['the first entry of the user', 'd', 3],
-    ['nothing for a user absent from the list', 'x', 0],
-    ['nothing for a guest', undefined, 0],
-  ])('finds the position of %s', (_case, userId, expected) => {
-    const sorted = sortLeaders([lead('c', 25), lead('b', 10), lead('d', 10), lead('d', 1)]);
-    expect(leaderPosition(sorted, userId)).toBe(expected);
-  });
-});
-
-it.each([
-  [1, '1st'],
-  [2, '2nd'],
-  [3, '3rd'],
-  [4, '4th'],
-  [11, '11th'],
-  [12, '12th'],
-  [21, '21th'],
-  [22, '22th'],
-  [23, '23th'],
-])('position %i reads %s', (position, text) => {
-  expect(positionText(position)).toBe(text);
 });
 
 describe('donutArcs', () => {

@@ -94,3 +94,19 @@ describe('ExamService', () => {
     expect(got[0].showMyPaper).toBe(true);
   });
 });
+
+describe('ExamService getLeaders', () => {
+  it.each([
+    ['the first page', 0, 'exams/e1/leaders'],
+    ['the rows from 100 on', 100, 'exams/e1/leaders?skip=100'],
+  ])('asks EXAMS get + "/leaders" for %s with the token and delivers the reply', (_, skip, path) => {
+    const { exams, http } = setUp();
+    const got: unknown[] = [];
+    exams.getLeaders('e1', skip).subscribe((reply) => got.push(reply));
+    const request = http.expectOne(P(path));
+    expect(request.request.method).toBe('GET');
+    expect(request.request.headers.get('Authorization')).toBe('Bearer tok-1');
+    request.flush({ leaders: [], total: 0 });
+    expect(got).toEqual([{ leaders: [], total: 0 }]);
+  });
+});

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { ApiService } from '../core/api.service';
 import { ExamAttempt, ExamRecord, LeaderEntry, PaperMode, QuestionPaperReply, SubmitReply } from './exam.records';
+import { LeadersReply } from './leader-order';
 
 /** Every exam request of the app: the live list, the exam room and its dialogs. */
 @Injectable({ providedIn: 'root' })
@@ -23,6 +24,12 @@ export class ExamService {
   getQuestionPaper(examId: string, mode: PaperMode, leadId: string): Observable<ExamAttempt & { err?: string }>;
   getQuestionPaper(examId: string, mode: PaperMode, leadId?: string): Observable<unknown> {
     return this.api.getQuestionPaper('EXAMS', examId, mode, leadId);
+  }
+
+  /** A page of the exam's leaderboard from the row `skip` on (the first page carries the caller's own row). */
+  getLeaders(examId: string, skip = 0): Observable<LeadersReply> {
+    const path = skip > 0 ? `${examId}/leaders?skip=${skip}` : `${examId}/leaders`;
+    return this.api.getByPath<LeadersReply>('EXAMS', path);
   }
 
   /** The exam id travels inside the attempt record, not apart. */

@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { Component, computed, inject, input, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -103,10 +104,19 @@ export class Login {
         this.busy.set(false);
         onRefused(reply);
       },
-      error: () => {
+      error: (error: unknown) => {
         this.busy.set(false);
-        this.message.set(failureMessage);
+        this.message.set(refusalMessage(error) ?? failureMessage);
       },
     });
   }
+}
+
+/** What to tell about a refusal the server explains: too many failed sign-ins, with the wait. */
+function refusalMessage(error: unknown): string | undefined {
+  if (!(error instanceof HttpErrorResponse) || error.status !== 429) return undefined;
+  const seconds = Number(error.error?.retryAfter ?? error.headers.get('Retry-After'));
+  return Number.isFinite(seconds) && seconds > 0
+    ? `Too many failed sign-ins. Try again in ${seconds} seconds.`
+    : 'Too many failed sign-ins. Try again later.';
 }
