@@ -11,6 +11,7 @@ import { dbPlugin } from './plugins/db.js';
 import { queryPlugin } from './plugins/query.js';
 import { examsRoutes } from './routes/exams.js';
 import { noticeRoutes } from './routes/notice.js';
+import { postsRoutes } from './routes/posts.js';
 import { routineRoutes } from './routes/routine.js';
 import { testClockRoutes } from './routes/test-clock.js';
 import { testNoticeRoutes } from './routes/test-notice.js';
@@ -90,6 +91,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(examsRoutes, { graceMs: (options.submitGraceSeconds ?? 60) * 1000, writer });
       await api.register(routineRoutes);
       await api.register(noticeRoutes);
+      await api.register(postsRoutes);
       if (options.testClock) {
         await api.register(testClockRoutes);
         await api.register(testNoticeRoutes);
