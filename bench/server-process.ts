@@ -44,6 +44,7 @@ export async function startServer(port: number, env: Record<string, string> = {}
     baseUrl,
     stop: () =>
       new Promise((resolve) => {
+        if (child.exitCode !== null || child.signalCode !== null) return resolve();
         child.once('exit', () => resolve());
         child.kill('SIGTERM');
       }),
