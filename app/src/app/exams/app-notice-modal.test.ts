@@ -1,6 +1,6 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { MAT_DIALOG_DATA, MatDialogRef } from '@angular/material/dialog';
+import { DIALOG_DATA, DialogRef } from '../core/dialog';
 import { Router, provideRouter } from '@angular/router';
 import { KeyValueStorage, MemoryStorage } from '../core/platform/storage';
 import { AppNoticeModal, NoticeModalData, isWebAddress } from './app-notice-modal';
@@ -16,8 +16,8 @@ function open(okBtnAction?: { navigate?: string; externalUrl?: string }) {
       provideZonelessChangeDetection(),
       provideRouter([]),
       { provide: KeyValueStorage, useClass: MemoryStorage },
-      { provide: MatDialogRef, useValue: { close } },
-      { provide: MAT_DIALOG_DATA, useValue: data },
+      { provide: DialogRef, useValue: { close } },
+      { provide: DIALOG_DATA, useValue: data },
     ],
   });
   const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);

@@ -1,13 +1,13 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { MatDialogClose } from '@angular/material/dialog';
+import { DialogClose } from '../core/dialog';
 
 /** The title bar of the exam dialogs: the title and a "close" icon that closes the dialog. */
 @Component({
   selector: 'app-exam-dialog-title',
-  imports: [MatDialogClose],
+  imports: [DialogClose],
   template: `
     <h2>{{ title() }}</h2>
-    <button type="button" mat-dialog-close aria-label="Close"><span class="material-icons">close</span></button>
+    <button type="button" dialogClose aria-label="Close"><span class="material-icons">close</span></button>
   `,
   styles: `
     :host { display: flex; align-items: center; justify-content: space-between; padding: 8px 12px; background: #1f2630; color: #fff; }

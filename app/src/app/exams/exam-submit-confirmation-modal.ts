@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { MAT_DIALOG_DATA, MatDialogClose } from '@angular/material/dialog';
+import { DIALOG_DATA, DialogClose } from '../core/dialog';
 import { KeyValueStorage } from '../core/platform/storage';
 import { ProfileSummary } from '../core/records';
 import { UtilService } from '../core/util.service';
@@ -13,7 +13,7 @@ export interface SubmitConfirmationData {
 /** Asks before the answer paper is sent; closes with true for "Submit". */
 @Component({
   selector: 'app-exam-submit-confirmation-modal',
-  imports: [MatDialogClose],
+  imports: [DialogClose],
   template: `
     <div class="confirm" role="alertdialog" aria-labelledby="submit-title">
       <h2 id="submit-title">Hi {{ name }}</h2>
@@ -22,8 +22,8 @@ export interface SubmitConfirmationData {
       <p>Answered: {{ data.answered }}</p>
       <p>Unanswered: {{ data.questions - data.answered }}</p>
       <div class="actions">
-        <button type="button" class="not-now" mat-dialog-close>Not Now</button>
-        <button type="button" class="submit" [mat-dialog-close]="true" cdkFocusInitial>Submit</button>
+        <button type="button" class="not-now" dialogClose>Not Now</button>
+        <button type="button" class="submit" [dialogClose]="true" data-initial-focus>Submit</button>
       </div>
     </div>
   `,
@@ -41,7 +41,7 @@ export interface SubmitConfirmationData {
 export class ExamSubmitConfirmationModal {
   private readonly storage = inject(KeyValueStorage);
   private readonly util = inject(UtilService);
-  protected readonly data = inject<SubmitConfirmationData>(MAT_DIALOG_DATA);
+  protected readonly data = inject<SubmitConfirmationData>(DIALOG_DATA);
   /** The cached profile's name; without one, the session's name. */
   protected readonly name = this.cachedProfileName() ?? this.util.getUserFromLocal()?.name ?? '';
 

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, Injector, computed, inject, signal } from '@angular/core';
-import { MAT_DIALOG_DATA } from '@angular/material/dialog';
+import { DIALOG_DATA } from '../core/dialog';
 import { take } from 'rxjs';
 import { ApiService } from '../core/api.service';
 import { ExamRecord, LeaderEntry, QuestionRecord } from './exam.records';
@@ -26,7 +26,7 @@ export interface LeaderBoardData {
 export class LeaderBoard {
   private readonly api = inject(ApiService);
   private readonly injector = inject(Injector);
-  protected readonly data = inject<LeaderBoardData>(MAT_DIALOG_DATA);
+  protected readonly data = inject<LeaderBoardData>(DIALOG_DATA);
 
   protected readonly leaders = signal<LeaderEntry[] | undefined>(undefined);
   protected readonly userPosition = computed(() => leaderPosition(this.leaders() ?? [], this.data.userId));

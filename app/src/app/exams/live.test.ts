@@ -135,6 +135,6 @@ describe('Live notice', () => {
     await fixture.whenStable();
     const title = document.querySelector('app-app-notice-modal h2')?.textContent;
     expect(title === 'পরীক্ষার নোটিশ').toBe(opened);
-    document.querySelectorAll('.cdk-overlay-container').forEach((el) => el.remove());
+    document.querySelectorAll('.app-overlay').forEach((el) => el.remove());
   });
 });

@@ -1,10 +1,11 @@
 import { DOCUMENT } from '@angular/common';
-import { ChangeDetectionStrategy, Component, DestroyRef, Injector, OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { ApiService } from '../core/api.service';
+import { DialogService } from '../core/dialog';
 import { KeyValueStorage } from '../core/platform/storage';
 import { UtilService } from '../core/util.service';
 import { PostCat } from '../posts/post-cat';
@@ -29,7 +30,7 @@ export class Live implements OnInit {
   private readonly api = inject(ApiService);
   private readonly util = inject(UtilService);
   private readonly storage = inject(KeyValueStorage);
-  private readonly injector = inject(Injector);
+  private readonly dialogs = inject(DialogService);
   private readonly destroyRef = inject(DestroyRef);
   private readonly document = inject(DOCUMENT);
 
@@ -100,15 +101,13 @@ export class Live implements OnInit {
 
   /** The dialog code loads only when there is a notice to show. */
   private async openNotice(record: NoticeRecord): Promise<void> {
-    const [{ MatDialog }, { AppNoticeModal }] = await Promise.all([import('@angular/material/dialog'), import('./app-notice-modal')]);
+    const { AppNoticeModal } = await import('./app-notice-modal');
     const dialogSetup = record.notice?.dialogSetup ?? {};
-    this.injector.get(MatDialog).open(AppNoticeModal, {
+    this.dialogs.open(AppNoticeModal, {
       data: { notice: record.notice?.data ?? {}, dialogSetup },
       height: dialogSetup.height,
       width: dialogSetup.width,
       maxWidth: '95vw',
-      hasBackdrop: false,
-      closeOnNavigation: true,
       autoFocus: false,
     });
   }

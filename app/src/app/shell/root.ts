@@ -1,13 +1,11 @@
 import { Component, DestroyRef, OnInit, inject, signal, viewChild } from '@angular/core';
-import { NavigationEnd, Router } from '@angular/router';
-import { filter, take } from 'rxjs';
+import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { Platform } from '@ionic/angular/platform';
 import { BackButtonService } from '../core/platform/back-button';
-import { UtilService } from '../core/util.service';
 import { LocalNotificationService } from '../core/platform/local-notifications';
 import { SplashScreenService } from '../core/platform/splash-screen';
 import { StatusBarService } from '../core/platform/status-bar';
@@ -33,7 +31,6 @@ export class AppRoot implements OnInit {
   private readonly splash = inject(SplashScreenService);
   private readonly notifications = inject(LocalNotificationService);
   private readonly router = inject(Router);
-  private readonly util = inject(UtilService);
   private readonly destroyRef = inject(DestroyRef);
 
   private readonly outlet = viewChild.required(IonRouterOutlet);
@@ -46,7 +43,6 @@ export class AppRoot implements OnInit {
   ngOnInit(): void {
     this.listenToSideMenu();
     this.listenToBackButton();
-    this.preloadMessagesAfterFirstScreen();
     void this.platform.ready().then(() => this.onPlatformReady());
   }
 
@@ -65,12 +61,6 @@ export class AppRoot implements OnInit {
       selections.unsubscribe();
       opens.unsubscribe();
     });
-  }
-
-  private preloadMessagesAfterFirstScreen(): void {
-    const first = this.router.events.pipe(filter((event) => event instanceof NavigationEnd), take(1));
-    const subscription = first.subscribe(() => setTimeout(() => this.util.preloadMessages()));
-    this.destroyRef.onDestroy(() => subscription.unsubscribe());
   }
 
   private listenToBackButton(): void {
