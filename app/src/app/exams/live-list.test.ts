@@ -1,6 +1,6 @@
 import { dhaka, inPhoneZone } from '../../testing/phone-zone';
 import { ExamRecord, NoticeRecord } from './exam.records';
-import { displayOrder, ExamLists, nextPageSkip, shouldShowNotice, splitExams } from './live-list';
+import { displayOrder, ExamLists, nextPageSkip, readStoredExams, shouldShowNotice, splitExams } from './live-list';
 import { testExam } from '../../testing/exams';
 
 const exam = (id: string, date: string) => testExam(id, date, { topics: 'বাংলা' });
@@ -108,5 +108,19 @@ describe('shouldShowNotice', () => {
       expect(shouldShowNotice([notice('2026-05-01T10:59:59+06:00')], hidden)).toBe(false);
       expect(shouldShowNotice([notice('2026-05-01T11:00:01+06:00')], hidden)).toBe(true);
     });
+  });
+});
+
+describe('readStoredExams', () => {
+  const saved = { savedAt: '2026-05-02T04:00:00.000Z', exams: [{ _id: 'e1' }] };
+  it.each([
+    ['nothing stored', null, undefined],
+    ['not JSON', '{', undefined],
+    ['an empty list', JSON.stringify({ ...saved, exams: [] }), undefined],
+    ['no time of saving', JSON.stringify({ exams: saved.exams }), undefined],
+    ['an unreadable time', JSON.stringify({ ...saved, savedAt: 'soon' }), undefined],
+    ['a list', JSON.stringify(saved), saved],
+  ])('reads %s', (_, stored, expected) => {
+    expect(readStoredExams(stored)).toEqual(expected);
   });
 });

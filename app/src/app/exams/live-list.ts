@@ -65,3 +65,25 @@ function readHideTime(stored: string | null): string | undefined {
     return undefined;
   }
 }
+
+/** The last exams fetched, kept so that a failed load can still show them, marked as possibly old. */
+export const LAST_EXAMS_KEY = 'liveExams';
+
+export interface StoredExams {
+  /** When the list was fetched, as ISO 8601 text. */
+  savedAt: string;
+  exams: ExamRecord[];
+}
+
+/** The stored list; anything unreadable, or an empty list, counts as nothing stored. */
+export function readStoredExams(stored: string | null): StoredExams | undefined {
+  if (!stored) return undefined;
+  try {
+    const value = JSON.parse(stored) as Partial<StoredExams> | null;
+    if (typeof value?.savedAt !== 'string' || Number.isNaN(Date.parse(value.savedAt))) return undefined;
+    if (!Array.isArray(value.exams) || value.exams.length === 0) return undefined;
+    return { savedAt: value.savedAt, exams: value.exams };
+  } catch {
+    return undefined;
+  }
+}

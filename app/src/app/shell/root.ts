@@ -10,6 +10,7 @@ import { LocalNotificationService } from '../core/platform/local-notifications';
 import { SplashScreenService } from '../core/platform/splash-screen';
 import { StatusBarService } from '../core/platform/status-bar';
 import { ExamDiscussions } from '../realtime/exam-discussions';
+import { UpdateNotice } from './app-update';
 import { BackPressCounter } from './back-press-counter';
 import { ProfileSummaryMenu } from './profile-summary';
 import { SideMenuSelection, SideMenuService } from './side-menu.service';
@@ -19,7 +20,7 @@ const SPLASH_HIDE_MS = 2000;
 
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonSplitPane, IonMenu, IonRouterOutlet, ProfileSummaryMenu, ExamDiscussions],
+  imports: [IonApp, IonSplitPane, IonMenu, IonRouterOutlet, ProfileSummaryMenu, ExamDiscussions, UpdateNotice],
   templateUrl: './root.html',
   styleUrl: './root.scss',
 })
