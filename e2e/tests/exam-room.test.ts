@@ -76,7 +76,8 @@ test('live exam: the paper, a saved answer, the publication countdown and the re
   await expect(page.getByText(/Your result will be published after\s*\d\d:\d\d:\d\d\s*min\./)).toBeVisible();
   await expect(page.getByRole('button', { name: 'Submit', exact: true })).toHaveCount(0);
 
-  const jump = liveWindow(exam).end - Date.now() + 5_000;
+  // Results come out once the grace for late papers (the server's default, 60 s) is over.
+  const jump = liveWindow(exam).end + 60_000 - Date.now() + 5_000;
   try {
     await setServerClockOffset(request, jump);
     await page.clock.fastForward(jump);

@@ -5,7 +5,7 @@ import { DIALOG_DATA, DialogClose, DialogService } from './dialog';
 
 @Component({
   imports: [DialogClose],
-  template: `<p>{{ data.text }}</p><button type="button" dialogClose>Cancel</button><button type="button" [dialogClose]="42" data-initial-focus>OK</button>`,
+  template: `<h2>Question</h2><p>{{ data.text }}</p><button type="button" dialogClose>Cancel</button><button type="button" [dialogClose]="42" data-initial-focus>OK</button>`,
 })
 class Question {
   protected readonly data = inject<{ text: string }>(DIALOG_DATA);
@@ -22,6 +22,7 @@ describe('DialogService', () => {
     const closed = firstValueFrom(ref.afterClosed());
     await TestBed.inject(ApplicationRef).whenStable();
     expect(panel()?.getAttribute('role')).toBe('dialog');
+    expect(document.getElementById(panel()!.getAttribute('aria-labelledby')!)?.textContent).toBe('Question');
     expect(panel()?.style.width).toBe('250px');
     expect(panel()?.textContent).toContain('Sure?');
     expect(document.activeElement).toBe(button('OK'));

@@ -16,6 +16,16 @@ import {
 import { AsyncSubject, Observable } from 'rxjs';
 import { overlayContainer } from './overlay';
 
+let dialogCount = 0;
+
+/** A dialog is named by its first heading, for screen readers. */
+function labelByHeading(panel: HTMLElement): void {
+  const heading = panel.querySelector<HTMLElement>('h1, h2, h3');
+  if (!heading || panel.hasAttribute('aria-labelledby')) return;
+  heading.id ||= `dialog-title-${++dialogCount}`;
+  panel.setAttribute('aria-labelledby', heading.id);
+}
+
 /** The record a dialog was opened with. */
 export const DIALOG_DATA = new InjectionToken<unknown>('DIALOG_DATA');
 
@@ -112,11 +122,13 @@ export class DialogService {
     panel.addEventListener('keydown', onKey);
     container.appendChild(panel);
     this.appRef.attachView(componentRef.hostView);
-    if (options.autoFocus ?? true) {
-      afterNextRender(() => (panel.querySelector<HTMLElement>('[data-initial-focus]') ?? panel.querySelector<HTMLElement>('button'))?.focus(), {
-        injector: this.injector,
-      });
-    }
+    afterNextRender(
+      () => {
+        labelByHeading(panel);
+        if (options.autoFocus ?? true) (panel.querySelector<HTMLElement>('[data-initial-focus]') ?? panel.querySelector<HTMLElement>('button'))?.focus();
+      },
+      { injector: this.injector },
+    );
     return ref;
   }
 }

@@ -1,21 +1,16 @@
 import { Location } from '@angular/common';
 import { SpyLocation } from '@angular/common/testing';
-import { provideHttpClient } from '@angular/common/http';
-import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
-import { KeyValueStorage, MemoryStorage } from './platform/storage';
+import { baseTestProviders } from '../../testing/providers';
+import { KeyValueStorage } from './platform/storage';
 import { UtilService } from './util.service';
 
 function setUp() {
   TestBed.configureTestingModule({
     providers: [
-      provideZonelessChangeDetection(),
-      provideHttpClient(),
-      provideRouter([]),
+      ...baseTestProviders(),
       { provide: Location, useClass: SpyLocation },
-      { provide: KeyValueStorage, useClass: MemoryStorage },
     ],
   });
   return TestBed.inject(UtilService);

@@ -6,6 +6,7 @@ import { OFFICIAL_ACCOUNT_ID } from './config';
 import { ConfirmDelete } from './confirm-delete';
 import { DialogService } from './dialog';
 import * as match from './match';
+import { sortByDate } from './order-by';
 import { MatchParam, SessionUser, SnackBarKind } from './records';
 import { SnackBar } from './snack-bar';
 import * as time from './time';
@@ -36,7 +37,7 @@ export class UtilService {
     return time.getDayDiff(a, b);
   }
   sortByDate<T>(list: T[] | null | undefined, field: string | null | undefined): T[] | undefined {
-    return time.sortByDate(list, field);
+    return sortByDate(list, field);
   }
   convertToDate(t: TimeInput | null | undefined): Date | undefined {
     return time.convertToDate(t);

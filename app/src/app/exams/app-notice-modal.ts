@@ -71,7 +71,7 @@ export class AppNoticeModal {
 
   /** Hidden until the administrators change the notice after this instant. */
   hideNotice(): void {
-    this.storage.set(NOTICE_HIDE_KEY, JSON.stringify(new Date()));
+    this.storage.writeJson(NOTICE_HIDE_KEY, new Date());
     this.dialogRef.close();
   }
 

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { DialogClose } from '../core/dialog';
 
-/** The title bar of the exam dialogs: the title and a "close" icon that closes the dialog. */
+/** The title bar of the exam dialogs: the title, which names the dialog for screen readers, and a "close" icon. */
 @Component({
   selector: 'app-exam-dialog-title',
   imports: [DialogClose],
@@ -11,7 +11,8 @@ import { DialogClose } from '../core/dialog';
   `,
   styles: `
     :host { display: flex; align-items: center; justify-content: space-between; padding: 8px 12px; background: #1f2630; color: #fff; }
-    h2 { margin: 0; font-size: 17px; font-weight: 600; }
+    h2 { margin: 0; padding: 0; font-size: 17px; font-weight: 600; color: inherit; line-height: normal; }
+    h2::before { content: none; }
     button { background: none; border: 0; color: inherit; cursor: pointer; padding: 4px; }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

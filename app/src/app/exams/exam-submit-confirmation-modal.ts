@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { DIALOG_DATA, DialogClose } from '../core/dialog';
-import { KeyValueStorage } from '../core/platform/storage';
-import { ProfileSummary } from '../core/records';
+import { AuthService } from '../core/auth.service';
 import { UtilService } from '../core/util.service';
 
 export interface SubmitConfirmationData {
@@ -39,17 +38,9 @@ export interface SubmitConfirmationData {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ExamSubmitConfirmationModal {
-  private readonly storage = inject(KeyValueStorage);
+  private readonly auth = inject(AuthService);
   private readonly util = inject(UtilService);
   protected readonly data = inject<SubmitConfirmationData>(DIALOG_DATA);
-  /** The cached profile's name; without one, the session's name. */
-  protected readonly name = this.cachedProfileName() ?? this.util.getUserFromLocal()?.name ?? '';
-
-  private cachedProfileName(): string | undefined {
-    try {
-      return (JSON.parse(this.storage.get('profileSummary') ?? 'null') as ProfileSummary | null)?.name || undefined;
-    } catch {
-      return undefined;
-    }
-  }
+  /** The stored profile's name; without one, the session's name. */
+  protected readonly name = this.auth.storedProfileSummary()?.name || this.util.getUserFromLocal()?.name || '';
 }

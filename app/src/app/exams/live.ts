@@ -13,12 +13,14 @@ import { PostCat } from '../posts/post-cat';
 import { Header } from '../shell/header';
 import { ExamCard } from './exam-card';
 import { ExamRecord, NoticeRecord } from './exam.records';
+import { ExamService } from './exam.service';
 import {
   ExamLists,
   LAST_EXAMS_KEY,
   NOTICE_HIDE_KEY,
   PAGE_LIMIT,
   displayOrder,
+  hideTime,
   nextPageSkip,
   readStoredExams,
   shouldShowNotice,
@@ -39,6 +41,7 @@ const PAGE_ERROR_MS = 7000;
 })
 export class Live implements OnInit {
   private readonly api = inject(ApiService);
+  private readonly examService = inject(ExamService);
   private readonly util = inject(UtilService);
   private readonly storage = inject(KeyValueStorage);
   private readonly dialogs = inject(DialogService);
@@ -80,8 +83,8 @@ export class Live implements OnInit {
       this.util.showSnackBar('Please contact with admin to get more', 'warning');
       return;
     }
-    this.api
-      .getAll<ExamRecord[] | null>('EXAMS', { isActive: true }, null, PAGE_LIMIT, skip)
+    this.examService
+      .getActiveExams(PAGE_LIMIT, skip)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (page) => this.takePage(page, skip),
@@ -106,7 +109,7 @@ export class Live implements OnInit {
     }
     this.exams = [...this.exams, ...page];
     // Stored as received, before the cards write their view fields into the records.
-    this.storage.set(LAST_EXAMS_KEY, JSON.stringify({ savedAt: new Date().toISOString(), exams: this.exams }));
+    this.storage.writeJson(LAST_EXAMS_KEY, { savedAt: new Date().toISOString(), exams: this.exams });
     this.lists.set(splitExams(this.exams, this.lists(), Date.now()));
     this.skip = skip + PAGE_LIMIT;
   }
@@ -117,7 +120,7 @@ export class Live implements OnInit {
     this.loadFailed.set(this.exams.length > 0 ? 'Could not load more exams.' : 'Could not load the exams.');
     this.util.showSnackBar(PAGE_ERROR, 'error', PAGE_ERROR_MS);
     if (this.exams.length > 0) return;
-    const stored = readStoredExams(this.storage.get(LAST_EXAMS_KEY));
+    const stored = this.storage.readJson(LAST_EXAMS_KEY, readStoredExams);
     if (!stored) return;
     this.staleSince.set(stored.savedAt);
     this.lists.set(splitExams(stored.exams, { upcoming: [], older: [] }, Date.now()));
@@ -135,7 +138,7 @@ export class Live implements OnInit {
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (notices) => {
-          if (shouldShowNotice(notices, this.storage.get(NOTICE_HIDE_KEY))) void this.openNotice(notices![0]);
+          if (shouldShowNotice(notices, this.storage.readJson(NOTICE_HIDE_KEY, hideTime))) void this.openNotice(notices![0]);
         },
         // A failed notice request shows nothing and stores nothing.
         error: () => undefined,
