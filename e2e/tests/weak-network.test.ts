@@ -88,8 +88,8 @@ test('the connection dropped right after signing in: notices without errors, the
 
   await context.setOffline(false);
   await expect(page.getByText('Network Connected')).toBeVisible();
-  // Kept screens beneath carry the same notice in their own headers.
-  await page.getByRole('button', { name: 'Click to Reload' }).filter({ visible: true }).click();
+  // Kept screens carry the same notice in their own headers; any of them reloads the page.
+  await page.getByRole('button', { name: 'Click to Reload' }).filter({ visible: true }).first().click();
   await expect(page.getByRole('tab', { name: 'Live' })).toBeVisible();
   await expect(page.getByText('Problem with Internet Connection')).toHaveCount(0);
   await page.getByRole('tab', { name: 'Routine' }).click();

@@ -4,6 +4,7 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
+import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { BackButtonService } from '../core/platform/back-button';
 import { LocalNotificationService } from '../core/platform/local-notifications';
@@ -14,6 +15,7 @@ import { UpdateNotice } from './app-update';
 import { BackPressCounter } from './back-press-counter';
 import { ProfileSummaryMenu } from './profile-summary';
 import { SideMenuSelection, SideMenuService } from './side-menu.service';
+import { isTabRoot } from './tabs';
 
 const DISCUSSION_REBUILD_MS = 500;
 const SPLASH_HIDE_MS = 2000;
@@ -32,6 +34,7 @@ export class AppRoot implements OnInit {
   private readonly splash = inject(SplashScreenService);
   private readonly notifications = inject(LocalNotificationService);
   private readonly router = inject(Router);
+  private readonly nav = inject(NavController);
   private readonly destroyRef = inject(DestroyRef);
 
   private readonly outlet = viewChild.required(IonRouterOutlet);
@@ -69,11 +72,19 @@ export class AppRoot implements OnInit {
     this.destroyRef.onDestroy(stop);
   }
 
-  /** Back to the previous kept screen, or count the press at a root screen. */
-  goBack(): void {
+  /**
+   * Back to the previous kept screen, or count the press at a root screen. A
+   * screen inside the tab shell that is not a tab is kept by the shell's own
+   * outlet, which goes back to the screen it was opened from.
+   */
+  async goBack(): Promise<void> {
     const outlet = this.outlet();
-    if (outlet.canGoBack()) void outlet.pop();
-    else this.backPresses.press();
+    if (outlet.canGoBack()) {
+      void outlet.pop();
+      return;
+    }
+    if (!isTabRoot(this.router.url) && (await this.nav.pop())) return;
+    this.backPresses.press();
   }
 
   private onPlatformReady(): void {
