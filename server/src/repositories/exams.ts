@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.js';
-import type { Statement } from 'better-sqlite3';
+import { createStatementCache } from '../db/statement-cache.js';
 import type { ListQuery, SqlValue } from '../query/query-document.js';
 
 export type Option = 'opA' | 'opB' | 'opC' | 'opD';
@@ -105,7 +105,7 @@ export function createExamRepository(db: Db) {
     `INSERT INTO questions (id, exam_id, position, question, op_a, op_b, op_c, op_d, op_r, hints, hints_ready)
      VALUES (@id, @examId, @position, @question, @opA, @opB, @opC, @opD, @opR, @hints, @hintsReady)`,
   );
-  const listStatements = new Map<string, Statement<SqlValue[]>>();
+  const listStatements = createStatementCache<SqlValue[]>(db);
 
   return {
     findById(id: string): Exam | undefined {
@@ -114,12 +114,7 @@ export function createExamRepository(db: Db) {
     },
     list({ where, params, limit, offset }: ListQuery): Exam[] {
       const sql = `${SELECT_EXAM} WHERE ${where} ORDER BY e.day DESC, e.id LIMIT ? OFFSET ?`;
-      let statement = listStatements.get(sql);
-      if (!statement) {
-        statement = db.prepare<SqlValue[]>(sql);
-        listStatements.set(sql, statement);
-      }
-      return (statement.all(...params, limit, offset) as ExamRow[]).map(toExam);
+      return (listStatements.get(sql).all(...params, limit, offset) as ExamRow[]).map(toExam);
     },
     questionsOf(examId: string): Question[] {
       return paper.all(examId).map(toQuestion);
