@@ -1,5 +1,6 @@
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
+import swagger from '@fastify/swagger';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -10,6 +11,7 @@ import { dbPlugin } from './plugins/db.js';
 import { queryPlugin } from './plugins/query.js';
 import { examsRoutes } from './routes/exams.js';
 import { noticeRoutes } from './routes/notice.js';
+import { openapiRoutes } from './routes/openapi.js';
 import { routineRoutes } from './routes/routine.js';
 import { testClockRoutes } from './routes/test-clock.js';
 import { testNoticeRoutes } from './routes/test-notice.js';
@@ -76,6 +78,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(dbPlugin, { file: options.databaseFile });
   await app.register(authPlugin, { secret: options.tokenSecret });
   await app.register(queryPlugin);
+  // Collects every route registered after it; the document is served at API_PREFIX/openapi.json.
+  await app.register(swagger, {
+    openapi: {
+      openapi: '3.0.3',
+      info: {
+        title: 'Quorvel exam service',
+        version: '1',
+        description:
+          'The REST interface of the exam service. Send "Authorization: Bearer <token>" (or "Bearer null" as a guest). ' +
+          `A reply may carry a renewed session token in the "${RENEWED_TOKEN_HEADER}" header, to be stored in place of the old one.`,
+      },
+      components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer', bearerFormat: 'JWT' } } },
+      security: [{ bearer: [] }],
+    },
+  });
 
   await app.register(
     async (api) => {
@@ -83,6 +100,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(examsRoutes, { graceMs: (options.submitGraceSeconds ?? 60) * 1000 });
       await api.register(routineRoutes);
       await api.register(noticeRoutes);
+      await api.register(openapiRoutes);
       if (options.testClock) {
         await api.register(testClockRoutes);
         await api.register(testNoticeRoutes);
