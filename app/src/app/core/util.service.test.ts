@@ -54,9 +54,11 @@ describe('UtilService.confirmDialog', () => {
     const app = document.body.appendChild(document.createElement('ion-app'));
     const answer = firstValueFrom(util.confirmDimmed('Sure?'), { defaultValue: 'none' });
     expect(app.classList.contains('blur-body')).toBe(true);
+    expect(app.hasAttribute('inert')).toBe(true);
     (await dialogButton('No')).click();
     await answer;
     expect(app.classList.contains('blur-body')).toBe(false);
+    expect(app.hasAttribute('inert')).toBe(false);
     app.remove();
   });
 });

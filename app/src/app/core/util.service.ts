@@ -86,9 +86,14 @@ export class UtilService {
     );
   }
 
-  /** Dims the app's page and makes it ignore taps while a question dialog is open. */
+  /**
+   * Dims the app's page and makes it ignore taps while a question dialog is
+   * open; inert also keeps keyboard focus and screen readers in the dialog.
+   */
   dimPage(on: boolean): void {
-    document.querySelector('ion-app')?.classList.toggle('blur-body', on);
+    const page = document.querySelector('ion-app');
+    page?.classList.toggle('blur-body', on);
+    page?.toggleAttribute('inert', on);
   }
 
   /** confirmDialog with the page dimmed until the answer arrives. */
