@@ -47,6 +47,7 @@ export async function startServer(port: number, env: Record<string, string> = {}
     pid: child.pid as number,
     stop: () =>
       new Promise((resolve) => {
+        if (child.exitCode !== null || child.signalCode !== null) return resolve();
         child.once('exit', () => resolve());
         child.kill('SIGTERM');
       }),
