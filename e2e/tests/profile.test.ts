@@ -141,10 +141,6 @@ test('a short new password is refused on the phone; a changed password signs in 
   await page.getByRole('button', { name: 'Change Password' }).click();
   await expect(page.getByText(/Invalid Password Format\(min 6 digit/)).toBeVisible();
 
-  const userId = JSON.parse(Buffer.from(account.token.split('.')[1]!, 'base64url').toString()).userId as string;
-  const probe = await request.patch(`${API}/users/change-pass/${userId}`, { data: {} });
-  test.skip(probe.status() === 404, 'the server does not offer USERS changePass yet');
-
   await page.getByLabel('New Password').fill('brand-new-pass');
   await page.getByRole('button', { name: 'Change Password' }).click();
   await expect(page.getByText('Password Updated')).toBeVisible();

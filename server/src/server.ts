@@ -1,35 +1,102 @@
+import cluster from 'node:cluster';
 import { mkdirSync } from 'node:fs';
 import { buildApp } from './app.js';
-import { databaseFile, loadSettings, resolveTokenSecret } from './config.js';
+import { Clock } from './clock.js';
+import { databaseFile, loadSettings, resolveTokenSecret, type Settings } from './config.js';
+import { checkpointInBackground } from './db/checkpointer.js';
+import { openDatabase, type Db } from './db/database.js';
+import type { ApplyWrites } from './exams/attempt-writer.js';
+import { createRepositories, type Repositories } from './repositories/index.js';
+import { applyWritesOfWorkers, writesViaPrimary } from './workers.js';
 import { DEMO_ACCOUNT, seedDemoData } from './seed/demo.js';
 
 const settings = loadSettings();
-mkdirSync(settings.dataDir, { recursive: true });
 
-const app = await buildApp({
-  databaseFile: databaseFile(settings),
-  tokenSecret: resolveTokenSecret(settings),
-  submitGraceSeconds: settings.submitGraceSeconds,
-  testClock: settings.testClock,
-  staticDir: settings.staticDir,
-  logger: true,
-});
-
-if (settings.demoData && app.repos.isEmpty()) {
-  await seedDemoData(app.repos, app.clock, { benchExam: settings.benchExam });
+/**
+ * Creates the data directory, the token secret and the database (migrated, demo data on first start).
+ * Returns the database, kept open by the primary of several workers to write for them.
+ */
+async function prepareData(): Promise<{ db: Db; repos: Repositories }> {
+  mkdirSync(settings.dataDir, { recursive: true });
+  resolveTokenSecret(settings);
+  const db = openDatabase(databaseFile(settings));
+  const repos = createRepositories(db);
+  if (settings.demoData && repos.isEmpty()) await seedDemoData(repos, new Clock(), { benchExam: settings.benchExam });
+  if (settings.demoData && repos.users.findByEmail(DEMO_ACCOUNT.email)) {
+    console.log(`Demo account: ${DEMO_ACCOUNT.email} / password ${DEMO_ACCOUNT.password}`);
+  }
+  return { db, repos };
 }
 
-await app.listen({ port: settings.port, host: settings.host });
-
-const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-console.log(`\nQuorvel exam server: open http://${shownHost}:${settings.port}/`);
-if (settings.demoData && app.repos.users.findByEmail(DEMO_ACCOUNT.email)) {
-  console.log(`Demo account: ${DEMO_ACCOUNT.email} / password ${DEMO_ACCOUNT.password}`);
-}
-if (settings.testClock) console.log('Test clock enabled: POST /api/v1/test/clock');
-
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    void app.close().then(() => process.exit(0));
+/** One server process: the app on the port (several workers share it, the cluster hands out connections). */
+async function serve(config: Settings, attemptWrites?: ApplyWrites): Promise<void> {
+  const app = await buildApp({
+    attemptWrites,
+    databaseFile: databaseFile(config),
+    tokenSecret: resolveTokenSecret(config),
+    submitGraceSeconds: config.submitGraceSeconds,
+    testClock: config.testClock,
+    staticDir: config.staticDir,
+    logger: true,
+    logRequests: config.logRequests,
   });
+  await app.listen({ port: config.port, host: config.host });
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      void app.close().then(() => process.exit(0));
+    });
+  }
+}
+
+function announce(): void {
+  const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  const workers = settings.workers > 1 ? ` (${settings.workers} worker processes)` : '';
+  console.log(`\nQuorvel exam server: open http://${shownHost}:${settings.port}/${workers}`);
+  if (settings.testClock) console.log('Test clock enabled: POST /api/v1/test/clock');
+}
+
+/** The primary of several workers: starts them (again, should one end) and commits their attempt writes. */
+async function runPrimary(): Promise<void> {
+  const { db, repos } = await prepareData();
+  const checkpoints = checkpointInBackground(db, databaseFile(settings));
+  applyWritesOfWorkers((writes) => repos.attempts.applyWrites(writes));
+  let stopping = false;
+  let listening = 0;
+  cluster.on('listening', () => {
+    listening += 1;
+    if (listening === settings.workers) announce();
+  });
+  cluster.on('exit', (worker, code, signal) => {
+    if (stopping) return;
+    console.error(`Worker ${worker.process.pid} ended (${signal ?? code}); starting another`);
+    cluster.fork();
+  });
+  for (let i = 0; i < settings.workers; i += 1) cluster.fork();
+
+  async function stop(): Promise<void> {
+    stopping = true;
+    const workers = Object.values(cluster.workers ?? {}).filter((worker) => worker !== undefined);
+    await Promise.all(
+      workers.map((worker) => {
+        const ended = new Promise((resolve) => worker.once('exit', resolve));
+        worker.process.kill('SIGTERM');
+        return ended;
+      }),
+    );
+    await checkpoints.stop();
+    db.close();
+    process.exit(0);
+  }
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void stop());
+}
+
+if (settings.workers === 1) {
+  (await prepareData()).db.close();
+  await serve(settings);
+  announce();
+} else if (cluster.isPrimary) {
+  await runPrimary();
+} else {
+  // The primary made the secret and the database before forking, and writes the attempts.
+  await serve(settings, writesViaPrimary());
 }

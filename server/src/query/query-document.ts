@@ -7,9 +7,18 @@ import { badRequest } from '../errors.js';
  */
 export type FieldKind = 'boolean' | 'text' | 'id' | 'day';
 
+export type Operator = '$in' | '$gt';
+
 export interface FieldRule {
   column: string;
   kind: FieldKind;
+  /** Operators allowed besides equality; every operator when absent. */
+  operators?: readonly Operator[];
+  /**
+   * A list-valued field kept in a table of its own, one row per element: `column` is the owner's id,
+   * and a condition holds when any element meets it (as a MongoDB array field matches).
+   */
+  list?: { table: string; owner: string; element: string };
 }
 
 export type CollectionFields = Readonly<Record<string, FieldRule>>;
@@ -47,7 +56,9 @@ function parseFilter(text: string, fields: CollectionFields): { where: string; p
   if (!isPlainObject(document)) throw badRequest('"query" must be a JSON object');
   const clauses: string[] = [];
   const params: SqlValue[] = [];
-  for (const [field, condition] of Object.entries(document)) {
+  // Fields and operators in a fixed order and lists as one bound parameter: the SQL text depends only on
+  // which fields and operators a document uses, so the statements prepared for it stay few.
+  for (const [field, condition] of Object.entries(document).sort(byKey)) {
     const rule = Object.hasOwn(fields, field) ? fields[field] : undefined;
     if (!rule) throw badRequest(`Unknown query field "${field}"`);
     for (const [sql, values] of conditionClauses(field, rule, condition)) {
@@ -59,24 +70,34 @@ function parseFilter(text: string, fields: CollectionFields): { where: string; p
 }
 
 function conditionClauses(field: string, rule: FieldRule, condition: unknown): Array<[string, SqlValue[]]> {
-  if (!isPlainObject(condition)) return [[`${rule.column} = ?`, [sqlValue(field, rule, condition)]]];
-  const operators = Object.entries(condition);
+  if (!isPlainObject(condition)) return [[onField(rule, '= ?'), [sqlValue(field, rule, condition)]]];
+  const operators = Object.entries(condition).sort(byKey);
   if (operators.length === 0) throw badRequest(`Empty condition on "${field}"`);
   return operators.map(([operator, operand]): [string, SqlValue[]] => {
+    if (rule.operators && !rule.operators.includes(operator as Operator)) {
+      throw badRequest(`Operator "${operator}" is not allowed on "${field}"`);
+    }
     switch (operator) {
       case '$gt':
-        return [`${rule.column} > ?`, [sqlValue(field, rule, operand)]];
+        return [onField(rule, '> ?'), [sqlValue(field, rule, operand)]];
       case '$in': {
         if (!Array.isArray(operand) || operand.length === 0 || operand.length > MAX_IN_VALUES) {
           throw badRequest(`"$in" on "${field}" needs a list of 1 to ${MAX_IN_VALUES} values`);
         }
         const values = operand.map((value) => sqlValue(field, rule, value));
-        return [`${rule.column} IN (${values.map(() => '?').join(', ')})`, values];
+        return [onField(rule, 'IN (SELECT value FROM json_each(?))'), [JSON.stringify(values)]];
       }
       default:
         throw badRequest(`Operator "${operator}" is not allowed`);
     }
   });
+}
+
+/** The field's column, or for a list field any of its elements, followed by the comparison. */
+function onField(rule: FieldRule, comparison: string): string {
+  if (!rule.list) return `${rule.column} ${comparison}`;
+  const { table, owner, element } = rule.list;
+  return `EXISTS (SELECT 1 FROM ${table} WHERE ${table}.${owner} = ${rule.column} AND ${table}.${element} ${comparison})`;
 }
 
 function sqlValue(field: string, rule: FieldRule, value: unknown): SqlValue {
@@ -123,6 +144,10 @@ function parseJson(text: string): unknown {
   } catch {
     throw badRequest('"query" is not JSON');
   }
+}
+
+function byKey([a]: [string, unknown], [b]: [string, unknown]): number {
+  return a < b ? -1 : a > b ? 1 : 0;
 }
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {

@@ -6,6 +6,7 @@ export interface User {
   name: string;
   passHash: string;
   createdAt: number;
+  tokenVersion: number;
   /** A contact phone beside the sign-in address; null when none was given. */
   phone?: string | null;
 }
@@ -24,6 +25,7 @@ interface UserRow {
   pass_hash: string;
   created_at: number;
   phone: string | null;
+  token_version: number;
 }
 
 const toUser = (row: UserRow): User => ({
@@ -33,6 +35,7 @@ const toUser = (row: UserRow): User => ({
   passHash: row.pass_hash,
   createdAt: row.created_at,
   phone: row.phone,
+  tokenVersion: row.token_version,
 });
 
 export function createUserRepository(db: Db) {
@@ -50,6 +53,11 @@ export function createUserRepository(db: Db) {
     if (otherHolder.get({ id, ...contact })) return 'taken';
     return updateContact.run({ id, ...contact }).changes === 1 ? 'saved' : 'missing';
   });
+  const tokenVersion = db.prepare<[string], number>('SELECT token_version FROM users WHERE id = ?').pluck();
+  const setPassword = db.prepare<[string, string]>(
+    'UPDATE users SET pass_hash = ?, token_version = token_version + 1 WHERE id = ?',
+  );
+  const bumpTokenVersion = db.prepare<[string]>('UPDATE users SET token_version = token_version + 1 WHERE id = ?');
   return {
     findByEmail(email: string): User | undefined {
       const row = byEmail.get(email);
@@ -63,8 +71,19 @@ export function createUserRepository(db: Db) {
     saveContact(id: string, contact: Contact): 'saved' | 'taken' | 'missing' {
       return saveContact(id, contact);
     },
+    /** The version a token of the user must carry; undefined when the user no longer exists. */
+    tokenVersionOf(id: string): number | undefined {
+      return tokenVersion.get(id);
+    },
+    /** Sets a new password hash and ends every session issued before it. */
+    setPassword(id: string, passHash: string): void {
+      setPassword.run(passHash, id);
+    },
+    endAllSessions(id: string): void {
+      bumpTokenVersion.run(id);
+    },
     /** False when the e-mail or phone is taken. */
-    insert(user: User): boolean {
+    insert(user: Omit<User, 'tokenVersion'>): boolean {
       try {
         insert.run(user);
         return true;

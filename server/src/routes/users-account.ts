@@ -3,10 +3,10 @@ import { badRequest, conflict, notFound } from '../errors.js';
 import { requireOwner } from '../plugins/auth.js';
 import { historyEntry } from '../profile/history.js';
 import type { Contact, User } from '../repositories/users.js';
-import { idParams, idString, messageReply, refusals } from './schemas.js';
-import { PHONE, signInAddress } from './users.js';
+import { phoneNumber, registrationName, signInAddress } from '../sign-in-rules.js';
+import { idParams, idString, messageReply, plainText, replies } from './schemas.js';
 
-const ownerRefusals = { ...refusals, 403: messageReply } as const;
+const ownerRefusals = replies(400, 401, 403, 404);
 
 const userProperties = {
   _id: { type: 'string' },
@@ -46,9 +46,9 @@ const contactBody = {
   required: ['_id', 'name', 'email'],
   properties: {
     _id: idString,
-    name: { type: 'string', maxLength: 64 },
-    email: { type: 'string', maxLength: 64 },
-    phone: { type: ['string', 'null'], maxLength: 32 },
+    name: { ...plainText, maxLength: 256 },
+    email: { ...plainText, maxLength: 128 },
+    phone: { anyOf: [{ ...plainText, maxLength: 32 }, { type: 'null' }] },
   },
 } as const;
 
@@ -65,11 +65,14 @@ const userRecord = (user: User) => ({ _id: user.id, name: user.name, email: user
 
 /** The owner's changes in their stored form; refuses a short name, a bad address or a bad phone. */
 function contactOf(body: ContactBody): Contact {
-  const name = body.name.trim();
-  if (name.length < 4) throw badRequest('Name is not Valid');
-  const phone = (body.phone ?? '').trim();
-  if (phone !== '' && !PHONE.test(phone)) throw badRequest('Phone is not Valid');
-  return { name, email: signInAddress(body.email), phone: phone === '' ? null : phone };
+  const name = registrationName(body.name);
+  if (name === undefined) throw badRequest('Name is not Valid');
+  const email = signInAddress(body.email);
+  if (email === undefined) throw badRequest('Email/Phone is not Valid');
+  const given = (body.phone ?? '').trim();
+  const phone = given === '' ? null : phoneNumber(given);
+  if (phone === undefined) throw badRequest('Phone is not Valid');
+  return { name, email, phone };
 }
 
 /** The account's own record and history: each route answers only the user it names. */
@@ -134,7 +137,7 @@ export const usersAccountRoutes: FastifyPluginAsync = async (app) => {
         response: {
           200: { type: 'object', properties: { obj: { type: 'object', properties: userProperties }, message: { type: 'string' } } },
           ...ownerRefusals,
-          409: messageReply,
+          409: { ...messageReply, description: 'The e-mail or phone is used by another account' },
         },
       },
     },

@@ -1,8 +1,8 @@
-import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { MAT_DIALOG_DATA, MatDialogRef } from '@angular/material/dialog';
-import { Router, provideRouter } from '@angular/router';
-import { KeyValueStorage, MemoryStorage } from '../core/platform/storage';
+import { DIALOG_DATA, DialogRef } from '../core/dialog';
+import { Router } from '@angular/router';
+import { baseTestProviders } from '../../testing/providers';
+import { KeyValueStorage } from '../core/platform/storage';
 import { AppNoticeModal, NoticeModalData, isWebAddress } from './app-notice-modal';
 
 function open(okBtnAction?: { navigate?: string; externalUrl?: string }) {
@@ -13,11 +13,9 @@ function open(okBtnAction?: { navigate?: string; externalUrl?: string }) {
   };
   TestBed.configureTestingModule({
     providers: [
-      provideZonelessChangeDetection(),
-      provideRouter([]),
-      { provide: KeyValueStorage, useClass: MemoryStorage },
-      { provide: MatDialogRef, useValue: { close } },
-      { provide: MAT_DIALOG_DATA, useValue: data },
+      ...baseTestProviders(),
+      { provide: DialogRef, useValue: { close } },
+      { provide: DIALOG_DATA, useValue: data },
     ],
   });
   const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);

@@ -1,4 +1,5 @@
-import { formatDate, sortByDate } from '../core/time';
+import { sortByDate } from '../core/order-by';
+import { formatDate } from '../core/time';
 import type { HistoryExam } from './profile.records';
 
 export type RangeValue = 7 | 15 | 30 | 'all';

@@ -1,6 +1,5 @@
-import type { KeyValueStorage } from '../core/platform/storage';
 import type { ProfileSummary, RecentExam } from '../core/records';
-import { sortByDate } from '../core/time';
+import { sortByDate } from '../core/order-by';
 import type { HistoryExam } from './profile.records';
 
 /** Sorts the list in place, oldest first, numbers it from 1 and answers it newest first. */
@@ -31,11 +30,3 @@ export function findRevisionExam(summary: ProfileSummary | undefined, examId: st
   return (summary.randTenExams ?? []).find((exam) => exam?.examId === examId);
 }
 
-/** The stored copy of the profile summary; nothing when none is stored or it is not JSON. */
-export function storedProfileSummary(storage: KeyValueStorage): ProfileSummary | undefined {
-  try {
-    return (JSON.parse(storage.get('profileSummary') ?? 'null') as ProfileSummary | null) ?? undefined;
-  } catch {
-    return undefined;
-  }
-}

@@ -1,9 +1,9 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { MatDialog } from '@angular/material/dialog';
 import { Router } from '@angular/router';
 import { Subject } from 'rxjs';
+import { DialogService } from '../core/dialog';
 import { KeyValueStorage } from '../core/platform/storage';
 import { UserLoggedService } from '../core/user-logged.service';
 import { UtilService } from '../core/util.service';
@@ -27,7 +27,7 @@ async function open(options: { signedIn?: boolean; rateStatus?: string } = {}) {
   const dialogClosed = new Subject<true | undefined>();
   const dialog = { open: vi.fn(() => ({ afterClosed: () => dialogClosed })) };
   TestBed.configureTestingModule({
-    providers: [...baseTestProviders(), testEndpointConfig(), { provide: MatDialog, useValue: dialog }],
+    providers: [...baseTestProviders(), testEndpointConfig(), { provide: DialogService, useValue: dialog }],
   });
   TestBed.overrideComponent(Land, { remove: { imports: [Header, StateGraphs] }, add: { schemas: [CUSTOM_ELEMENTS_SCHEMA] } });
   await TestBed.compileComponents();

@@ -4,6 +4,8 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { take } from 'rxjs';
 import { ApiService } from '../core/api.service';
 import { isSignedIn } from '../core/auth.service';
+import { DialogService } from '../core/dialog';
+import { LoadFailed } from '../core/load-failed';
 import type { Category, SessionUser } from '../core/records';
 import { UserLoggedService } from '../core/user-logged.service';
 import { UtilService } from '../core/util.service';
@@ -24,7 +26,7 @@ const TABS = ['Statistics', 'Graphs', 'Exams'] as const;
  */
 @Component({
   selector: 'app-land',
-  imports: [Header, IonContent, State, StateGraphs, Exams],
+  imports: [Header, IonContent, LoadFailed, State, StateGraphs, Exams],
   templateUrl: './land.html',
   styleUrl: './land.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -35,6 +37,7 @@ export class Land implements OnInit {
   private readonly userLogged = inject(UserLoggedService);
   private readonly rateStatus = inject(RateStatusStore);
   private readonly router = inject(Router);
+  private readonly dialogs = inject(DialogService);
   private readonly injector = inject(Injector);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -114,10 +117,9 @@ export class Land implements OnInit {
 
   openAskRate(): void {
     this.rateOpened = true;
-    void Promise.all([import('@angular/material/dialog'), import('./rate-app-modal')]).then(([{ MatDialog }, { RateAppModal }]) => {
-      this.injector
-        .get(MatDialog)
-        .open(RateAppModal, { width: '90%', maxWidth: '100vw', hasBackdrop: false, closeOnNavigation: true })
+    void import('./rate-app-modal').then(({ RateAppModal }) => {
+      this.dialogs
+        .open<true>(RateAppModal, { width: '90%', maxWidth: '100vw' }, this.injector)
         .afterClosed()
         .subscribe((rated) => this.rateStatus.record(rated === true));
     });

@@ -3,8 +3,8 @@ import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } 
 import { IonContent } from '@ionic/angular/ion-content';
 import { Observable, finalize, take } from 'rxjs';
 import { ApiService } from '../core/api.service';
-import { isSignedIn } from '../core/auth.service';
-import { KeyValueStorage } from '../core/platform/storage';
+import { AuthService, isSignedIn } from '../core/auth.service';
+import { LoadFailed } from '../core/load-failed';
 import { UtilService } from '../core/util.service';
 import { Header } from '../shell/header';
 import type { UserRecord } from './profile.records';
@@ -26,7 +26,7 @@ type Field = 'name' | 'email' | 'phone';
 /** Name, e-mail and phone of the signed-in user, and a new password. */
 @Component({
   selector: 'app-personal',
-  imports: [Header, IonContent],
+  imports: [Header, IonContent, LoadFailed],
   templateUrl: './personal.html',
   styleUrl: './personal.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -34,7 +34,7 @@ type Field = 'name' | 'email' | 'phone';
 export class Personal implements OnInit {
   private readonly api = inject(ApiService);
   private readonly util = inject(UtilService);
-  private readonly storage = inject(KeyValueStorage);
+  private readonly auth = inject(AuthService);
 
   protected readonly userInfo = signal<UserRecord | undefined>(undefined);
   protected readonly isOnSave = signal(false);
@@ -88,7 +88,7 @@ export class Personal implements OnInit {
     const record = { _id: info._id, password };
     this.save(this.api.changePass<{ token?: string }>('USERS', record), (reply) => {
       // Sessions older than the change are refused; this device goes on with the fresh token.
-      if (reply?.token) this.storage.set('token', reply.token);
+      if (reply?.token) this.auth.storeToken(reply.token);
       this.util.showSnackBar('Password Updated', 'success');
       this.newPass.set('');
     });

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { MatDialogRef } from '@angular/material/dialog';
 import { Subject } from 'rxjs';
+import { DialogRef } from '../core/dialog';
 import { KeyValueStorage } from '../core/platform/storage';
 import { ReviewLauncher } from '../core/platform/review-launcher';
 import { UtilService } from '../core/util.service';
@@ -12,7 +12,7 @@ async function open(summary?: object) {
   const closed = new Subject<true | undefined>();
   const ref = { close: vi.fn((result?: true) => (closed.next(result), closed.complete())), afterClosed: () => closed };
   TestBed.configureTestingModule({
-    providers: [...baseTestProviders(), { provide: MatDialogRef, useValue: ref }, { provide: ReviewLauncher, useClass: FakeReviewLauncher }],
+    providers: [...baseTestProviders(), { provide: DialogRef, useValue: ref }, { provide: ReviewLauncher, useClass: FakeReviewLauncher }],
   });
   if (summary) TestBed.inject(KeyValueStorage).set('profileSummary', JSON.stringify(summary));
   const dim = vi.spyOn(TestBed.inject(UtilService), 'dimPage');

@@ -1,9 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { MatDialogRef } from '@angular/material/dialog';
-import { KeyValueStorage } from '../core/platform/storage';
+import { AuthService } from '../core/auth.service';
+import { DialogRef } from '../core/dialog';
 import { ReviewLauncher } from '../core/platform/review-launcher';
 import { UtilService } from '../core/util.service';
-import { storedProfileSummary } from './history';
 
 /** Asks the user to rate the app in the store; closes with true when they say they have. */
 @Component({
@@ -17,7 +16,7 @@ import { storedProfileSummary } from './history';
       <div class="actions">
         <button type="button" class="given" (click)="onYesClick()">দিয়েছি</button>
         <button type="button" class="later" (click)="onNoClick()">পরে দিব</button>
-        <button type="button" class="now" (click)="launch()" cdkFocusInitial data-initial-focus>এখন দিব</button>
+        <button type="button" class="now" (click)="launch()" data-initial-focus>এখন দিব</button>
       </div>
     </div>
   `,
@@ -34,12 +33,12 @@ import { storedProfileSummary } from './history';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class RateAppModal {
-  private readonly ref = inject<MatDialogRef<RateAppModal, true>>(MatDialogRef);
-  private readonly storage = inject(KeyValueStorage);
+  private readonly ref = inject<DialogRef<true>>(DialogRef);
+  private readonly auth = inject(AuthService);
   private readonly util = inject(UtilService);
   private readonly reviews = inject(ReviewLauncher);
 
-  protected readonly name = storedProfileSummary(this.storage)?.name ?? '';
+  protected readonly name = this.auth.storedProfileSummary()?.name ?? '';
 
   constructor() {
     this.util.dimPage(true);

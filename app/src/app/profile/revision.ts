@@ -2,10 +2,10 @@ import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
-import { KeyValueStorage } from '../core/platform/storage';
+import { AuthService } from '../core/auth.service';
 import type { RecentExam } from '../core/records';
 import { Header } from '../shell/header';
-import { findRevisionExam, storedProfileSummary } from './history';
+import { findRevisionExam } from './history';
 
 /** One exam to revise, from the stored profile summary; revision reminders lead here. */
 @Component({
@@ -34,7 +34,7 @@ import { findRevisionExam, storedProfileSummary } from './history';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class Revision {
-  private readonly storage = inject(KeyValueStorage);
+  private readonly auth = inject(AuthService);
   private readonly router = inject(Router);
 
   /** The route parameter; a new one (another reminder) shows its exam without a new screen. */
@@ -44,7 +44,7 @@ export class Revision {
 
   getExamInfoFromLocal(examId: string | undefined): RecentExam | undefined {
     if (!examId) return undefined;
-    return findRevisionExam(storedProfileSummary(this.storage), examId);
+    return findRevisionExam(this.auth.storedProfileSummary(), examId);
   }
 
   gotoExam(examId: string | undefined): void {

@@ -1,27 +1,28 @@
 import { Component, DestroyRef, OnInit, inject, signal, viewChild } from '@angular/core';
-import { NavigationEnd, Router } from '@angular/router';
-import { filter, take } from 'rxjs';
+import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
+import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { BackButtonService } from '../core/platform/back-button';
-import { UtilService } from '../core/util.service';
 import { LocalNotificationService } from '../core/platform/local-notifications';
 import { SplashScreenService } from '../core/platform/splash-screen';
 import { StatusBarService } from '../core/platform/status-bar';
 import { ExamDiscussions } from '../realtime/exam-discussions';
+import { UpdateNotice } from './app-update';
 import { BackPressCounter } from './back-press-counter';
 import { ProfileSummaryMenu } from './profile-summary';
 import { SideMenuSelection, SideMenuService } from './side-menu.service';
+import { isTabRoot } from './tabs';
 
 const DISCUSSION_REBUILD_MS = 500;
 const SPLASH_HIDE_MS = 2000;
 
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonSplitPane, IonMenu, IonRouterOutlet, ProfileSummaryMenu, ExamDiscussions],
+  imports: [IonApp, IonSplitPane, IonMenu, IonRouterOutlet, ProfileSummaryMenu, ExamDiscussions, UpdateNotice],
   templateUrl: './root.html',
   styleUrl: './root.scss',
 })
@@ -33,7 +34,7 @@ export class AppRoot implements OnInit {
   private readonly splash = inject(SplashScreenService);
   private readonly notifications = inject(LocalNotificationService);
   private readonly router = inject(Router);
-  private readonly util = inject(UtilService);
+  private readonly nav = inject(NavController);
   private readonly destroyRef = inject(DestroyRef);
 
   private readonly outlet = viewChild.required(IonRouterOutlet);
@@ -46,7 +47,6 @@ export class AppRoot implements OnInit {
   ngOnInit(): void {
     this.listenToSideMenu();
     this.listenToBackButton();
-    this.preloadMessagesAfterFirstScreen();
     void this.platform.ready().then(() => this.onPlatformReady());
   }
 
@@ -67,22 +67,24 @@ export class AppRoot implements OnInit {
     });
   }
 
-  private preloadMessagesAfterFirstScreen(): void {
-    const first = this.router.events.pipe(filter((event) => event instanceof NavigationEnd), take(1));
-    const subscription = first.subscribe(() => setTimeout(() => this.util.preloadMessages()));
-    this.destroyRef.onDestroy(() => subscription.unsubscribe());
-  }
-
   private listenToBackButton(): void {
     const stop = this.backButton.subscribeWithPriority(1, () => this.goBack());
     this.destroyRef.onDestroy(stop);
   }
 
-  /** Back to the previous kept screen, or count the press at a root screen. */
-  goBack(): void {
+  /**
+   * Back to the previous kept screen, or count the press at a root screen. A
+   * screen inside the tab shell that is not a tab is kept by the shell's own
+   * outlet, which goes back to the screen it was opened from.
+   */
+  async goBack(): Promise<void> {
     const outlet = this.outlet();
-    if (outlet.canGoBack()) void outlet.pop();
-    else this.backPresses.press();
+    if (outlet.canGoBack()) {
+      void outlet.pop();
+      return;
+    }
+    if (!isTabRoot(this.router.url) && (await this.nav.pop())) return;
+    this.backPresses.press();
   }
 
   private onPlatformReady(): void {
