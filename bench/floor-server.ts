@@ -1,7 +1,7 @@
 /**
  * The floor of the server bench: plain node:http in as many processes as the server under test,
- * answering every GET with a fixed reply as large as a paper and every POST, once its body is read,
- * with a fixed submission reply. No framework, no token, no database: what this machine's loopback
+ * answering every GET with a fixed reply as large as a paper ("{}" to mode "sync") and every POST,
+ * once its body is read, with a fixed submission reply. No framework, no token, no database: what this machine's loopback
  * and HTTP stack cost for the same load.
  */
 import cluster from 'node:cluster';
@@ -11,6 +11,7 @@ import { createServer } from 'node:http';
 const port = Number(process.env['PORT']);
 const workers = Number(process.env['WORKERS'] ?? 1);
 const paperReply = readFileSync(process.env['FLOOR_PAPER_REPLY'] as string);
+const noAttempt = Buffer.from('{}');
 const submitReply = Buffer.from(JSON.stringify({ message: 'Your answer paper is submitted.', publishTime: '2026-01-01T00:00:00+06:00' }));
 
 if (cluster.isPrimary && workers > 1) {
@@ -23,7 +24,8 @@ if (cluster.isPrimary && workers > 1) {
   createServer((request, response) => {
     request.resume();
     request.once('end', () => {
-      const body = request.method === 'GET' ? paperReply : submitReply;
+      // A room opened before the start asks with mode "sync" and has no attempt yet.
+      const body = request.method === 'POST' ? submitReply : request.headers['mode'] === 'sync' ? noAttempt : paperReply;
       response.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': body.length });
       response.end(body);
     });
