@@ -37,7 +37,7 @@ const CONNECTIONS = Number(process.env['BENCH_CONNECTIONS'] ?? 500);
 /** Server processes (the server's WORKERS setting). */
 const WORKERS = Number(process.env['BENCH_WORKERS'] ?? 4);
 /** Threads of this process that send the load. */
-const LOAD_THREADS = Number(process.env['BENCH_LOAD_THREADS'] ?? 4);
+const LOAD_THREADS = Number(process.env['BENCH_LOAD_THREADS'] ?? 6);
 const QUESTIONS = Number(process.env['BENCH_QUESTIONS'] ?? 100);
 /** Rounds of floor and server in turn; figures are medians over them. */
 const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 3);
