@@ -130,6 +130,14 @@ const SCREENS: [string, Opener][] = [
     },
   ],
   [
+    'the leaderboard',
+    async (page, request) => {
+      await openResult(page, request);
+      await page.getByRole('button', { name: 'Show Leaderboard' }).click();
+      await expect(page.getByRole('dialog', { name: 'Leaderboard' })).toBeVisible();
+    },
+  ],
+  [
     'the explanation of a question',
     async (page, request) => {
       await openResult(page, request);
