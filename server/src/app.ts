@@ -1,15 +1,17 @@
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { Clock } from './clock.js';
 import { HttpError } from './errors.js';
+import { createAttemptWriter, type ApplyWrites } from './exams/attempt-writer.js';
 import { authPlugin, RENEWED_TOKEN_HEADER } from './plugins/auth.js';
 import { dbPlugin } from './plugins/db.js';
 import { queryPlugin } from './plugins/query.js';
 import { examsRoutes } from './routes/exams.js';
 import { noticeRoutes } from './routes/notice.js';
+import { postsRoutes } from './routes/posts.js';
 import { routineRoutes } from './routes/routine.js';
 import { testClockRoutes } from './routes/test-clock.js';
 import { testNoticeRoutes } from './routes/test-notice.js';
@@ -26,6 +28,10 @@ export interface AppOptions {
   /** The built app, served with a fallback to index.html for its routes. */
   staticDir?: string;
   logger?: boolean;
+  /** With the logger on, also logs every request and its reply (off by default: two lines per request cost real time under load). */
+  logRequests?: boolean;
+  /** Where the exam room's attempt writes are committed; by default this process's database. */
+  attemptWrites?: ApplyWrites;
   signInLimits?: SignInLimits;
 }
 
@@ -43,6 +49,7 @@ const ALLOWED_ORIGIN = /^(capacitor:\/\/localhost|https?:\/\/(localhost|127\.0\.
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? false,
+    logController: new LogController({ disableRequestLogging: !options.logRequests }),
     ajv: { customOptions: { coerceTypes: false, formats: { [PLAIN_TEXT_FORMAT]: /^\P{Cc}*$/u } } },
     bodyLimit: 1_048_576,
     schemaErrorFormatter: (errors, dataVar) =>
@@ -80,9 +87,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(
     async (api) => {
       await api.register(usersRoutes, { signInLimits: options.signInLimits });
-      await api.register(examsRoutes, { graceMs: (options.submitGraceSeconds ?? 60) * 1000 });
+      const writer = createAttemptWriter(options.attemptWrites ?? ((writes) => app.repos.attempts.applyWrites(writes)));
+      await api.register(examsRoutes, { graceMs: (options.submitGraceSeconds ?? 60) * 1000, writer });
       await api.register(routineRoutes);
       await api.register(noticeRoutes);
+      await api.register(postsRoutes);
       if (options.testClock) {
         await api.register(testClockRoutes);
         await api.register(testNoticeRoutes);
