@@ -154,7 +154,8 @@ const SCREENS: [string, Opener][] = [
     async (page, request) => {
       await openResult(page, request);
       await page.getByRole('button', { name: 'Show Leaderboard' }).click();
-      await expect(page.getByRole('dialog', { name: 'Leaderboard' })).toBeVisible();
+      const board = page.getByRole('dialog', { name: 'Leaderboard' }).getByRole('table', { name: 'Leaderboard' });
+      await expect(board.getByRole('row').nth(1)).toBeVisible();
     },
   ],
   [
