@@ -4,7 +4,9 @@ import { Provider, EnvironmentProviders, provideZonelessChangeDetection } from '
 import { provideRouter } from '@angular/router';
 import { API_ROUTES } from '../app/core/api-routes';
 import { ENDPOINT_CONFIG } from '../app/core/config';
+import { DurableStore } from '../app/core/platform/durable-store';
 import { KeyValueStorage, MemoryStorage } from '../app/core/platform/storage';
+import { FakeDurableStore } from './fakes';
 
 /** What most screen and service tests need: no zone, a router, a testing HTTP backend and storage in memory. */
 export function baseTestProviders(): (Provider | EnvironmentProviders)[] {
@@ -14,6 +16,7 @@ export function baseTestProviders(): (Provider | EnvironmentProviders)[] {
     provideHttpClient(),
     provideHttpClientTesting(),
     { provide: KeyValueStorage, useClass: MemoryStorage },
+    { provide: DurableStore, useClass: FakeDurableStore },
   ];
 }
 

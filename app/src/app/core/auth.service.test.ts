@@ -7,7 +7,8 @@ import { ENDPOINT_CONFIG } from './config';
 import { API_ROUTES } from './api-routes';
 import { KeyValueStorage, MemoryStorage } from './platform/storage';
 import { UserLoggedService } from './user-logged.service';
-import { fakeToken } from '../../testing/fakes';
+import { FakeDurableStore, fakeToken } from '../../testing/fakes';
+import { DurableStore } from './platform/durable-store';
 
 function setUp() {
   TestBed.configureTestingModule({
@@ -98,5 +99,62 @@ describe('UserLoggedService', () => {
     logged.userLogStatus.subscribe(late);
     expect(early).toHaveBeenCalledWith({ userId: 'u1' });
     expect(late).not.toHaveBeenCalled();
+  });
+});
+
+describe('AuthService durable session', () => {
+  function setUpDurable() {
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideRouter([]),
+        { provide: KeyValueStorage, useClass: MemoryStorage },
+        { provide: DurableStore, useClass: FakeDurableStore },
+        { provide: ENDPOINT_CONFIG, useValue: { baseUrl: 'https://exams.test', apiUrl: 'api/v1', wsUrl: 'exams.test', routes: API_ROUTES } },
+      ],
+    });
+    const announced: unknown[] = [];
+    TestBed.inject(UserLoggedService).userLogStatus.subscribe((user) => announced.push(user));
+    return { auth: TestBed.inject(AuthService), storage: TestBed.inject(KeyValueStorage), durable: TestBed.inject(DurableStore) as unknown as FakeDurableStore, announced };
+  }
+  const alice = fakeToken({ userId: '5f36b5e9d8ff18296df42787', name: 'Alice' });
+  const bob = fakeToken({ userId: '5f36b5e9d8ff18296df42788', name: 'Bob' });
+
+  it('brings back a sign-in that local storage lost to a killed app', async () => {
+    const { auth, storage, durable } = setUpDurable();
+    await auth.saveToken(alice);
+    expect(durable.records.get('session')).toEqual({ token: alice });
+    storage.remove('token'); // the kill: local storage never reached the disk
+    await auth.restoreSession();
+    expect(auth.getUser()?.name).toBe('Alice');
+  });
+
+  it.each([
+    ['a later sign-in of another account', { token: bob }, bob, 'Bob'],
+    ['a later sign-out', { token: null }, null, undefined],
+  ])('corrects a token that local storage kept over %s, and tells the open screens', async (_, record, token, name) => {
+    const { auth, storage, durable, announced } = setUpDurable();
+    storage.set('token', alice);
+    durable.records.set('session', record);
+    await auth.restoreSession();
+    await vi.waitFor(() => expect(announced).toHaveLength(1));
+    expect(storage.get('token')).toBe(token);
+    expect(auth.getUser()?.name).toBe(name);
+  });
+
+  it('keeps a token found only in local storage and makes its durable copy', async () => {
+    const { auth, storage, durable, announced } = setUpDurable();
+    storage.set('token', alice);
+    await auth.restoreSession();
+    await vi.waitFor(() => expect(durable.records.get('session')).toEqual({ token: alice }));
+    expect(announced).toEqual([]);
+  });
+
+  it('records a sign-out durably', async () => {
+    const { auth, durable } = setUpDurable();
+    await auth.saveToken(alice);
+    auth.clear();
+    await vi.waitFor(() => expect(durable.records.get('session')).toEqual({ token: null }));
   });
 });

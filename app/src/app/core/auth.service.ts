@@ -4,16 +4,30 @@ import { Router } from '@angular/router';
 import { jwtDecode } from 'jwt-decode';
 import { EMPTY, Observable } from 'rxjs';
 import { ENDPOINT_CONFIG } from './config';
+import { DurableStore } from './platform/durable-store';
 import { KeyValueStorage } from './platform/storage';
 import { AuthReply, Credentials, SessionUser } from './records';
+import { UserLoggedService } from './user-logged.service';
 
-/** Owns the stored session token; the token is only decoded, never verified here. */
+/** The durable copy of the session: the token, or null once signed out. */
+interface SessionRecord {
+  token: string | null;
+}
+const SESSION_RECORD = 'session';
+
+/**
+ * Owns the stored session token; the token is only decoded, never verified here.
+ * Local storage holds it for the synchronous reads; a durable copy keeps a
+ * sign-in (or sign-out) that a killed app had not yet written to disk.
+ */
 @Injectable({ providedIn: 'root' })
 export class AuthService {
   private readonly http = inject(HttpClient);
   private readonly endpoints = inject(ENDPOINT_CONFIG);
   private readonly storage = inject(KeyValueStorage);
   private readonly router = inject(Router);
+  private readonly durable = inject(DurableStore);
+  private readonly userLogged = inject(UserLoggedService);
 
   login(credentials: Credentials): Observable<AuthReply> {
     if (!credentials.email || !credentials.pass) return EMPTY;
@@ -23,6 +37,35 @@ export class AuthService {
   register(credentials: Credentials): Observable<AuthReply> {
     if (!credentials.email || !credentials.name || !credentials.pass) return EMPTY;
     return this.post('reg', credentials);
+  }
+
+  /** Keeps the token of a fresh sign-in; resolves once its durable copy is written (or could not be). */
+  saveToken(token: string): Promise<void> {
+    this.storage.set('token', token);
+    return this.keepDurably(token);
+  }
+
+  /**
+   * Start-up: the durable copy wins over local storage, which may have lost
+   * the last sign-in or sign-out to a killed app. Waits only when local
+   * storage holds no token (the app would otherwise open signed out); a
+   * correction of a held token is announced to the screens already open.
+   */
+  async restoreSession(): Promise<void> {
+    const local = this.getToken();
+    const reading = this.durable.read<SessionRecord>(SESSION_RECORD).catch(() => undefined);
+    if (!local) {
+      const record = await reading;
+      if (record?.token) this.storage.set('token', record.token);
+      return;
+    }
+    void reading.then((record) => {
+      if (!record) return void this.keepDurably(local);
+      if (record.token === local) return;
+      if (record.token) this.storage.set('token', record.token);
+      else this.clearLocal();
+      this.userLogged.userLogStatus.next(this.getUser());
+    });
   }
 
   getToken(): string | null {
@@ -44,13 +87,22 @@ export class AuthService {
   }
 
   clear(): void {
-    this.storage.remove('token');
-    this.storage.remove('profileSummary');
+    this.clearLocal();
+    void this.keepDurably(null);
   }
 
   logout(): void {
     this.clear();
     void this.router.navigateByUrl('/');
+  }
+
+  private clearLocal(): void {
+    this.storage.remove('token');
+    this.storage.remove('profileSummary');
+  }
+
+  private keepDurably(token: string | null): Promise<void> {
+    return this.durable.write(SESSION_RECORD, { token } satisfies SessionRecord).catch(() => undefined);
   }
 
   private post(operation: 'login' | 'reg', credentials: Credentials): Observable<AuthReply> {

@@ -6,6 +6,7 @@ import * as match from './match';
 import { MatchParam, SessionUser, SnackBarKind } from './records';
 import * as time from './time';
 import type { TimeInput } from './time';
+import { uuidV4 } from './uuid';
 
 /**
  * The one utility service: time arithmetic, record matching, ids, snack bars,
@@ -48,7 +49,7 @@ export class UtilService {
   }
 
   generateId(): string {
-    return crypto.randomUUID();
+    return uuidV4();
   }
 
   /**

@@ -26,6 +26,8 @@ export class ExamQuestion {
   readonly chosen = input<OptionKey>();
   /** Options answer taps (the room); previews and explanations only show. */
   readonly interactive = input(false);
+  /** Options of a handed-in or marked paper: shown as boxes, taps change nothing. */
+  readonly locked = input(false);
   readonly hintsOffered = input(false);
   readonly picked = output<OptionKey>();
   readonly hintsAsked = output<void>();
@@ -50,6 +52,6 @@ export class ExamQuestion {
   protected readonly showHintsLink = computed(() => this.hintsOffered() && this.mode() === 'result' && this.question().hintsReady === true);
 
   protected pick(key: OptionKey): void {
-    if (this.interactive()) this.picked.emit(key);
+    if (this.interactive() && !this.locked()) this.picked.emit(key);
   }
 }

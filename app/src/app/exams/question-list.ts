@@ -51,6 +51,7 @@ export interface PickedOption {
             [mode]="mode()"
             [chosen]="chosen().get(question._id)"
             [interactive]="interactive()"
+            [locked]="locked()"
             [hintsOffered]="hintsOffered()"
             (picked)="picked.emit({ question, option: $event })"
             (hintsAsked)="hintsAsked.emit(question)"
@@ -73,6 +74,7 @@ export class QuestionList {
   readonly mode = input<RoomMode>();
   readonly answers = input<readonly AnswerEntry[]>([]);
   readonly interactive = input(false);
+  readonly locked = input(false);
   readonly hintsOffered = input(false);
   /** The element that scrolls the list (the page's content, a dialog's body). */
   readonly scrollElement = input<HTMLElement>();

@@ -3,7 +3,6 @@ import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { Observable, take } from 'rxjs';
 import { AuthService } from '../core/auth.service';
-import { KeyValueStorage } from '../core/platform/storage';
 import { AuthReply, Credentials } from '../core/records';
 import { UserLoggedService } from '../core/user-logged.service';
 import { UtilService } from '../core/util.service';
@@ -23,7 +22,6 @@ const between = (value: string, min: number, max: number) => value.length >= min
 })
 export class Login {
   private readonly auth = inject(AuthService);
-  private readonly storage = inject(KeyValueStorage);
   private readonly userLogged = inject(UserLoggedService);
   private readonly util = inject(UtilService);
   private readonly router = inject(Router);
@@ -99,7 +97,7 @@ export class Login {
     request.pipe(take(1)).subscribe({
       next: (reply) => {
         if (reply?.token) {
-          this.storage.set('token', reply.token);
+          void this.auth.saveToken(reply.token);
           this.goBack();
           return;
         }
