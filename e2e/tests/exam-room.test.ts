@@ -1,50 +1,6 @@
-import { APIRequestContext, Page, expect, test } from '@playwright/test';
-import { API, openSignedIn, registerAccount, setServerClockOffset } from '../fixtures';
-
-interface ListedExam {
-  _id: string;
-  date: string;
-  startTime: string;
-  timeFormat: string;
-  duration: number;
-  topics: string;
-}
-
-const ZONE_MS = 6 * 3_600_000;
-const DAY_MS = 86_400_000;
-
-/** The live window of an exam at UTC+6, as epoch milliseconds. */
-function liveWindow(exam: ListedExam): { start: number; end: number } {
-  const [hour, minute] = exam.startTime.split(':').map(Number) as [number, number];
-  const hours = (hour % 12) + (exam.timeFormat === 'pm' ? 12 : 0);
-  const start = Date.parse(`${exam.date.slice(0, 10)}T00:00:00Z`) - ZONE_MS + (hours * 60 + minute) * 60_000;
-  return { start, end: start + exam.duration * 60_000 };
-}
-
-async function listExams(request: APIRequestContext): Promise<ListedExam[]> {
-  const query = encodeURIComponent(JSON.stringify({ isActive: true }));
-  const reply = await request.get(`${API}/exams?query=${query}&agg=null&limit=50&skip=0`);
-  expect(reply.ok()).toBeTruthy();
-  return (await reply.json()) as ListedExam[];
-}
-
-async function runningExam(request: APIRequestContext): Promise<ListedExam> {
-  const now = Date.now();
-  const exam = (await listExams(request)).find((item) => {
-    const window = liveWindow(item);
-    return window.start <= now && now < window.end - 5 * 60_000;
-  });
-  expect(exam, 'the demo data holds an exam running now').toBeTruthy();
-  return exam!;
-}
-
-/** A past exam of the given topics, `days` service days ago. */
-async function pastExam(request: APIRequestContext, days: number): Promise<ListedExam> {
-  const day = new Date(Date.now() + ZONE_MS - days * DAY_MS).toISOString().slice(0, 10);
-  const exam = (await listExams(request)).find((item) => item.date.slice(0, 10) === day);
-  expect(exam, `the demo data holds an exam ${days} days ago`).toBeTruthy();
-  return exam!;
-}
+import { Page, expect, test } from '@playwright/test';
+import { liveWindow, pastExam, runningExam } from '../exams';
+import { openSignedIn, registerAccount, setServerClockOffset } from '../fixtures';
 
 async function submitPaper(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Submit', exact: true }).first().click();
@@ -70,9 +26,17 @@ test('live exam: the paper, a saved answer, the publication countdown and the re
   await expect(first).toHaveAttribute('aria-checked', 'true');
   await expect(page.getByText(/A\/Q: 1 \/ \d+/)).toBeVisible();
   await expect(page.getByRole('status').getByText(/\d\d:\d\d:\d\d/)).toBeVisible();
+  const last = page.getByRole('checkbox').last();
+  await last.click(); // the candidate is at the foot of the paper when submitting
+  await expect(page.getByText(/A\/Q: 2 \/ \d+/)).toBeVisible();
 
   await submitPaper(page);
-  await expect(page.getByText('Thank you for participating this exam.')).toBeVisible();
+  await expect(page.getByText('Thank you for participating this exam.')).toBeInViewport();
+  // Handed in: the paper is read-only.
+  await expect(first).toHaveAttribute('aria-disabled', 'true');
+  await first.click({ force: true });
+  await expect(first).toHaveAttribute('aria-checked', 'true');
+  await expect(page.getByText(/A\/Q: 2 \/ \d+/)).toBeVisible();
   await expect(page.getByText(/Your result will be published after\s*\d\d:\d\d:\d\d\s*min\./)).toBeVisible();
   await expect(page.getByRole('button', { name: 'Submit', exact: true })).toHaveCount(0);
 
@@ -110,6 +74,8 @@ test('practice on a past exam: the result at once, colours, explanation, leaderb
 
   await expect(page.getByRole('heading', { name: 'Result Card' })).toBeVisible();
   await expect(page.getByText('offline', { exact: true })).toBeVisible();
+  // A practice result has no leaderboard entry to share.
+  await expect(page.getByLabel('Share my answer paper on leaderboard to help others')).toHaveCount(0);
   const items = page.getByRole('article');
   await expect(items.nth(0)).toHaveCSS('background-color', GREEN);
   await expect(items.nth(1)).toHaveCSS('background-color', RED);
@@ -123,12 +89,6 @@ test('practice on a past exam: the result at once, colours, explanation, leaderb
   await expect(hints.getByText('with a point in time')).toBeVisible();
   await hints.getByRole('button', { name: 'Close' }).click();
 
-  // A practice attempt has no leaderboard entry: the server refuses and the box goes back.
-  const share = page.getByLabel('Share my answer paper on leaderboard to help others');
-  await share.click();
-  await expect(page.getByText(/Sharing of your paper could not be changed/)).toBeVisible();
-  await expect(share).not.toBeChecked();
-
   await page.getByRole('button', { name: 'Show Leaderboard' }).click();
   const board = page.getByRole('dialog');
   await expect(board.getByRole('heading', { name: 'Leaderboard' })).toBeVisible();
@@ -140,7 +100,7 @@ test('practice on a past exam: the result at once, colours, explanation, leaderb
   await expect(preview.getByRole('article').first()).toBeVisible();
 });
 
-test('a reload in the middle of an exam keeps every answer; a submission without network fails and works once it is back', async ({ page, request, context }) => {
+test('a reload in the middle of an exam keeps every answer; a paper handed in without network waits and goes by itself once it is back', async ({ page, request, context }) => {
   const exam = await pastExam(request, 2);
   const account = await registerAccount(request, 'Offline Candidate');
   await openSignedIn(page, account.token, `/exam/${exam._id}`);
@@ -156,16 +116,55 @@ test('a reload in the middle of an exam keeps every answer; a submission without
   for (const [index, state] of checked.entries()) await expect(boxes.nth(index)).toHaveAttribute('aria-checked', state);
   await expect(page.getByText('A/Q: 3 /')).toBeVisible();
 
+  const submissions: string[] = [];
+  page.on('requestfinished', (sent) => sent.url().endsWith('/exams/submit') && submissions.push(sent.url()));
   await context.setOffline(true);
   await submitPaper(page);
-  await expect(page.getByText(/could not be submitted/)).toBeVisible();
+  await expect(page.getByText('Your answer paper is waiting for the network.')).toBeInViewport();
   await expect(page.getByRole('button', { name: 'Submit', exact: true })).toBeEnabled();
-  await expect(boxes.nth(6)).toHaveAttribute('aria-checked', 'true');
+  await boxes.nth(1).click({ force: true });
+  await expect(boxes.nth(1)).toHaveAttribute('aria-checked', 'false');
 
   await context.setOffline(false);
-  await submitPaper(page);
-  await expect(page.getByRole('heading', { name: 'Result Card' })).toBeVisible();
+  await expect(page.getByText('Your answer paper has reached the server.')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Result Card' })).toBeInViewport();
   await expect(page.getByText('Unanswered:').first()).toBeVisible();
+  expect(submissions).toHaveLength(1);
+});
+
+test("another account on the same phone starts the exam empty, and the first account's answers come back to it", async ({ page, request }) => {
+  const exam = await pastExam(request, 7);
+  const first = await registerAccount(request, 'First Candidate');
+  const second = await registerAccount(request, 'Second Candidate');
+  await openSignedIn(page, first.token, `/exam/${exam._id}`);
+  await page.getByRole('button', { name: 'Get Question Paper' }).click();
+  const boxes = page.getByRole('checkbox');
+  await boxes.nth(0).click();
+  await boxes.nth(5).click();
+  await expect(page.getByText('A/Q: 2 /')).toBeVisible();
+
+  // Signing in on the sign-in screen, as a candidate does, and back to the exam.
+  const signInAs = async (account: { email: string; pass: string }) => {
+    await page.goto(`/login/${encodeURIComponent(`/exam/${exam._id}`)}`);
+    await page.getByRole('button', { name: 'Login', exact: true }).first().click();
+    const card = page.locator('form').filter({ hasText: 'Login Info.' });
+    await card.getByLabel('Email or Phone').fill(account.email);
+    await card.getByLabel('Password').fill(account.pass);
+    await card.getByRole('button', { name: 'Login' }).click();
+    await expect(page).toHaveURL(new RegExp(`/exam/${exam._id}$`));
+  };
+  await signInAs(second);
+  await page.getByRole('button', { name: 'Get Question Paper' }).click();
+  await expect(boxes.first()).toBeVisible();
+  await expect(page.getByText('A/Q: 0 /')).toBeVisible();
+  await expect(page.getByRole('checkbox', { checked: true })).toHaveCount(0);
+  await boxes.nth(2).click();
+
+  await signInAs(first);
+  await expect(page.getByText('A/Q: 2 /')).toBeVisible();
+  await expect(boxes.nth(0)).toHaveAttribute('aria-checked', 'true');
+  await expect(boxes.nth(5)).toHaveAttribute('aria-checked', 'true');
+  await expect(boxes.nth(2)).toHaveAttribute('aria-checked', 'false');
 });
 
 test("a guest's room asks to sign in and sends no paper request", async ({ page, request }) => {

@@ -124,30 +124,42 @@ describe('AuthService durable session', () => {
   it('brings back a sign-in that local storage lost to a killed app', async () => {
     const { auth, storage, durable } = setUpDurable();
     await auth.saveToken(alice);
-    expect(durable.records.get('session')).toEqual({ token: alice });
+    expect(durable.records.get('session')).toMatchObject({ token: alice });
     storage.remove('token'); // the kill: local storage never reached the disk
     await auth.restoreSession();
     expect(auth.getUser()?.name).toBe('Alice');
   });
 
   it.each([
-    ['a later sign-in of another account', { token: bob }, bob, 'Bob'],
-    ['a later sign-out', { token: null }, null, undefined],
-  ])('corrects a token that local storage kept over %s, and tells the open screens', async (_, record, token, name) => {
+    ['a later sign-in of another account', (auth: AuthService) => auth.saveToken(bob), bob, 'Bob'],
+    ['a later sign-out', async (auth: AuthService) => auth.clear(), null, undefined],
+  ])('corrects a token that local storage kept over %s, and tells the open screens', async (_, change, token, name) => {
     const { auth, storage, durable, announced } = setUpDurable();
-    storage.set('token', alice);
-    durable.records.set('session', record);
+    await auth.saveToken(alice);
+    await change(auth);
+    await vi.waitFor(() => expect(durable.records.get('session')).toMatchObject({ token }));
+    storage.set('token', alice); // the kill: the change never reached the disk
     await auth.restoreSession();
     await vi.waitFor(() => expect(announced).toHaveLength(1));
     expect(storage.get('token')).toBe(token);
     expect(auth.getUser()?.name).toBe(name);
   });
 
+  it('keeps a token that the durable copy never saw (put there by other means)', async () => {
+    const { auth, storage, durable, announced } = setUpDurable();
+    await auth.saveToken(alice);
+    storage.set('token', bob);
+    await auth.restoreSession();
+    await vi.waitFor(() => expect(durable.records.get('session')).toMatchObject({ token: bob }));
+    expect(storage.get('token')).toBe(bob);
+    expect(announced).toEqual([]);
+  });
+
   it('keeps a token found only in local storage and makes its durable copy', async () => {
     const { auth, storage, durable, announced } = setUpDurable();
     storage.set('token', alice);
     await auth.restoreSession();
-    await vi.waitFor(() => expect(durable.records.get('session')).toEqual({ token: alice }));
+    await vi.waitFor(() => expect(durable.records.get('session')).toMatchObject({ token: alice }));
     expect(announced).toEqual([]);
   });
 
@@ -155,6 +167,6 @@ describe('AuthService durable session', () => {
     const { auth, durable } = setUpDurable();
     await auth.saveToken(alice);
     auth.clear();
-    await vi.waitFor(() => expect(durable.records.get('session')).toEqual({ token: null }));
+    await vi.waitFor(() => expect(durable.records.get('session')).toMatchObject({ token: null }));
   });
 });

@@ -9,11 +9,14 @@ import { KeyValueStorage } from './platform/storage';
 import { AuthReply, Credentials, SessionUser } from './records';
 import { UserLoggedService } from './user-logged.service';
 
-/** The durable copy of the session: the token, or null once signed out. */
+/** The durable copy of the session: the token, or null once signed out, and marks of the tokens it replaced. */
 interface SessionRecord {
   token: string | null;
+  /** Fingerprints of the last tokens written before this one, newest first. */
+  earlier: string[];
 }
 const SESSION_RECORD = 'session';
+const EARLIER_KEPT = 5;
 
 /**
  * Owns the stored session token; the token is only decoded, never verified here.
@@ -28,6 +31,7 @@ export class AuthService {
   private readonly router = inject(Router);
   private readonly durable = inject(DurableStore);
   private readonly userLogged = inject(UserLoggedService);
+  private durableWrites = Promise.resolve();
 
   login(credentials: Credentials): Observable<AuthReply> {
     if (!credentials.email || !credentials.pass) return EMPTY;
@@ -46,10 +50,12 @@ export class AuthService {
   }
 
   /**
-   * Start-up: the durable copy wins over local storage, which may have lost
-   * the last sign-in or sign-out to a killed app. Waits only when local
-   * storage holds no token (the app would otherwise open signed out); a
-   * correction of a held token is announced to the screens already open.
+   * Start-up: local storage may have lost the last sign-in or sign-out to a
+   * killed app, so the durable copy wins when local storage holds no token or
+   * one that the durable copy has since replaced; a token it never saw was
+   * put there by other means and stays. Waits only when local storage holds
+   * no token (the app would otherwise open signed out); a correction of a
+   * held token is announced to the screens already open.
    */
   async restoreSession(): Promise<void> {
     const local = this.getToken();
@@ -60,8 +66,8 @@ export class AuthService {
       return;
     }
     void reading.then((record) => {
-      if (!record) return void this.keepDurably(local);
-      if (record.token === local) return;
+      if (record?.token === local) return;
+      if (!record?.earlier?.includes(fingerprint(local))) return void this.keepDurably(local);
       if (record.token) this.storage.set('token', record.token);
       else this.clearLocal();
       this.userLogged.userLogStatus.next(this.getUser());
@@ -101,8 +107,14 @@ export class AuthService {
     this.storage.remove('profileSummary');
   }
 
+  /** Writes run one after another, so each record lists the token it replaced. */
   private keepDurably(token: string | null): Promise<void> {
-    return this.durable.write(SESSION_RECORD, { token } satisfies SessionRecord).catch(() => undefined);
+    this.durableWrites = this.durableWrites.then(async () => {
+      const before = await this.durable.read<SessionRecord>(SESSION_RECORD).catch(() => undefined);
+      const earlier = before?.token && before.token !== token ? [fingerprint(before.token), ...(before.earlier ?? [])] : (before?.earlier ?? []);
+      await this.durable.write(SESSION_RECORD, { token, earlier: earlier.slice(0, EARLIER_KEPT) } satisfies SessionRecord);
+    }).catch(() => undefined);
+    return this.durableWrites;
   }
 
   private post(operation: 'login' | 'reg', credentials: Credentials): Observable<AuthReply> {
@@ -114,4 +126,11 @@ export class AuthService {
 /** Signed in means the decoded token carries a non-empty user id. */
 export function isSignedIn(user: SessionUser | null | undefined): user is SessionUser & { userId: string } {
   return !!user?.userId;
+}
+
+/** A short mark of a token (FNV-1a), enough to recognise it again without keeping it. */
+function fingerprint(token: string): string {
+  let hash = 0x811c9dc5;
+  for (let index = 0; index < token.length; index++) hash = Math.imul(hash ^ token.charCodeAt(index), 0x01000193);
+  return (hash >>> 0).toString(16);
 }
