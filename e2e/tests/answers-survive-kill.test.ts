@@ -55,11 +55,11 @@ test(`three answers ticked ${KILL_DELAY_MS} ms before the browser is killed are 
     const boxes = page.getByRole('checkbox');
     await boxes.nth(0).click();
     await boxes.nth(5).click();
+    await expect(page.getByText('A/Q: 2 /')).toBeVisible();
+    // Found before the third tap, so that nothing but the wait stands between the tap and the kill.
+    const tree = processTree(browserProcess(profile));
     await boxes.nth(10).click();
     const tappedAt = Date.now();
-    await expect(page.getByText('A/Q: 3 /')).toBeVisible();
-
-    const tree = processTree(browserProcess(profile));
     await new Promise((resolve) => setTimeout(resolve, Math.max(0, tappedAt + KILL_DELAY_MS - Date.now())));
     for (const pid of tree) {
       try {

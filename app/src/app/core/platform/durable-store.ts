@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { afterNextPaint } from '../after-paint';
 
 /**
  * Records that must survive a killed app: the saved answers, the paper
@@ -79,8 +80,8 @@ export class IndexedDbStore extends DurableStore {
  * Durable writes of one record, coalesced: a write waits for the one in
  * progress, and of the values given meanwhile only the last is written. Each
  * caller learns whether the write that carried its value (or a newer one)
- * reached the disk. Writing starts in a task of its own, never inside the
- * caller's (a tap's) work.
+ * reached the disk. Writing starts once the caller's change (a tap's tick)
+ * has been drawn, never inside the frame that draws it.
  */
 export class CoalescedWriter<T> {
   private latest?: { value: T; waiting: ((saved: boolean) => void)[] };
@@ -93,7 +94,7 @@ export class CoalescedWriter<T> {
       this.latest = { value, waiting: [...(this.latest?.waiting ?? []), resolve] };
       if (!this.busy) {
         this.busy = true;
-        setTimeout(() => void this.drain());
+        afterNextPaint(() => void this.drain());
       }
     });
   }
