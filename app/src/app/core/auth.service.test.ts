@@ -17,6 +17,7 @@ function setUp() {
       provideHttpClientTesting(),
       provideRouter([]),
       { provide: KeyValueStorage, useClass: MemoryStorage },
+      { provide: DurableStore, useClass: FakeDurableStore },
       { provide: ENDPOINT_CONFIG, useValue: { baseUrl: 'https://exams.test', apiUrl: 'api/v1', wsUrl: 'exams.test', routes: API_ROUTES } },
     ],
   });
@@ -104,19 +105,10 @@ describe('UserLoggedService', () => {
 
 describe('AuthService durable session', () => {
   function setUpDurable() {
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        provideRouter([]),
-        { provide: KeyValueStorage, useClass: MemoryStorage },
-        { provide: DurableStore, useClass: FakeDurableStore },
-        { provide: ENDPOINT_CONFIG, useValue: { baseUrl: 'https://exams.test', apiUrl: 'api/v1', wsUrl: 'exams.test', routes: API_ROUTES } },
-      ],
-    });
+    const { auth, storage } = setUp();
     const announced: unknown[] = [];
     TestBed.inject(UserLoggedService).userLogStatus.subscribe((user) => announced.push(user));
-    return { auth: TestBed.inject(AuthService), storage: TestBed.inject(KeyValueStorage), durable: TestBed.inject(DurableStore) as unknown as FakeDurableStore, announced };
+    return { auth, storage, durable: TestBed.inject(DurableStore) as unknown as FakeDurableStore, announced };
   }
   const alice = fakeToken({ userId: '5f36b5e9d8ff18296df42787', name: 'Alice' });
   const bob = fakeToken({ userId: '5f36b5e9d8ff18296df42788', name: 'Bob' });
