@@ -1,7 +1,7 @@
-import { APIRequestContext, expect } from '@playwright/test';
+import { APIRequestContext, Page, expect } from '@playwright/test';
 import { API } from './fixtures';
 
-// The demo data's exams as the list answers them, and where they stand in time.
+// The demo exams as the service lists them, and the steps of the exam room that several tests take.
 
 export interface ListedExam {
   _id: string;
@@ -40,10 +40,25 @@ export async function runningExam(request: APIRequestContext): Promise<ListedExa
   return exam!;
 }
 
+export async function upcomingExam(request: APIRequestContext): Promise<ListedExam> {
+  const now = Date.now();
+  const exam = (await listExams(request)).find((item) => liveWindow(item).start > now + 60_000);
+  expect(exam, 'the demo data holds an exam still to start').toBeTruthy();
+  return exam!;
+}
+
 /** A past exam of the given topics, `days` service days ago. */
 export async function pastExam(request: APIRequestContext, days: number): Promise<ListedExam> {
   const day = new Date(Date.now() + ZONE_MS - days * DAY_MS).toISOString().slice(0, 10);
   const exam = (await listExams(request)).find((item) => item.date.slice(0, 10) === day);
   expect(exam, `the demo data holds an exam ${days} days ago`).toBeTruthy();
   return exam!;
+}
+
+export async function submitPaper(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Submit', exact: true }).first().click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByText('Do you want to submit your answer paper?')).toBeVisible();
+  await dialog.getByRole('button', { name: 'Submit', exact: true }).click();
+  await expect(dialog).toHaveCount(0);
 }

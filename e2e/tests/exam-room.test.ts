@@ -1,14 +1,6 @@
-import { Page, expect, test } from '@playwright/test';
-import { liveWindow, pastExam, runningExam } from '../exams';
+import { expect, test } from '@playwright/test';
+import { liveWindow, pastExam, runningExam, submitPaper } from '../exams';
 import { openSignedIn, registerAccount, setServerClockOffset } from '../fixtures';
-
-async function submitPaper(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Submit', exact: true }).first().click();
-  const dialog = page.getByRole('dialog');
-  await expect(dialog.getByText('Do you want to submit your answer paper?')).toBeVisible();
-  await dialog.getByRole('button', { name: 'Submit', exact: true }).click();
-  await expect(dialog).toHaveCount(0);
-}
 
 const GREEN = 'rgb(227, 246, 227)';
 const RED = 'rgb(251, 228, 228)';
@@ -40,7 +32,8 @@ test('live exam: the paper, a saved answer, the publication countdown and the re
   await expect(page.getByText(/Your result will be published after\s*\d\d:\d\d:\d\d\s*min\./)).toBeVisible();
   await expect(page.getByRole('button', { name: 'Submit', exact: true })).toHaveCount(0);
 
-  const jump = liveWindow(exam).end - Date.now() + 5_000;
+  // Results come out once the grace for late papers (the server's default, 60 s) is over.
+  const jump = liveWindow(exam).end + 60_000 - Date.now() + 5_000;
   try {
     await setServerClockOffset(request, jump);
     await page.clock.fastForward(jump);
@@ -80,7 +73,7 @@ test('practice on a past exam: the result at once, colours, explanation, leaderb
   await expect(items.nth(0)).toHaveCSS('background-color', GREEN);
   await expect(items.nth(1)).toHaveCSS('background-color', RED);
   await expect(items.nth(2)).toHaveCSS('background-color', RED);
-  await expect(items.nth(1).getByRole('checkbox', { name: 'since' })).toHaveCSS('color', 'rgb(77, 167, 77)');
+  await expect(items.nth(1).getByRole('checkbox', { name: 'since' })).toHaveCSS('color', 'rgb(43, 110, 43)');
 
   await items.nth(1).getByRole('button', { name: 'Show Explanation' }).click();
   const hints = page.getByRole('dialog');

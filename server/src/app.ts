@@ -1,18 +1,22 @@
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { Clock } from './clock.js';
-import { authPlugin } from './plugins/auth.js';
+import { HttpError } from './errors.js';
+import { createAttemptWriter, type ApplyWrites } from './exams/attempt-writer.js';
+import { authPlugin, RENEWED_TOKEN_HEADER } from './plugins/auth.js';
 import { dbPlugin } from './plugins/db.js';
 import { queryPlugin } from './plugins/query.js';
 import { examsRoutes } from './routes/exams.js';
 import { noticeRoutes } from './routes/notice.js';
+import { postsRoutes } from './routes/posts.js';
 import { routineRoutes } from './routes/routine.js';
 import { testClockRoutes } from './routes/test-clock.js';
 import { testNoticeRoutes } from './routes/test-notice.js';
-import { usersRoutes } from './routes/users.js';
+import { PLAIN_TEXT_FORMAT } from './routes/schemas.js';
+import { usersRoutes, type SignInLimits } from './routes/users.js';
 
 export interface AppOptions {
   databaseFile: string;
@@ -24,6 +28,11 @@ export interface AppOptions {
   /** The built app, served with a fallback to index.html for its routes. */
   staticDir?: string;
   logger?: boolean;
+  /** With the logger on, also logs every request and its reply (off by default: two lines per request cost real time under load). */
+  logRequests?: boolean;
+  /** Where the exam room's attempt writes are committed; by default this process's database. */
+  attemptWrites?: ApplyWrites;
+  signInLimits?: SignInLimits;
 }
 
 declare module 'fastify' {
@@ -40,14 +49,27 @@ const ALLOWED_ORIGIN = /^(capacitor:\/\/localhost|https?:\/\/(localhost|127\.0\.
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? false,
-    ajv: { customOptions: { coerceTypes: false } },
+    logController: new LogController({ disableRequestLogging: !options.logRequests }),
+    ajv: { customOptions: { coerceTypes: false, formats: { [PLAIN_TEXT_FORMAT]: /^\P{Cc}*$/u } } },
     bodyLimit: 1_048_576,
+    schemaErrorFormatter: (errors, dataVar) =>
+      new Error(
+        errors
+          .map((error) =>
+            error.keyword === 'format' && error.params['format'] === PLAIN_TEXT_FORMAT
+              ? `${dataVar}${error.instancePath} must not contain control characters`
+              : `${dataVar}${error.instancePath} ${error.message ?? 'is not valid'}`,
+          )
+          .join(', '),
+      ),
   });
   app.decorate('clock', options.clock ?? new Clock());
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) return reply.code(status).send({ message: error.message });
+    const details = error instanceof HttpError ? error.details : {};
+    if (typeof details['retryAfter'] === 'number') reply.header('retry-after', String(details['retryAfter']));
+    if (status >= 400 && status < 500) return reply.code(status).send({ message: error.message, ...details });
     request.log.error(error);
     return reply.code(500).send({ message: 'Something went wrong' });
   });
@@ -56,6 +78,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     origin: (origin, callback) => callback(null, origin === undefined || ALLOWED_ORIGIN.test(origin)),
     methods: ['GET', 'POST', 'PATCH'],
     allowedHeaders: ['Authorization', 'Content-Type', 'mode', 'leadId'],
+    exposedHeaders: [RENEWED_TOKEN_HEADER, 'Retry-After'],
   });
   await app.register(dbPlugin, { file: options.databaseFile });
   await app.register(authPlugin, { secret: options.tokenSecret });
@@ -63,10 +86,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(
     async (api) => {
-      await api.register(usersRoutes);
-      await api.register(examsRoutes, { graceMs: (options.submitGraceSeconds ?? 60) * 1000 });
+      await api.register(usersRoutes, { signInLimits: options.signInLimits });
+      const writer = createAttemptWriter(options.attemptWrites ?? ((writes) => app.repos.attempts.applyWrites(writes)));
+      await api.register(examsRoutes, { graceMs: (options.submitGraceSeconds ?? 60) * 1000, writer });
       await api.register(routineRoutes);
       await api.register(noticeRoutes);
+      await api.register(postsRoutes);
       if (options.testClock) {
         await api.register(testClockRoutes);
         await api.register(testNoticeRoutes);

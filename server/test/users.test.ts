@@ -1,4 +1,5 @@
 import { SignJWT } from 'jose';
+import { createHmac } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newId } from '../src/ids.js';
 import { MINUTE_MS } from '../src/time.js';
@@ -83,6 +84,26 @@ describe('USERS reg and login', () => {
     expect(reply.body.message).toEqual(expect.any(String));
   });
 
+  it.each([
+    ['a NUL byte in the address', '/users/reg', { email: 'nul\u0000@example.com', pass: 'secret123', name: 'Some Name' }],
+    ['a NUL byte in the address at sign-in', '/users/login', { email: 'nul\u0000@example.com', pass: 'secret123' }],
+    ['a DEL in the address', '/users/reg', { email: 'del\u007f@example.com', pass: 'secret123', name: 'Some Name' }],
+    ['a tab in the name', '/users/reg', { email: 'tab@example.com', pass: 'secret123', name: 'Some\tName' }],
+    ['a line break in the name', '/users/reg', { email: 'line@example.com', pass: 'secret123', name: 'Some\nName' }],
+    ['an escape in the name', '/users/reg', { email: 'esc@example.com', pass: 'secret123', name: 'Some\u001b[31mName' }],
+    ['a C1 control in the name', '/users/reg', { email: 'cone@example.com', pass: 'secret123', name: 'Some\u0085Name' }],
+  ])('refuses %s with 400 and stores nothing', async (_, path, body) => {
+    const reply = await post(path, body);
+    expect(reply.status).toBe(400);
+    expect(reply.body.message).toMatch(/must not contain control characters/);
+    expect(server.app.repos.users.findByEmail(body.email.trim().toLowerCase())).toBeUndefined();
+  });
+
+  it('registers a Bengali name with spaces', async () => {
+    const reply = await post('/users/reg', { email: 'bangla@example.com', pass: 'secret123', name: 'নাদিয়া ইসলাম' });
+    expect(payloadOf(reply.body.token).name).toBe('নাদিয়া ইসলাম');
+  });
+
   it('answers 400 to a body that is not JSON', async () => {
     const response = await fetch(`${base}/users/login`, {
       method: 'POST',
@@ -124,6 +145,40 @@ describe('bearer check', () => {
     expect(reply.statusCode).toBe(401);
   });
 
+  describe('a token signed with the server secret', () => {
+    const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
+    const signed = (header: object, payload: object) => {
+      const body = `${part(header)}.${part(payload)}`;
+      return `${body}.${createHmac('sha256', SECRET).update(body).digest('base64url')}`;
+    };
+    let userId: string;
+    let now: number;
+    beforeAll(async () => {
+      ({ userId } = await register(server.app, 'handmade@example.com', 'Hand Made'));
+      now = Math.floor(server.clock.now() / 1000);
+    });
+    const claims = () => ({ userId, name: 'Hand Made', ver: 0, iat: now, exp: now + 3600 });
+
+    it.each([
+      ['as issued', 200, () => signed({ alg: 'HS256', typ: 'JWT' }, claims())],
+      ['with another algorithm named', 401, () => signed({ alg: 'HS512', typ: 'JWT' }, claims())],
+      ['with a "crit" header', 401, () => signed({ alg: 'HS256', crit: ['x'], x: 1 }, claims())],
+      ['with its payload changed after signing', 401, () => {
+        const [header, , signature] = signed({ alg: 'HS256' }, claims()).split('.');
+        return `${header}.${part({ ...claims(), userId: newId() })}.${signature}`;
+      }],
+      ['with a character added to the signature', 401, () => `${signed({ alg: 'HS256' }, claims())}A`],
+      ['issued in the future', 401, () => signed({ alg: 'HS256' }, { ...claims(), iat: now + 3600 })],
+      ['without iat', 401, () => signed({ alg: 'HS256' }, { ...claims(), iat: undefined })],
+      ['past its exp', 401, () => signed({ alg: 'HS256' }, { ...claims(), exp: now })],
+      ['not valid before a later time', 401, () => signed({ alg: 'HS256' }, { ...claims(), nbf: now + 60 })],
+      ['whose payload is not an object', 401, () => signed({ alg: 'HS256' }, [claims()])],
+    ])('%s answers %i', async (_, status, token) => {
+      const reply = await server.app.inject({ method: 'GET', url: '/api/v1/users/profile-summary', headers: bearer(token()) });
+      expect(reply.statusCode).toBe(status);
+    });
+  });
+
   it('accepts a token signed with the server secret', async () => {
     const { token } = await register(server.app, 'bearer@example.com', 'Bearer User');
     const reply = await server.app.inject({ method: 'GET', url: '/api/v1/users/profile-summary', headers: bearer(token) });
@@ -133,7 +188,7 @@ describe('bearer check', () => {
   it('keeps the secret out of the token', async () => {
     const { token } = await register(server.app, 'secretcheck@example.com', 'Secret Check');
     expect(token).not.toContain(Buffer.from(SECRET).toString('base64url'));
-    expect(Object.keys(payloadOf(token)).sort()).toEqual(['iat', 'name', 'userId']);
+    expect(Object.keys(payloadOf(token)).sort()).toEqual(['exp', 'iat', 'name', 'userId', 'ver']);
   });
 });
 

@@ -1,18 +1,18 @@
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { Provider, EnvironmentProviders, provideZonelessChangeDetection } from '@angular/core';
-import { provideRouter } from '@angular/router';
+import { Routes, provideRouter } from '@angular/router';
 import { API_ROUTES } from '../app/core/api-routes';
 import { ENDPOINT_CONFIG } from '../app/core/config';
 import { DurableStore } from '../app/core/platform/durable-store';
-import { KeyValueStorage, MemoryStorage } from '../app/core/platform/storage';
-import { FakeDurableStore } from './fakes';
+import { KeyValueStorage } from '../app/core/platform/storage';
+import { FakeDurableStore, MemoryStorage } from './fakes';
 
 /** What most screen and service tests need: no zone, a router, a testing HTTP backend and storage in memory. */
-export function baseTestProviders(): (Provider | EnvironmentProviders)[] {
+export function baseTestProviders(routes: Routes = []): (Provider | EnvironmentProviders)[] {
   return [
     provideZonelessChangeDetection(),
-    provideRouter([]),
+    provideRouter(routes),
     provideHttpClient(),
     provideHttpClientTesting(),
     { provide: KeyValueStorage, useClass: MemoryStorage },

@@ -3,12 +3,17 @@ import type { Clock } from '../clock.js';
 import { notFound } from '../errors.js';
 import { newId } from '../ids.js';
 import type { Attempt } from '../repositories/attempts.js';
-import type { Exam } from '../repositories/exams.js';
+import type { Exam, Question } from '../repositories/exams.js';
 import type { Repositories } from '../repositories/index.js';
 import type { SessionUser } from '../tokens.js';
 import { liveWindow, MINUTE_MS, toServiceIso } from '../time.js';
+import type { AttemptWriter } from './attempt-writer.js';
 import { markAnswers, type SubmittedAnswer } from './marking.js';
+import { sharedList } from './reply-json.js';
 import { attemptRecord, isPublished, leaderEntry, markedQuestion, openQuestion } from './records.js';
+
+type OpenQuestion = ReturnType<typeof openQuestion>;
+type MarkedQuestion = ReturnType<typeof markedQuestion>;
 
 export interface Submission {
   _id: string;
@@ -20,24 +25,44 @@ const LOGIN_FIRST = 'Please login or create an account';
 const NO_EXAM = 'Exam not found';
 
 /** Every rule about attempts: who may begin one, when it ends, how it is marked and when its result is out. */
-export function createExamRoom(repos: Repositories, clock: Clock, graceMs: number) {
+export function createExamRoom(repos: Repositories, clock: Clock, graceMs: number, writer: AttemptWriter) {
   const { exams, attempts, users } = repos;
+  // The question records of a paper, built once per paper the repository hands out (a changed paper is a new list).
+  const questionRecords = new WeakMap<readonly Question[], { open: OpenQuestion[]; marked: MarkedQuestion[] }>();
+
+  function recordsOf(paper: readonly Question[]) {
+    let records = questionRecords.get(paper);
+    if (!records) {
+      records = { open: sharedList(paper.map(openQuestion)), marked: sharedList(paper.map(markedQuestion)) };
+      questionRecords.set(paper, records);
+    }
+    return records;
+  }
 
   function paperReply(attempt: Attempt, now: number) {
-    const paper = exams.questionsOf(attempt.examId);
-    const published = isPublished(attempt, now);
+    const records = recordsOf(exams.questionsOf(attempt.examId));
     return {
-      questions: paper.map(published ? markedQuestion : openQuestion),
+      questions: isPublished(attempt, now) ? records.marked : records.open,
       stat: attemptRecord(attempt, now),
     };
   }
 
   function submissionReply(attempt: Attempt, now: number) {
-    if (isPublished(attempt, now)) return paperReply(attempt, now);
+    const ignoredAnswers = attempt.ignoredAnswers;
+    if (isPublished(attempt, now)) return { ...paperReply(attempt, now), ignoredAnswers };
     return {
       message: `Your answer paper is submitted. The result will be published at ${toServiceIso(attempt.publishAt ?? now)}.`,
       publishTime: toServiceIso(attempt.publishAt ?? now),
+      ignoredAnswers,
     };
+  }
+
+  /**
+   * Results of an exam come out once its live papers stop counting: the end of the live window plus
+   * the grace. Until then no result, practice ones included, may show the right options.
+   */
+  function publicationAt(exam: Exam): number {
+    return liveWindow(exam).end + graceMs;
   }
 
   function ownLeaderAttempt(examId: string, userId: string, now: number): Attempt | undefined {
@@ -60,7 +85,7 @@ export function createExamRoom(repos: Repositories, clock: Clock, graceMs: numbe
     },
 
     /** Begins the caller's attempt, or answers the one already begun. */
-    init(user: SessionUser | null, examId: string) {
+    async init(user: SessionUser | null, examId: string) {
       if (!user) return { err: LOGIN_FIRST };
       const exam = exams.findById(examId);
       if (!exam || !exam.isActive) return { err: NO_EXAM };
@@ -71,7 +96,7 @@ export function createExamRoom(repos: Repositories, clock: Clock, graceMs: numbe
       if (now < window.start) return { err: notStarted(exam) };
       if (exam.questionCount === 0) return { err: 'This exam has no question paper yet.' };
       const live = now <= window.end;
-      const attempt = attempts.begin({
+      const attempt = await writer.begin({
         id: newId(now),
         examId,
         userId: user.userId,
@@ -84,10 +109,10 @@ export function createExamRoom(repos: Repositories, clock: Clock, graceMs: numbe
     },
 
     /**
-     * Marks the caller's running attempt. A live result comes out at the end of the live window,
-     * a practice result at once; a paper later than endTime plus the grace is kept off the leaderboard.
+     * Marks the caller's running attempt. Its result comes out at the exam's publication, or at once
+     * once that has passed; a paper later than endTime plus the grace is kept off the leaderboard.
      */
-    submit(user: SessionUser, submission: Submission) {
+    async submit(user: SessionUser, submission: Submission) {
       const attempt = attempts.findById(submission._id);
       const owned = attempt && attempt.userId === user.userId;
       if (!owned || (submission.examId !== undefined && submission.examId !== attempt.examId)) {
@@ -97,14 +122,26 @@ export function createExamRoom(repos: Repositories, clock: Clock, graceMs: numbe
       if (attempt.status === 'submitted') return submissionReply(attempt, now);
       const exam = exams.findById(attempt.examId) as Exam;
       const result = markAnswers(exams.questionsOf(exam.id), submission.answers, exam.negativeMark, randomUUID);
-      const publishAt = attempt.type === 'live' ? Math.max(liveWindow(exam).end, now) : now;
-      attempts.submit(attempt.id, { ...result, submitAt: now, publishAt, late: now > attempt.endAt + graceMs });
-      return submissionReply(attempts.findById(attempt.id) as Attempt, now);
+      const marking = { ...result, submitAt: now, publishAt: Math.max(publicationAt(exam), now), late: now > attempt.endAt + graceMs };
+      // Unless another request submitted it first, the stored attempt is this one with the marking.
+      const stored = (await writer.submit(attempt.id, marking))
+        ? { ...attempt, ...marking, status: 'submitted' as const }
+        : (attempts.findById(attempt.id) as Attempt);
+      return submissionReply(stored, now);
     },
 
-    leaders(examId: string) {
+    /** A page of the leaderboard with positions, its size, and the caller's own entry when on it. */
+    leaders(user: SessionUser | null, examId: string, offset: number, limit: number) {
       if (!exams.findById(examId)) throw notFound(NO_EXAM);
-      return attempts.leaders(examId, clock.now()).map((row) => leaderEntry(examId, row));
+      const now = clock.now();
+      const own = user ? attempts.ownLeader(examId, user.userId, now) : undefined;
+      return {
+        leaders: attempts
+          .leaderPage(examId, now, offset, limit)
+          .map((row, index) => ({ ...leaderEntry(examId, row), position: offset + index + 1 })),
+        total: attempts.leaderCount(examId, now),
+        ...(own ? { own: { ...leaderEntry(examId, own), position: own.position } } : {}),
+      };
     },
 
     /** The caller's own leader entry, as the first and only element. */

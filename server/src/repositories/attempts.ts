@@ -24,6 +24,7 @@ export interface Attempt {
   wrong: number;
   late: boolean;
   showPaper: boolean;
+  ignoredAnswers: number;
 }
 
 export interface Marking {
@@ -34,7 +35,14 @@ export interface Marking {
   correct: number;
   wrong: number;
   late: boolean;
+  ignoredAnswers: number;
 }
+
+export type NewAttempt = Pick<Attempt, 'id' | 'examId' | 'userId' | 'type' | 'startAt' | 'endAt' | 'numOfQues'>;
+
+/** A write of the exam room, as batches carry them (between processes too: plain data only). */
+export type AttemptWrite = { op: 'begin'; attempt: NewAttempt } | { op: 'submit'; id: string; marking: Marking };
+export type AttemptWriteResult = { ok: true; attempt?: Attempt; changed?: boolean } | { ok: false; message: string };
 
 export interface LeaderRow {
   userId: string;
@@ -69,6 +77,7 @@ interface AttemptRow {
   wrong: number;
   late: number;
   show_paper: number;
+  ignored_answers: number;
 }
 
 const toAttempt = (row: AttemptRow): Attempt => ({
@@ -88,6 +97,21 @@ const toAttempt = (row: AttemptRow): Attempt => ({
   wrong: row.wrong,
   late: row.late === 1,
   showPaper: row.show_paper === 1,
+  ignoredAnswers: row.ignored_answers,
+});
+
+interface StoredLeaderRow {
+  userId: string;
+  name: string;
+  marks: number;
+  showPaper: number;
+}
+
+const toLeaderRow = (row: StoredLeaderRow): LeaderRow => ({
+  userId: row.userId,
+  name: row.name,
+  marks: row.marks,
+  showPaper: row.showPaper === 1,
 });
 
 /** Submitted live attempts, on time, whose result is out: the rows of a leaderboard. */
@@ -105,15 +129,27 @@ export function createAttemptRepository(db: Db) {
   );
   const submit = db.prepare(
     `UPDATE attempts SET status = 'submitted', submit_at = @submitAt, publish_at = @publishAt, answers = @answers,
-       marks = @marks, correct = @correct, wrong = @wrong, late = @late
+       marks = @marks, correct = @correct, wrong = @wrong, late = @late, ignored_answers = @ignoredAnswers
      WHERE id = @id AND status = 'attented'`,
   );
   const share = db.prepare('UPDATE attempts SET show_paper = ? WHERE id = ?');
-  const leaders = db.prepare<{ examId: string; now: number }, { userId: string; name: string; marks: number; showPaper: number }>(
+  const leaderPage = db.prepare<{ examId: string; now: number; limit: number; offset: number }, StoredLeaderRow>(
     `SELECT a.user_id AS userId, u.name AS name, a.marks AS marks, a.show_paper AS showPaper
      FROM attempts a JOIN users u ON u.id = a.user_id
      WHERE ${LEADER_CONDITION}
-     ORDER BY a.marks DESC, a.submit_at, a.id`,
+     ORDER BY a.marks DESC, a.submit_at, a.id
+     LIMIT @limit OFFSET @offset`,
+  );
+  const leaderCount = db
+    .prepare<{ examId: string; now: number }, number>(`SELECT COUNT(*) FROM attempts a WHERE ${LEADER_CONDITION}`)
+    .pluck();
+  const ownLeader = db.prepare<{ examId: string; userId: string; now: number }, StoredLeaderRow & { position: number }>(
+    `SELECT a.user_id AS userId, u.name AS name, a.marks AS marks, a.show_paper AS showPaper,
+       1 + (SELECT COUNT(*) FROM attempts a2 WHERE ${LEADER_CONDITION.replaceAll('a.', 'a2.')}
+              AND (a2.marks > a.marks OR (a2.marks = a.marks AND (a2.submit_at < a.submit_at
+                   OR (a2.submit_at = a.submit_at AND a2.id < a.id))))) AS position
+     FROM attempts a JOIN users u ON u.id = a.user_id
+     WHERE ${LEADER_CONDITION} AND a.user_id = @userId`,
   );
   const publishedOfUser = db.prepare<{ userId: string; now: number }, SubmittedExamRow>(
     `SELECT a.exam_id AS examId, e.topics AS topics, a.marks AS marks, a.correct AS correct,
@@ -122,7 +158,7 @@ export function createAttemptRepository(db: Db) {
      WHERE a.user_id = @userId AND a.status = 'submitted' AND a.publish_at <= @now`,
   );
 
-  return {
+  const repository = {
     findById(id: string): Attempt | undefined {
       const row = byId.get(id);
       return row && toAttempt(row);
@@ -132,7 +168,7 @@ export function createAttemptRepository(db: Db) {
       return row && toAttempt(row);
     },
     /** Begins an attempt unless the user already has one for the exam; returns the stored attempt. */
-    begin(attempt: Pick<Attempt, 'id' | 'examId' | 'userId' | 'type' | 'startAt' | 'endAt' | 'numOfQues'>): Attempt {
+    begin(attempt: NewAttempt): Attempt {
       insert.run(attempt);
       return toAttempt(byExamAndUser.get(attempt.examId, attempt.userId) as AttemptRow);
     },
@@ -149,13 +185,40 @@ export function createAttemptRepository(db: Db) {
     setShowPaper(id: string, showPaper: boolean): void {
       share.run(showPaper ? 1 : 0, id);
     },
-    leaders(examId: string, now: number): LeaderRow[] {
-      return leaders.all({ examId, now }).map((row) => ({ ...row, showPaper: row.showPaper === 1 }));
+    /** A window of the leaderboard in its order: marks, then the earlier paper, then the attempt id. */
+    leaderPage(examId: string, now: number, offset: number, limit: number): LeaderRow[] {
+      return leaderPage.all({ examId, now, limit, offset }).map(toLeaderRow);
+    },
+    leaderCount(examId: string, now: number): number {
+      return leaderCount.get({ examId, now }) ?? 0;
+    },
+    /** The user's row with its position (from 1) in that order, when the user is on the board. */
+    ownLeader(examId: string, userId: string, now: number): (LeaderRow & { position: number }) | undefined {
+      const row = ownLeader.get({ examId, userId, now });
+      return row && { ...toLeaderRow(row), position: row.position };
     },
     publishedOfUser(userId: string, now: number): SubmittedExamRow[] {
       return publishedOfUser.all({ userId, now });
     },
+    /**
+     * Several writes with one commit. Each write is one statement, which SQLite undoes on its own when
+     * it fails, so a failing write costs only itself; an error that ends the whole transaction fails
+     * the batch.
+     */
+    applyWrites: db.transaction((writes: AttemptWrite[]): AttemptWriteResult[] =>
+      writes.map((write) => {
+        try {
+          return write.op === 'begin'
+            ? { ok: true, attempt: repository.begin(write.attempt) }
+            : { ok: true, changed: repository.submit(write.id, write.marking) };
+        } catch (error) {
+          if (!db.inTransaction) throw error;
+          return { ok: false, message: (error as Error).message };
+        }
+      }),
+    ),
   };
+  return repository;
 }
 
 export type AttemptRepository = ReturnType<typeof createAttemptRepository>;

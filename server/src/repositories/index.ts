@@ -2,6 +2,7 @@ import type { Db } from '../db/database.js';
 import { createAttemptRepository } from './attempts.js';
 import { createExamRepository } from './exams.js';
 import { createNoticeRepository } from './notices.js';
+import { createPostRepository } from './posts.js';
 import { createRoutineRepository } from './routine.js';
 import { createUserRepository } from './users.js';
 
@@ -12,6 +13,7 @@ export function createRepositories(db: Db) {
     attempts: createAttemptRepository(db),
     notices: createNoticeRepository(db),
     routine: createRoutineRepository(db),
+    posts: createPostRepository(db),
     isEmpty: () => db.prepare('SELECT NOT EXISTS (SELECT 1 FROM users) AND NOT EXISTS (SELECT 1 FROM exams)').pluck().get() === 1,
   };
 }

@@ -7,6 +7,7 @@ import type { Repositories } from '../repositories/index.js';
 import { hashPassword } from '../passwords.js';
 import { addDays, liveWindow, MINUTE_MS, scheduleAt, serviceDay, serviceMidnight, DAY_MS } from '../time.js';
 import { addBenchExam } from './bench-exam.js';
+import { seedPosts } from './posts.js';
 import { BANGLA, BANGLADESH, ENGLISH, MATH, SCIENCE, type Paper } from './papers.js';
 
 /** Demo data only: printed at start so a visitor can sign in. */
@@ -34,7 +35,7 @@ interface ExamPlan {
   duration: number;
   paper: Paper;
   host?: string;
-  isAdmin?: boolean | null;
+  isAdmin?: boolean;
   negativeMark?: number;
 }
 
@@ -45,7 +46,7 @@ function addExam(repos: Repositories, plan: ExamPlan, now: number): NewExam {
     duration: plan.duration,
     host: plan.host ?? 'Quorvel Team',
     topics: plan.paper.topics,
-    isAdmin: plan.isAdmin === undefined ? true : plan.isAdmin,
+    isAdmin: plan.isAdmin ?? true,
     isActive: true,
     showHints: true,
     negativeMark: plan.negativeMark ?? 0,
@@ -71,7 +72,7 @@ function seedExams(repos: Repositories, now: number): NewExam[] {
   return [
     addExam(repos, { startAt: dayAt(today, -1, 21), duration: 30, paper: ENGLISH, negativeMark: 0.25 }, now),
     addExam(repos, { startAt: dayAt(today, -2, 21), duration: 25, paper: BANGLADESH }, now),
-    addExam(repos, { startAt: dayAt(today, -3, 20, 30), duration: 20, paper: MATH, isAdmin: null }, now),
+    addExam(repos, { startAt: dayAt(today, -3, 20, 30), duration: 20, paper: MATH }, now),
     addExam(repos, { startAt: dayAt(today, -7, 21), duration: 30, paper: SCIENCE }, now),
     addExam(repos, { startAt: dayAt(today, -15, 21), duration: 30, paper: BANGLA, negativeMark: 0.5 }, now),
     addExam(repos, { startAt: dayAt(today, -25, 21), duration: 30, paper: ENGLISH }, now),
@@ -192,5 +193,6 @@ export async function seedDemoData(repos: Repositories, clock: Clock, options: {
   }
   seedRoutine(repos, now);
   seedNotice(repos, now);
+  seedPosts(repos, now, TEAM_ACCOUNT_ID);
   if (options.benchExam) addBenchExam(repos, clock);
 }

@@ -2,12 +2,15 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { jwtDecode } from 'jwt-decode';
-import { EMPTY, Observable } from 'rxjs';
+import { EMPTY, Observable, tap } from 'rxjs';
 import { ENDPOINT_CONFIG } from './config';
 import { DurableStore } from './platform/durable-store';
 import { KeyValueStorage } from './platform/storage';
-import { AuthReply, Credentials, SessionUser } from './records';
+import { AuthReply, Credentials, ProfileSummary, RecentExam, SessionUser } from './records';
 import { UserLoggedService } from './user-logged.service';
+
+const TOKEN_KEY = 'token';
+const PROFILE_SUMMARY_KEY = 'profileSummary';
 
 /** The durable copy of the session: the token, or null once signed out, and marks of the tokens it replaced. */
 interface SessionRecord {
@@ -19,9 +22,10 @@ const SESSION_RECORD = 'session';
 const EARLIER_KEPT = 5;
 
 /**
- * Owns the stored session token; the token is only decoded, never verified here.
- * Local storage holds it for the synchronous reads; a durable copy keeps a
- * sign-in (or sign-out) that a killed app had not yet written to disk.
+ * The one owner of the stored session token and the stored profile summary.
+ * The token is only decoded, never verified here. Local storage holds the
+ * token for the synchronous reads; a durable copy keeps a sign-in (or
+ * sign-out) that a killed app had not yet written to disk.
  */
 @Injectable({ providedIn: 'root' })
 export class AuthService {
@@ -33,6 +37,7 @@ export class AuthService {
   private readonly userLogged = inject(UserLoggedService);
   private durableWrites = Promise.resolve();
 
+  /** A reply with a token signs the user in: the token is stored before the reply is delivered. */
   login(credentials: Credentials): Observable<AuthReply> {
     if (!credentials.email || !credentials.pass) return EMPTY;
     return this.post('login', credentials);
@@ -43,10 +48,19 @@ export class AuthService {
     return this.post('reg', credentials);
   }
 
-  /** Keeps the token of a fresh sign-in; resolves once its durable copy is written (or could not be). */
-  saveToken(token: string): Promise<void> {
-    this.storage.set('token', token);
-    return this.keepDurably(token);
+  getToken(): string | null {
+    return this.storage.get(TOKEN_KEY);
+  }
+
+  /** Local storage at once; the durable copy follows (`durablySaved` tells when it is written). */
+  storeToken(token: string): void {
+    this.storage.set(TOKEN_KEY, token);
+    void this.keepDurably(token);
+  }
+
+  /** Resolves once the durable copy of the last stored token (or sign-out) is written, or could not be. */
+  durablySaved(): Promise<void> {
+    return this.durableWrites;
   }
 
   /**
@@ -62,24 +76,21 @@ export class AuthService {
     const reading = this.durable.read<SessionRecord>(SESSION_RECORD).catch(() => undefined);
     if (!local) {
       const record = await reading;
-      if (record?.token) this.storage.set('token', record.token);
+      if (record?.token) this.storage.set(TOKEN_KEY, record.token);
       return;
     }
     void reading.then((record) => {
       if (record?.token === local) return;
       if (!record?.earlier?.includes(fingerprint(local))) return void this.keepDurably(local);
-      if (record.token) this.storage.set('token', record.token);
+      if (record.token) this.storage.set(TOKEN_KEY, record.token);
       else this.clearLocal();
       this.userLogged.userLogStatus.next(this.getUser());
     });
   }
 
-  getToken(): string | null {
-    return this.storage.get('token');
-  }
-
+  /** The same rule as every screen's: a stored token whose payload names a user. */
   isAuthenticated(): boolean {
-    return !!this.getToken();
+    return isSignedIn(this.getUser());
   }
 
   getUser(): SessionUser | undefined {
@@ -90,6 +101,15 @@ export class AuthService {
     } catch {
       return undefined;
     }
+  }
+
+  /** The stored copy of the signed-in user's profile summary, in its complete form. */
+  storedProfileSummary(): ProfileSummary | undefined {
+    return this.storage.readJson(PROFILE_SUMMARY_KEY, toProfileSummary);
+  }
+
+  storeProfileSummary(profile: ProfileSummary): void {
+    this.storage.writeJson(PROFILE_SUMMARY_KEY, profile);
   }
 
   clear(): void {
@@ -103,23 +123,27 @@ export class AuthService {
   }
 
   private clearLocal(): void {
-    this.storage.remove('token');
-    this.storage.remove('profileSummary');
+    this.storage.remove(TOKEN_KEY);
+    this.storage.remove(PROFILE_SUMMARY_KEY);
   }
 
   /** Writes run one after another, so each record lists the token it replaced. */
   private keepDurably(token: string | null): Promise<void> {
-    this.durableWrites = this.durableWrites.then(async () => {
-      const before = await this.durable.read<SessionRecord>(SESSION_RECORD).catch(() => undefined);
-      const earlier = before?.token && before.token !== token ? [fingerprint(before.token), ...(before.earlier ?? [])] : (before?.earlier ?? []);
-      await this.durable.write(SESSION_RECORD, { token, earlier: earlier.slice(0, EARLIER_KEPT) } satisfies SessionRecord);
-    }).catch(() => undefined);
+    this.durableWrites = this.durableWrites
+      .then(async () => {
+        const before = await this.durable.read<SessionRecord>(SESSION_RECORD).catch(() => undefined);
+        const earlier = before?.token && before.token !== token ? [fingerprint(before.token), ...(before.earlier ?? [])] : (before?.earlier ?? []);
+        await this.durable.write(SESSION_RECORD, { token, earlier: earlier.slice(0, EARLIER_KEPT) } satisfies SessionRecord);
+      })
+      .catch(() => undefined);
     return this.durableWrites;
   }
 
   private post(operation: 'login' | 'reg', credentials: Credentials): Observable<AuthReply> {
     const { baseUrl, apiUrl, routes } = this.endpoints;
-    return this.http.post<AuthReply>(`${baseUrl}/${apiUrl}/${routes['USERS'][operation]}`, credentials);
+    return this.http
+      .post<AuthReply>(`${baseUrl}/${apiUrl}/${routes['USERS'][operation]}`, credentials)
+      .pipe(tap((reply) => reply?.token && this.storeToken(reply.token)));
   }
 }
 
@@ -127,6 +151,30 @@ export class AuthService {
 export function isSignedIn(user: SessionUser | null | undefined): user is SessionUser & { userId: string } {
   return !!user?.userId;
 }
+
+/**
+ * A profile summary as the server sent it or as it was stored, with every
+ * field present: missing figures count as 0, a missing list as empty.
+ * Anything but a record is no profile.
+ */
+export function toProfileSummary(value: unknown): ProfileSummary | undefined {
+  if (!isRecord(value)) return undefined;
+  const statistics = isRecord(value['statistics']) ? value['statistics'] : {};
+  const exams = Array.isArray(value['randTenExams']) ? value['randTenExams'] : [];
+  return {
+    name: text(value['name']),
+    email: text(value['email']),
+    statistics: { success: figure(statistics['success']), rating: figure(statistics['rating']) },
+    randTenExams: exams.filter(isRecord) as unknown as RecentExam[],
+  };
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+const figure = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 
 /** A short mark of a token (FNV-1a), enough to recognise it again without keeping it. */
 function fingerprint(token: string): string {

@@ -6,8 +6,9 @@ import { AnswerEntry, ExamAttempt, ExamRecord, LeaderEntry, QuestionRecord } fro
 import { ExamDialogTitle } from './exam-dialog-title';
 import { ExamResultCard } from './exam-result-card';
 import { ExamResultDonut } from './exam-result-donut';
-import { RoomMode, numberQuestions, positionText, takeAttempt, unanswered } from './exam-room-state';
+import { RoomMode, numberQuestions, takeAttempt, unanswered } from './exam-room-state';
 import { joinTopics } from './exam-view';
+import { positionText } from './leader-order';
 import { QuestionList } from './question-list';
 
 export interface ExamPreviewData {

@@ -1,5 +1,5 @@
 import { formatCountdown } from './exam-time';
-import { AnswerEntry, ExamAttempt, LeaderEntry, OptionKey, QuestionRecord } from './exam.records';
+import { AnswerEntry, ExamAttempt, OptionKey, QuestionRecord } from './exam.records';
 
 /** The state of the user's own attempt as the room shows it. */
 export type RoomMode = 'exam' | 'result' | 'publish';
@@ -33,6 +33,16 @@ export function toggleAnswer(answers: readonly AnswerEntry[], quesId: string, an
   if (!current) return [...answers, { id: newId(), quesId, ans }];
   if (current.ans === ans) return answers.filter((entry) => entry !== current);
   return answers.map((entry) => (entry === current ? { ...entry, ans } : entry));
+}
+
+/** The saved answer list of an exam as read back: its well-formed entries; anything but a list is none. */
+export function savedAnswers(value: unknown): AnswerEntry[] | undefined {
+  return Array.isArray(value) ? value.filter(isAnswerEntry) : undefined;
+}
+
+function isAnswerEntry(value: unknown): value is AnswerEntry {
+  const entry = value as AnswerEntry | null;
+  return !!entry && typeof entry.quesId === 'string' && OPTION_KEYS.includes(entry.ans);
 }
 
 /** The chosen option of each answered question. */
@@ -105,24 +115,6 @@ export function inhandDeadline(stat: ExamAttempt, nowMs: number): number | undef
 export function inhandText(deadlineMs: number, nowMs: number): string | 0 {
   const remaining = (deadlineMs - nowMs) / 1000 - 1;
   return remaining <= 1 ? 0 : formatCountdown(Math.round(remaining));
-}
-
-/** Highest marks first, compared as numbers; equal marks keep the server's order. */
-export function sortLeaders(leaders: readonly LeaderEntry[]): LeaderEntry[] {
-  return [...leaders].sort((a, b) => Number(b.marks) - Number(a.marks));
-}
-
-/** Position from 1 of the first entry of the user in the sorted list, or 0 when absent. */
-export function leaderPosition(sorted: readonly LeaderEntry[], userId: string | undefined): number {
-  if (!userId) return 0;
-  return sorted.findIndex((entry) => entry.userId === userId) + 1;
-}
-
-const SUFFIXES: Record<number, string> = { 1: 'st', 2: 'nd', 3: 'rd', 4: 'th' };
-
-/** 1st, 2nd, 3rd, 4th; every other position takes "th" (11th, 21th, 22th). */
-export function positionText(position: number): string {
-  return `${position}${SUFFIXES[position] ?? 'th'}`;
 }
 
 /** Unanswered questions of an attempt: `numOfQues` less the answer entries. */

@@ -4,6 +4,7 @@ import { Observable, catchError, map, of } from 'rxjs';
 import { ApiService } from '../core/api.service';
 import { SessionUser } from '../core/records';
 import { ExamAttempt, ExamRecord, LeaderEntry, PaperMode, QuestionPaperReply, QuestionRecord, SubmitReply } from './exam.records';
+import { LeadersReply } from './leader-order';
 
 /** Why a request did not do its work: no connection at all, or the server said no (with its reason, if it gave one). */
 export type RequestFailure = { kind: 'offline' } | { kind: 'refused'; reason?: string };
@@ -19,10 +20,15 @@ export type SubmitOutcome =
 /** What became of a change of the sharing choice. */
 export type ShareOutcome = { kind: 'changed'; entry: LeaderEntry } | RequestFailure;
 
-/** The exam requests shared by the exam room and its dialogs. */
+/** Every exam request of the app: the live list, the exam room and its dialogs. */
 @Injectable({ providedIn: 'root' })
 export class ExamService {
   private readonly api = inject(ApiService);
+
+  /** A page of the active exams, as the live list asks for them; an empty page means no more. */
+  getActiveExams(limit: number, skip: number): Observable<ExamRecord[] | null> {
+    return this.api.getAll<ExamRecord[] | null>('EXAMS', { isActive: true }, null, limit, skip);
+  }
 
   getExamInfo(examId: string): Observable<ExamRecord> {
     return this.api.get<ExamRecord>('EXAMS', examId);
@@ -34,6 +40,12 @@ export class ExamService {
   getQuestionPaper(examId: string, mode: PaperMode, leadId: string): Observable<ExamAttempt & { err?: string }>;
   getQuestionPaper(examId: string, mode: PaperMode, leadId?: string): Observable<unknown> {
     return this.api.getQuestionPaper('EXAMS', examId, mode, leadId);
+  }
+
+  /** A page of the exam's leaderboard from the row `skip` on (the first page carries the caller's own row). */
+  getLeaders(examId: string, skip = 0): Observable<LeadersReply> {
+    const path = skip > 0 ? `${examId}/leaders?skip=${skip}` : `${examId}/leaders`;
+    return this.api.getByPath<LeadersReply>('EXAMS', path);
   }
 
   /** Sends the whole attempt record; the exam id travels inside it. */

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { CoalescedWriter, DurableStore } from '../core/platform/durable-store';
 import { KeyValueStorage } from '../core/platform/storage';
 import { AnswerEntry } from './exam.records';
-import { OPTION_KEYS } from './exam-room-state';
+import { savedAnswers } from './exam-room-state';
 
 /** One copy of an owner's answer list; a higher version is a later change. */
 export interface SavedCopy {
@@ -60,8 +60,8 @@ export class SavedAnswers {
     this.versions.set(key, version);
     let savedLocally = true;
     try {
-      this.storage.set(examId, JSON.stringify(answers));
-      this.storage.set(ownerKey(examId), JSON.stringify({ userId, version } satisfies LocalOwner));
+      this.storage.writeJson(examId, answers);
+      this.storage.writeJson(ownerKey(examId), { userId, version } satisfies LocalOwner);
     } catch {
       savedLocally = false;
     }
@@ -80,9 +80,9 @@ export class SavedAnswers {
 
   /** The exam's key, when its owner record names this user; a list of no known owner is nobody's. */
   private localCopy(examId: string, userId: string): SavedCopy | undefined {
-    const owner = parseJson(this.storage.get(ownerKey(examId))) as Partial<LocalOwner> | undefined;
+    const owner = this.storage.readJson(ownerKey(examId), (value) => value as Partial<LocalOwner> | undefined);
     if (owner?.userId !== userId || typeof owner.version !== 'number') return undefined;
-    return { answers: parseSavedAnswers(this.storage.get(examId)), version: owner.version };
+    return { answers: this.storage.readJson(examId, savedAnswers) ?? [], version: owner.version };
   }
 }
 
@@ -95,25 +95,5 @@ export function newerCopy(local: SavedCopy | undefined, durable: SavedCopy | und
 function readCopy(value: unknown): SavedCopy | undefined {
   const copy = value as Partial<SavedCopy> | undefined;
   if (!copy || typeof copy.version !== 'number' || !Array.isArray(copy.answers)) return undefined;
-  return { version: copy.version, answers: copy.answers.filter(isAnswerEntry) };
-}
-
-/** The saved list of an exam, or an empty list when there is none or it is unreadable. */
-export function parseSavedAnswers(text: string | null): AnswerEntry[] {
-  const list = parseJson(text);
-  return Array.isArray(list) ? list.filter(isAnswerEntry) : [];
-}
-
-function parseJson(text: string | null): unknown {
-  if (!text) return undefined;
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-}
-
-function isAnswerEntry(value: unknown): value is AnswerEntry {
-  const entry = value as AnswerEntry | null;
-  return !!entry && typeof entry.quesId === 'string' && OPTION_KEYS.includes(entry.ans);
+  return { version: copy.version, answers: savedAnswers(copy.answers) ?? [] };
 }
