@@ -1,8 +1,10 @@
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
+import { constants as zlib } from 'node:zlib';
 import { Clock } from './clock.js';
 import { HttpError } from './errors.js';
 import { createAttemptWriter, type ApplyWrites } from './exams/attempt-writer.js';
@@ -17,6 +19,7 @@ import { testClockRoutes } from './routes/test-clock.js';
 import { testNoticeRoutes } from './routes/test-notice.js';
 import { PLAIN_TEXT_FORMAT } from './routes/schemas.js';
 import { usersRoutes, type SignInLimits } from './routes/users.js';
+import { cacheControlFor } from './static-cache.js';
 
 export interface AppOptions {
   databaseFile: string;
@@ -74,6 +77,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.code(500).send({ message: 'Something went wrong' });
   });
 
+  // Brotli at a middle quality: close to the best size at a fraction of the time of quality 11.
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+  });
   await app.register(cors, {
     origin: (origin, callback) => callback(null, origin === undefined || ALLOWED_ORIGIN.test(origin)),
     methods: ['GET', 'POST', 'PATCH'],
@@ -102,7 +111,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const staticDir = options.staticDir;
   const serveApp = staticDir !== undefined && existsSync(join(staticDir, 'index.html'));
-  if (serveApp) await app.register(fastifyStatic, { root: staticDir });
+  if (serveApp) {
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      cacheControl: false,
+      setHeaders: (reply, path) => {
+        reply.header('cache-control', cacheControlFor(relative(staticDir, path).split(sep).join('/')));
+      },
+    });
+  }
 
   app.setNotFoundHandler((request, reply) => {
     const wantsPage =

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, Injector, afterNextRender, computed, inject, input, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, Injector, afterNextRender, computed, effect, inject, input, signal, viewChild } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
@@ -13,6 +13,7 @@ import { Header } from '../shell/header';
 import { AnswerEntry, ExamAttempt, ExamRecord, LeaderEntry, PaperMode, QuestionPaperReply, QuestionRecord } from './exam.records';
 import { ExamService, RequestFailure, SubmitOutcome, flipSharing } from './exam.service';
 import { viewStartTime } from './exam-time';
+import { AttemptInProgress } from './attempt-in-progress';
 import { openExamDialog } from './exam-dialogs';
 import { ExamInfo } from './exam-info';
 import { ExamResultCard } from './exam-result-card';
@@ -91,12 +92,15 @@ export class ExamRoom {
   constructor() {
     const signIns = inject(UserLoggedService).userLogStatus.subscribe(() => this.load());
     afterNextRender(() => this.load());
+    const attempt = inject(AttemptInProgress);
+    effect(() => attempt.set(this.mode() === 'exam' ? this.examId() : undefined));
     afterNextRender(() => void this.content()?.getScrollElement().then((element) => this.scrollElement.set(element)));
     inject(DestroyRef).onDestroy(() => {
       signIns.unsubscribe();
       this.examRequest?.unsubscribe();
       this.paperRequest?.unsubscribe();
       this.outcomes?.unsubscribe();
+      attempt.set(undefined);
     });
   }
 
