@@ -72,6 +72,7 @@ test('practice on a past exam: the result at once, colours, explanation, leaderb
   const items = page.getByRole('article');
   await expect(items.nth(0)).toHaveCSS('background-color', GREEN);
   await expect(items.nth(1)).toHaveCSS('background-color', RED);
+  await items.nth(1).scrollIntoViewIfNeeded(); // the paper is built as it scrolls into view
   await expect(items.nth(2)).toHaveCSS('background-color', RED);
   await expect(items.nth(1).getByRole('checkbox', { name: 'since' })).toHaveCSS('color', 'rgb(43, 110, 43)');
 
@@ -110,7 +111,8 @@ test('a reload in the middle of an exam keeps every answer; a paper handed in wi
   await expect(page.getByText('A/Q: 3 /')).toBeVisible();
 
   const submissions: string[] = [];
-  page.on('requestfinished', (sent) => sent.url().endsWith('/exams/submit') && submissions.push(sent.url()));
+  // Papers that reached the server (offline, the service worker answers 504 itself).
+  page.on('response', (reply) => reply.url().endsWith('/exams/submit') && reply.ok() && submissions.push(reply.url()));
   await context.setOffline(true);
   await submitPaper(page);
   await expect(page.getByText('Your answer paper is waiting for the network.')).toBeInViewport();

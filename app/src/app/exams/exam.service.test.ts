@@ -88,6 +88,7 @@ describe('ExamService', () => {
     ['a reply without stat', (r) => r.flush({ message: 'later', publishTime: 'x' }), { kind: 'publish' }],
     ['an empty reply', (r) => r.flush(null), { kind: 'publish' }],
     ['no connection', (r) => r.error(new ProgressEvent('error')), { kind: 'offline' }],
+    ['the service worker finding no network', (r) => r.flush(null, { status: 504, statusText: 'Gateway Timeout' }), { kind: 'offline' }],
     ['a refusal with a reason', (r) => r.flush({ message: 'Attempt not found' }, { status: 404, statusText: 'Not Found' }), { kind: 'refused', reason: 'Attempt not found' }],
     ['a refusal without a reason', (r) => r.flush('oops', { status: 500, statusText: 'Server Error' }), { kind: 'refused', reason: undefined }],
   ])('submitAns tells %s as its outcome', async (_, reply, expected) => {

@@ -74,9 +74,16 @@ export function flipSharing(board: Partial<LeaderEntry>, user: SessionUser, mark
   return { ...base, showMyPaper: !base.showMyPaper } as LeaderEntry;
 }
 
-/** A failed request as a screen tells it: status 0 means the request never reached the server. */
+/**
+ * Status 0 means the request never left the phone; 502 to 504 that a gateway
+ * on the way (or the app's own service worker, offline) found no way to the
+ * server. Both count as no network: what was sent can be sent again.
+ */
+const NO_WAY_THROUGH = [0, 502, 503, 504];
+
+/** A failed request as a screen tells it. */
 export function requestFailure(error: unknown): RequestFailure {
-  if (!(error instanceof HttpErrorResponse) || error.status === 0) return { kind: 'offline' };
+  if (!(error instanceof HttpErrorResponse) || NO_WAY_THROUGH.includes(error.status)) return { kind: 'offline' };
   const reason = (error.error as { message?: unknown } | null)?.message;
   return { kind: 'refused', reason: typeof reason === 'string' && reason ? reason : undefined };
 }
