@@ -82,6 +82,12 @@ const BENCHES: Bench[] = [
     run: ({ baseUrl, executable }) => optional('exam-room.ts', 'runExamRoomBench', baseUrl, executable),
   },
   {
+    name: 'Server: bounded memory and leaderboard pages',
+    goal: 'memory flat after 20,000 distinct list queries (growth as for 20,000 identical ones); leaderboard of 10,000 candidates answered a page of 100 and the own entry',
+    browser: false,
+    run: () => optional('security.ts', 'runSecurityBench'),
+  },
+  {
     name: 'Server: start of a live exam, 10,000 candidates',
     goal:
       '10,000 candidates, each with an account and token, ask for the paper ("init") in the same second, then all submit: ' +

@@ -5,6 +5,8 @@ import { join } from 'node:path';
 
 export interface RunningServer {
   baseUrl: string;
+  /** The server's process id, to read its memory from /proc. */
+  pid: number;
   stop: () => Promise<void>;
 }
 
@@ -44,6 +46,7 @@ export async function startServer(port: number, env: Record<string, string> = {}
   }
   return {
     baseUrl,
+    pid: child.pid as number,
     stop: () =>
       new Promise((resolve) => {
         if (child.exitCode !== null || child.signalCode !== null) return resolve();

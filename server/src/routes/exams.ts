@@ -8,7 +8,8 @@ import { currentUser, requireUser } from '../plugins/auth.js';
 import { LIST_QUERY_SCHEMA_ID } from '../plugins/query.js';
 import { parseListQuery, type CollectionFields, type ListParameters } from '../query/query-document.js';
 import { OPTIONS } from '../repositories/exams.js';
-import { idParams, idString, openObject, refusals } from './schemas.js';
+import { paperReplySchema, submitReplySchema } from './exam-schemas.js';
+import { idParams, idString, refusals } from './schemas.js';
 
 const EXAM_FIELDS: CollectionFields = {
   _id: { column: 'e.id', kind: 'id' },
@@ -167,7 +168,7 @@ export const examsRoutes: FastifyPluginAsync<{ graceMs: number; writer: AttemptW
 
   app.get<{ Params: { id: string }; Headers: { mode: 'init' | 'sync'; leadid?: string } }>(
     '/exams/questions/:id',
-    { schema: { params: idParams, headers: paperHeaders, response: { 200: openObject, ...refusals } } },
+    { schema: { params: idParams, headers: paperHeaders, response: { 200: paperReplySchema, ...refusals } } },
     async (request, reply) => {
       reply.serializer(replyJson);
       const { mode, leadid } = request.headers;
@@ -180,7 +181,7 @@ export const examsRoutes: FastifyPluginAsync<{ graceMs: number; writer: AttemptW
 
   app.post<{ Body: Submission }>(
     '/exams/submit',
-    { schema: { body: submissionBody, response: { 200: openObject, ...refusals } } },
+    { schema: { body: submissionBody, response: { 200: submitReplySchema, ...refusals } } },
     async (request, reply) => {
       reply.serializer(replyJson);
       return room.submit(requireUser(request), request.body);
