@@ -136,6 +136,7 @@ async function durableAnswerCount(page: Page, examId: string): Promise<number> {
   return page.evaluate(`new Promise((resolve) => {
     const opening = indexedDB.open('quorvel');
     opening.onsuccess = () => {
+      if (!opening.result.objectStoreNames.contains('records')) return resolve(0);
       const store = opening.result.transaction('records').objectStore('records');
       const range = IDBKeyRange.bound('answers/${examId}/', 'answers/${examId}/\uffff');
       const reading = store.getAll(range);
