@@ -4,8 +4,9 @@ import { Provider, EnvironmentProviders, provideZonelessChangeDetection } from '
 import { Routes, provideRouter } from '@angular/router';
 import { API_ROUTES } from '../app/core/api-routes';
 import { ENDPOINT_CONFIG } from '../app/core/config';
+import { DurableStore } from '../app/core/platform/durable-store';
 import { KeyValueStorage } from '../app/core/platform/storage';
-import { MemoryStorage } from './fakes';
+import { FakeDurableStore, MemoryStorage } from './fakes';
 
 /**
  * What most screen and service tests need: no zone, a router (with the given
@@ -18,6 +19,7 @@ export function baseTestProviders(options: { routes?: Routes; interceptors?: Htt
     provideHttpClient(withInterceptors(options.interceptors ?? [])),
     provideHttpClientTesting(),
     { provide: KeyValueStorage, useClass: MemoryStorage },
+    { provide: DurableStore, useClass: FakeDurableStore },
   ];
 }
 
