@@ -77,7 +77,7 @@ const BENCHES: Bench[] = [
   },
   {
     name: 'Exam room: 300-question paper',
-    goal: 'paper reply to first question < 300 ms; tap-to-tick p95 < 50 ms',
+    goal: 'tap to ticked box p95 at most 16 ms (one frame) with durable saving on; scrolling the whole paper with no frame over 50 ms; paper reply to first question < 300 ms',
     browser: true,
     run: ({ baseUrl, executable }) => optional('exam-room.ts', 'runExamRoomBench', baseUrl, executable),
   },

@@ -35,6 +35,8 @@ export async function startServer(port: number, env: Record<string, string> = {}
   const baseUrl = `http://127.0.0.1:${port}`;
   const deadline = Date.now() + 60_000;
   while (Date.now() < deadline) {
+    // A server that could not start (its port taken by another) must not let the bench talk to that other one.
+    if (child.exitCode !== null) throw new Error(`the server exited at start (code ${child.exitCode}): is port ${port} in use?`);
     try {
       if ((await fetch(`${baseUrl}/api/v1/notices`)).ok) break;
     } catch {
