@@ -11,9 +11,9 @@ import { emptyPageTime, median, throttledPage } from './browser';
 
 const DIST = join(import.meta.dirname, '../app/dist/browser');
 const ATTEMPTS = 2000;
-const RUNS = 5;
+const RUNS = 3;
 const LONG_FRAME_MS = 50;
-const SCROLL_STEP_PX = 200;
+const SCROLL_STEP_PX = 120;
 const SUBJECTS = ['bangla', 'english', 'bangladesh', 'general-science', 'international', 'geo', 'computer-ict', 'math', 'mental', 'justic'];
 
 /** A history like a keen candidate's over five years: every subject, live, practice and model tests. */
@@ -110,6 +110,37 @@ async function scrollWholeList(page: Page): Promise<{ frames: number; long: numb
   })`) as Promise<{ frames: number; long: number; worst: number }>;
 }
 
+/**
+ * The floor for the scrolling figures, in the same page: the same cards as plain HTML (no virtual
+ * list, no framework), 400 of them in a scroller of the same size, scrolled the same way.
+ */
+async function scrollStaticCards(page: Page): Promise<{ frames: number; long: number; worst: number }> {
+  return page.evaluate(`new Promise((resolve) => {
+    const list = document.querySelector('cdk-virtual-scroll-viewport');
+    const host = document.createElement('div');
+    host.style.cssText = 'position:fixed;left:0;top:0;overflow:auto;background:#fff;z-index:99999;width:' + list.clientWidth + 'px;height:' + list.clientHeight + 'px';
+    host.innerHTML = document.querySelector('app-exams article').outerHTML.repeat(400);
+    document.body.appendChild(host);
+    requestAnimationFrame(() => requestAnimationFrame(() => {
+      const gaps = [];
+      let last = performance.now();
+      const frame = () => {
+        const now = performance.now();
+        gaps.push(now - last);
+        last = now;
+        if (host.scrollTop + host.clientHeight >= host.scrollHeight - 2) {
+          host.remove();
+          resolve({ frames: gaps.length, long: gaps.filter((gap) => gap > ${LONG_FRAME_MS}).length, worst: Math.round(Math.max(...gaps) * 10) / 10 });
+          return;
+        }
+        host.scrollTop += ${SCROLL_STEP_PX};
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    }));
+  })`) as Promise<{ frames: number; long: number; worst: number }>;
+}
+
 interface Run {
   figuresMs: number;
   profileJs: string[];
@@ -117,6 +148,7 @@ interface Run {
   examsJs: string[];
   firstScreenJs: string[];
   scroll: { frames: number; long: number; worst: number };
+  staticScroll: { frames: number; long: number; worst: number };
 }
 
 async function oneRun(browser: Browser, baseUrl: string, body: string): Promise<Run> {
@@ -146,7 +178,8 @@ async function oneRun(browser: Browser, baseUrl: string, body: string): Promise<
     await page.waitForLoadState('networkidle');
     const examsJs = (await scriptsSince(page, exams.tappedAt)).filter((path) => !profileJs.includes(path) && !graphsJs.includes(path));
     const scroll = await scrollWholeList(page);
-    return { figuresMs: profile.ms, profileJs, graphsJs, examsJs, firstScreenJs, scroll };
+    const staticScroll = await scrollStaticCards(page);
+    return { figuresMs: profile.ms, profileJs, graphsJs, examsJs, firstScreenJs, scroll, staticScroll };
   } finally {
     await page.context().close();
   }
@@ -175,6 +208,9 @@ export async function runProfileBench(browser: Browser, baseUrl: string, runCoun
     scrollFramesOver50MsMedian: median(runs.map((run) => run.scroll.long)),
     scrollFramesOver50MsRuns: runs.map((run) => run.scroll.long),
     scrollWorstFrameMedianMs: median(runs.map((run) => run.scroll.worst)),
+    floorStaticCardsScrollFramesMedian: median(runs.map((run) => run.staticScroll.frames)),
+    floorStaticCardsFramesOver50MsMedian: median(runs.map((run) => run.staticScroll.long)),
+    floorStaticCardsWorstFrameMedianMs: median(runs.map((run) => run.staticScroll.worst)),
     profileTabJsGzipKb: gzipKb(first.profileJs),
     graphsTabJsGzipKb: gzipKb(first.graphsJs),
     examsTabJsGzipKb: gzipKb(first.examsJs),

@@ -80,7 +80,7 @@ test('the demo profile shows its figures, rings, three graphs and a history that
   const oldest = [...submitted].sort((a, b) => Date.parse(a.submitTime!) - Date.parse(b.submitTime!))[0]!;
   await page.getByLabel('Exam history').evaluate((list) => list.scrollTo(0, list.scrollHeight));
   await expect(cards.last().locator('.sl')).toHaveText('1');
-  await cards.last().getByRole('link').click();
+  await cards.last().getByRole('button').click();
   await expect(page).toHaveURL(new RegExp(`/exam/${oldest.examId}$`));
   await expect(page.getByRole('heading', { name: 'Result Card' })).toBeVisible();
 });

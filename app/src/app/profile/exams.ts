@@ -1,24 +1,26 @@
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import { DatePipe, DecimalPipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, LOCALE_ID, OnInit, computed, inject, input, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import type { Category } from '../core/records';
-import { filterHistory, numberNewestFirst, shortTopics, unanswered } from './history';
+import { filterHistory, historyCardText, numberNewestFirst, type HistoryCardText } from './history';
 import type { HistoryExam } from './profile.records';
 
-/** Height of one card in the list, in pixels: the virtual list builds only the cards in view. */
+/** Height of one card in the list, in pixels (as in exams.scss): the virtual list builds only the cards in view. */
 export const EXAM_CARD_HEIGHT = 84;
 
 /** The "Exams" tab: the whole history, newest first, filtered by subject; topics open the exam. */
 @Component({
   selector: 'app-exams',
-  imports: [CdkVirtualScrollViewport, CdkFixedSizeVirtualScroll, CdkVirtualForOf, DatePipe, DecimalPipe],
+  imports: [CdkVirtualScrollViewport, CdkFixedSizeVirtualScroll, CdkVirtualForOf],
   templateUrl: './exams.html',
   styleUrl: './exams.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class Exams implements OnInit {
   private readonly router = inject(Router);
+  private readonly locale = inject(LOCALE_ID);
+  // Worked out once per exam: cards come and go while the list scrolls.
+  private readonly cardTexts = new WeakMap<HistoryExam, HistoryCardText>();
 
   readonly exams = input<HistoryExam[]>();
   readonly cats = input<Category[]>();
@@ -33,9 +35,6 @@ export class Exams implements OnInit {
       .join(', '),
   );
   protected readonly cardHeight = EXAM_CARD_HEIGHT;
-  protected readonly shortTopics = shortTopics;
-  protected readonly unanswered = unanswered;
-  protected readonly round = Math.round;
 
   ngOnInit(): void {
     const numbered = numberNewestFirst(this.exams() ?? []);
@@ -50,6 +49,15 @@ export class Exams implements OnInit {
 
   filterExamList(): void {
     this.filteredExams.set(filterHistory(this.history(), this.catIds()));
+  }
+
+  protected cardText(exam: HistoryExam): HistoryCardText {
+    let text = this.cardTexts.get(exam);
+    if (!text) {
+      text = historyCardText(exam, this.locale);
+      this.cardTexts.set(exam, text);
+    }
+    return text;
   }
 
   protected trackExam(_: number, exam: HistoryExam): string {

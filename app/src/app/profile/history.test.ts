@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { ProfileSummary } from '../core/records';
 import type { HistoryExam } from './profile.records';
-import { filterHistory, findRevisionExam, numberNewestFirst, shortTopics, unanswered } from './history';
+import { inPhoneZone } from '../../testing/phone-zone';
+import { filterHistory, findRevisionExam, historyCardText, numberNewestFirst, shortTopics, unanswered } from './history';
 
 /** Twelve exams in shuffled order, 1 to 12 days old; three of them in "math". */
 function twelve(): HistoryExam[] {
@@ -52,6 +53,24 @@ describe('history numbering and filtering', () => {
   it('counts 50 questions with 45 answers as 5 unanswered', () => {
     const answers = Array.from({ length: 45 }, (_, i) => ({ id: `${i}`, quesId: `q${i}`, ans: 'opA' as const }));
     expect(unanswered({ examId: 'x', numOfQues: 50, answers })).toBe(5);
+  });
+});
+
+describe('historyCardText', () => {
+  it.each([
+    [7, '7.00'],
+    [7.456, '7.46'],
+    [-1.5, '-1.50'],
+    [undefined, ''],
+  ])('shows marks of %s as %s', (marks, shown) => {
+    expect(historyCardText({ examId: 'x', marks }, 'en-US').marks).toBe(shown);
+  });
+
+  it('dates the card in the phone\'s zone, and shows no date without submitTime', () => {
+    const exam: HistoryExam = { examId: 'x', submitTime: '2021-03-05T01:30:00+06:00', correct: 6.6, wrong: 1.4 };
+    expect(inPhoneZone('Asia/Dhaka', () => historyCardText(exam, 'en-US'))).toMatchObject({ date: 'Fri, Mar 5', correct: 7, wrong: 1 });
+    expect(inPhoneZone('America/New_York', () => historyCardText(exam, 'en-US')).date).toBe('Thu, Mar 4');
+    expect(historyCardText({ examId: 'y' }, 'en-US').date).toBe('');
   });
 });
 

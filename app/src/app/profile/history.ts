@@ -1,3 +1,4 @@
+import { formatDate, formatNumber } from '@angular/common';
 import type { ProfileSummary, RecentExam } from '../core/records';
 import { sortByDate } from '../core/order-by';
 import type { HistoryExam } from './profile.records';
@@ -30,3 +31,24 @@ export function findRevisionExam(summary: ProfileSummary | undefined, examId: st
   return (summary.randTenExams ?? []).find((exam) => exam?.examId === examId);
 }
 
+
+export interface HistoryCardText {
+  topics: string;
+  date: string;
+  marks: string;
+  correct: number;
+  wrong: number;
+  unanswered: number;
+}
+
+/** What a history card shows of an exam: the date in the phone's zone, marks to exactly two decimals. */
+export function historyCardText(exam: HistoryExam, locale: string): HistoryCardText {
+  return {
+    topics: shortTopics(exam.topics),
+    date: exam.submitTime ? formatDate(exam.submitTime, 'EE, MMM d', locale) : '',
+    marks: typeof exam.marks === 'number' ? formatNumber(exam.marks, locale, '1.2-2') : '',
+    correct: Math.round(exam.correct ?? 0),
+    wrong: Math.round(exam.wrong ?? 0),
+    unanswered: unanswered(exam),
+  };
+}
