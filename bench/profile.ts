@@ -181,7 +181,8 @@ async function oneRun(browser: Browser, baseUrl: string, body: string): Promise<
     const staticScroll = await scrollStaticCards(page);
     return { figuresMs: profile.ms, profileJs, graphsJs, examsJs, firstScreenJs, scroll, staticScroll };
   } finally {
-    await page.context().close();
+    // A close that fails must not hide what failed in the run.
+    await page.context().close().catch(() => undefined);
   }
 }
 
