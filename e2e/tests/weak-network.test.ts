@@ -88,8 +88,10 @@ test('the connection dropped right after signing in: notices without errors, the
 
   await context.setOffline(false);
   await expect(page.getByText('Network Connected')).toBeVisible();
-  // Kept screens carry the same notice in their own headers; any of them reloads the page.
-  await page.getByRole('button', { name: 'Click to Reload' }).filter({ visible: true }).first().click();
+  // Kept screens carry the same notice in their own hidden headers: the one in front is the one to tap.
+  const reload = page.getByRole('button', { name: 'Click to Reload' }).filter({ visible: true });
+  await expect(reload).toHaveCount(1);
+  await reload.click();
   await expect(page.getByRole('tab', { name: 'Live' })).toBeVisible();
   await expect(page.getByText('Problem with Internet Connection')).toHaveCount(0);
   await page.getByRole('tab', { name: 'Routine' }).click();

@@ -3,7 +3,8 @@ import { ApplicationConfig, isDevMode, provideZonelessChangeDetection } from '@a
 import { RouteReuseStrategy, provideRouter, withComponentInputBinding } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from './core/ionic';
+import { provideFirstExamPage } from './exams/first-exam-page';
 import { sessionInterceptor } from './core/session.interceptor';
 import { APP_ROUTES } from './shell/routes';
 
@@ -12,7 +13,8 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     provideRouter(APP_ROUTES, withComponentInputBinding()),
     provideHttpClient(withFetch(), withInterceptors([sessionInterceptor])),
-    provideIonicAngular({ animated: false }),
+    provideIonic({ animated: false }),
+    provideFirstExamPage(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // Precaches the shell, every chunk, the fonts and pictures once the first screen has settled,
     // so later visits open without the network and a short drop never breaks a navigation.
