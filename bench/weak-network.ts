@@ -11,6 +11,8 @@ const FIRST_CARD = 'app-exam-card article';
 const RUNS = 3;
 
 export interface WeakNetworkFigures {
+  /** What answered the repeat visit: the service worker, or only the HTTP cache. */
+  repeatServedBy: string;
   firstVisitMedianMs: number;
   repeatVisitMedianMs: number;
   floorMedianMs: number;
@@ -48,8 +50,17 @@ async function timeTo(page: Page, url: string, selector: string): Promise<number
   return page.evaluate(() => (window as unknown as { __shownAt: number }).__shownAt);
 }
 
-/** Until the service worker controls the page and its cache holds every file of the manifest. */
-async function waitUntilCached(page: Page): Promise<void> {
+/**
+ * Until the service worker controls the page and its cache holds every file
+ * of the manifest; false when no worker takes control within a minute (a
+ * build without one: the repeat visit then shows the HTTP cache alone).
+ */
+async function waitUntilCached(page: Page): Promise<boolean> {
+  const controlled = await page
+    .waitForFunction(() => navigator.serviceWorker?.controller != null, { polling: 1000, timeout: 60_000 })
+    .then(() => true)
+    .catch(() => false);
+  if (!controlled) return false;
   await page.waitForFunction(
     async () => {
       if (!navigator.serviceWorker.controller) return false;
@@ -59,6 +70,7 @@ async function waitUntilCached(page: Page): Promise<void> {
     },
     { polling: 1000, timeout: 300_000 },
   );
+  return true;
 }
 
 async function newPage(browser: Browser): Promise<Page> {
@@ -81,11 +93,12 @@ export async function runWeakNetworkBench(baseUrl: string, executablePath: strin
   const first: number[] = [];
   const repeat: number[] = [];
   const floor: number[] = [];
+  let serviceWorker = true;
   try {
     for (let run = 0; run < RUNS; run++) {
       const page = await newPage(browser);
       first.push(Math.round(await timeTo(page, `${baseUrl}/tabs/live`, FIRST_CARD)));
-      await waitUntilCached(page);
+      serviceWorker &&= await waitUntilCached(page);
       repeat.push(Math.round(await timeTo(page, `${baseUrl}/tabs/live`, FIRST_CARD)));
       await page.browserContext().close();
 
@@ -98,6 +111,7 @@ export async function runWeakNetworkBench(baseUrl: string, executablePath: strin
   }
   const floorMs = median(floor);
   return {
+    repeatServedBy: serviceWorker ? 'service worker' : 'HTTP cache only',
     firstVisitMedianMs: Math.round(median(first)),
     repeatVisitMedianMs: Math.round(median(repeat)),
     floorMedianMs: Math.round(floorMs),

@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { EnvironmentProviders, Injectable, inject, provideAppInitializer } from '@angular/core';
+import { ApplicationInitStatus, EnvironmentProviders, Injectable, inject, provideAppInitializer } from '@angular/core';
 import { Observable, ReplaySubject } from 'rxjs';
 import { ExamRecord } from './exam.records';
 import { ExamService } from './exam.service';
@@ -34,8 +34,11 @@ export class FirstExamPage {
   }
 }
 
+/** Starts the request once every initializer is done (the session restored among them), before the first screen is built. */
 export function provideFirstExamPage(): EnvironmentProviders {
   return provideAppInitializer(() => {
-    if (opensOnLiveTab(inject(DOCUMENT).location.pathname)) inject(FirstExamPage).start();
+    if (!opensOnLiveTab(inject(DOCUMENT).location.pathname)) return;
+    const page = inject(FirstExamPage);
+    void inject(ApplicationInitStatus).donePromise.then(() => page.start());
   });
 }
