@@ -81,7 +81,7 @@ const BENCHES: Bench[] = [
     name: 'Weak network: slow 3G',
     goal:
       "Chromium's network emulation at 400 kbit/s and 400 ms round trip: first visit to the first exam card, and a repeat visit " +
-      'served by the service worker, with their ratios to a tiny document of the same origin under the same emulation (figures, no goal)',
+      'served by the service worker, with their ratios to a small document of the same origin under the same emulation (figures, no goal)',
     browser: true,
     run: ({ baseUrl, executable }) => optional('weak-network.ts', 'runWeakNetworkBench', baseUrl, executable),
   },

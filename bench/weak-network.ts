@@ -103,7 +103,7 @@ export async function runWeakNetworkBench(baseUrl: string, executablePath: strin
       await page.browserContext().close();
 
       const empty = await newPage(browser);
-      floor.push(Math.round(await timeTo(empty, `${baseUrl}/assets/fonts/material-icons.LICENSE.txt`, 'pre')));
+      floor.push(Math.round(await timeTo(empty, `${baseUrl}/assets/data/cats.json`, 'pre')));
       await empty.browserContext().close();
     }
   } finally {

@@ -82,9 +82,9 @@ test('the connection dropped right after signing in: notices without errors, the
 
   await expect(page.getByText('Problem with Internet Connection')).toBeVisible();
   await expect(page.getByText('Network Disconnected')).toBeVisible();
-  // Moving about while offline: screens not fetched yet may fail to open, but nothing breaks.
+  // Moving about while offline: the Live tab comes with the app, its exams could not be loaded.
   await page.getByRole('tab', { name: 'Live' }).click();
-  await page.getByRole('tab', { name: 'Posts' }).click();
+  await expect(page.getByRole('alert').filter({ hasText: 'Could not load the exams.' })).toBeVisible();
 
   await context.setOffline(false);
   await expect(page.getByText('Network Connected')).toBeVisible();
