@@ -7,6 +7,12 @@ import { Clock } from './clock.js';
 import { authPlugin } from './plugins/auth.js';
 import { dbPlugin } from './plugins/db.js';
 import { queryPlugin } from './plugins/query.js';
+import { realtimePlugin } from './plugins/realtime.js';
+import { requestLogFields } from './log.js';
+import { chatRoutes } from './routes/chat.js';
+import { notifRoutes } from './routes/notif.js';
+import { notificationsRoutes } from './routes/notifications.js';
+import { testNotificationRoutes } from './routes/test-notification.js';
 import { examsRoutes } from './routes/exams.js';
 import { noticeRoutes } from './routes/notice.js';
 import { routineRoutes } from './routes/routine.js';
@@ -24,6 +30,12 @@ export interface AppOptions {
   /** The built app, served with a fallback to index.html for its routes. */
   staticDir?: string;
   logger?: boolean;
+  /** Logs to this stream instead (tests read what the log prints). */
+  logStream?: NodeJS.WritableStream;
+  /** Redis publish/subscribe for chat rooms and notifications shared by several server processes. */
+  redisUrl?: string;
+  /** Milliseconds between looks for newly published results (0: only when called). */
+  publicationCheckMs?: number;
 }
 
 declare module 'fastify' {
@@ -38,8 +50,9 @@ export const API_PREFIX = '/api/v1';
 const ALLOWED_ORIGIN = /^(capacitor:\/\/localhost|https?:\/\/(localhost|127\.0\.0\.1)(:\d+)?)$/;
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const serializers = { req: requestLogFields };
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: options.logStream ? { stream: options.logStream, serializers } : options.logger ? { serializers } : false,
     ajv: { customOptions: { coerceTypes: false } },
     bodyLimit: 1_048_576,
   });
@@ -60,6 +73,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(dbPlugin, { file: options.databaseFile });
   await app.register(authPlugin, { secret: options.tokenSecret });
   await app.register(queryPlugin);
+  await app.register(realtimePlugin, { redisUrl: options.redisUrl, publicationCheckMs: options.publicationCheckMs });
+  await app.register(chatRoutes);
+  await app.register(notifRoutes);
 
   await app.register(
     async (api) => {
@@ -67,9 +83,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(examsRoutes, { graceMs: (options.submitGraceSeconds ?? 60) * 1000 });
       await api.register(routineRoutes);
       await api.register(noticeRoutes);
+      await api.register(notificationsRoutes);
       if (options.testClock) {
         await api.register(testClockRoutes);
         await api.register(testNoticeRoutes);
+        await api.register(testNotificationRoutes);
       }
     },
     { prefix: API_PREFIX },

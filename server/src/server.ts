@@ -13,6 +13,7 @@ const app = await buildApp({
   testClock: settings.testClock,
   staticDir: settings.staticDir,
   logger: true,
+  redisUrl: settings.redisUrl,
 });
 
 if (settings.demoData && app.repos.isEmpty()) {

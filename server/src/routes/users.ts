@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { badRequest } from '../errors.js';
 import { newId } from '../ids.js';
+import { NOTIFICATION_TEXTS } from '../notifications/notifier.js';
 import { hashPassword, verifyPassword } from '../passwords.js';
 import { requireUser } from '../plugins/auth.js';
 import type { SubmittedExamRow } from '../repositories/attempts.js';
@@ -89,6 +90,7 @@ export const usersRoutes: FastifyPluginAsync = async (app) => {
       const now = app.clock.now();
       const user = { id: newId(now), email, name, passHash: await hashPassword(request.body.pass), createdAt: now };
       if (!users.insert(user)) return { message: TAKEN };
+      app.notifier.notify({ userIds: [user.id], type: 'profile', msg: NOTIFICATION_TEXTS.welcome(name), url: '/tabs/profile' });
       return { token: await app.tokens.issue({ userId: user.id, name }) };
     },
   );
