@@ -21,13 +21,17 @@ export function listeningUrl(app: FastifyInstance, path: string): string {
   return `ws://127.0.0.1:${address.port}${path}`;
 }
 
+export const BINARY_FRAME = '<binary frame>';
+
 export function connect(url: string): Promise<TestSocket> {
   return new Promise((resolve, reject) => {
     const socket = new WebSocket(url);
     const received: unknown[] = [];
     const waiters: Array<() => void> = [];
     let read = 0;
-    socket.on('message', (data) => {
+    socket.on('message', (data, isBinary) => {
+      // Browsers hand binary frames over as Blobs, which the app does not read: only text frames count.
+      if (isBinary) return void received.push(BINARY_FRAME);
       const text = data.toString();
       try {
         received.push(JSON.parse(text));

@@ -5,8 +5,13 @@ import { provideRouter } from '@angular/router';
 import { API_ROUTES } from '../app/core/api-routes';
 import { ENDPOINT_CONFIG } from '../app/core/config';
 import { KeyValueStorage, MemoryStorage } from '../app/core/platform/storage';
+import { WEB_SOCKET_FACTORY } from '../app/core/live-channel';
+import { FakeSockets } from './fake-socket';
 
-/** What most screen and service tests need: no zone, a router, a testing HTTP backend and storage in memory. */
+/**
+ * What most screen and service tests need: no zone, a router, a testing HTTP backend, storage in memory
+ * and channel sockets that connect nowhere (inject WEB_SOCKET_FACTORY's FakeSockets to drive them).
+ */
 export function baseTestProviders(): (Provider | EnvironmentProviders)[] {
   return [
     provideZonelessChangeDetection(),
@@ -14,6 +19,8 @@ export function baseTestProviders(): (Provider | EnvironmentProviders)[] {
     provideHttpClient(),
     provideHttpClientTesting(),
     { provide: KeyValueStorage, useClass: MemoryStorage },
+    { provide: FakeSockets, useFactory: () => new FakeSockets() },
+    { provide: WEB_SOCKET_FACTORY, useFactory: (sockets: FakeSockets) => sockets.factory, deps: [FakeSockets] },
   ];
 }
 
@@ -21,7 +28,7 @@ export const TEST_BASE_URL = 'https://exams.test';
 
 /** Endpoints at a fixed test address, so expected URLs do not depend on the page's origin. */
 export function testEndpointConfig(): Provider {
-  return { provide: ENDPOINT_CONFIG, useValue: { baseUrl: TEST_BASE_URL, apiUrl: 'api/v1', wsUrl: 'exams.test', routes: API_ROUTES } };
+  return { provide: ENDPOINT_CONFIG, useValue: { baseUrl: TEST_BASE_URL, apiUrl: 'api/v1', wsUrl: 'exams.test', wsPort: '5331', routes: API_ROUTES } };
 }
 
 /** The address of a path below the API prefix at the test endpoints. */

@@ -46,7 +46,7 @@ export const chatRoutes: FastifyPluginAsync = async (app) => {
     const deliver = (payload: string) => {
       if (payload.startsWith(origin) || socket.readyState !== socket.OPEN) return;
       if (socket.bufferedAmount > MAX_BUFFERED_BYTES) return socket.terminate();
-      socket.send(frameOf(payload));
+      socket.send(frameOf(payload), { binary: false });
     };
 
     const leave = () => {
