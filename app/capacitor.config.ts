@@ -5,7 +5,8 @@ const config = {
   webDir: 'dist/browser',
   plugins: {
     SplashScreen: { launchAutoHide: false },
-    LocalNotifications: { smallIcon: 'ic_stat_notify', iconColor: '#1e88e5' },
+    // Reminders show while the app is in front on iOS too; on Android their channel decides.
+    LocalNotifications: { smallIcon: 'ic_stat_notify', iconColor: '#1e88e5', presentationOptions: ['badge', 'sound', 'banner', 'list'] },
   },
 };
 

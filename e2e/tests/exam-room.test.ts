@@ -1,58 +1,6 @@
-import { APIRequestContext, Page, expect, test } from '@playwright/test';
-import { API, openSignedIn, registerAccount, setServerClockOffset } from '../fixtures';
-
-interface ListedExam {
-  _id: string;
-  date: string;
-  startTime: string;
-  timeFormat: string;
-  duration: number;
-  topics: string;
-}
-
-const ZONE_MS = 6 * 3_600_000;
-const DAY_MS = 86_400_000;
-
-/** The live window of an exam at UTC+6, as epoch milliseconds. */
-function liveWindow(exam: ListedExam): { start: number; end: number } {
-  const [hour, minute] = exam.startTime.split(':').map(Number) as [number, number];
-  const hours = (hour % 12) + (exam.timeFormat === 'pm' ? 12 : 0);
-  const start = Date.parse(`${exam.date.slice(0, 10)}T00:00:00Z`) - ZONE_MS + (hours * 60 + minute) * 60_000;
-  return { start, end: start + exam.duration * 60_000 };
-}
-
-async function listExams(request: APIRequestContext): Promise<ListedExam[]> {
-  const query = encodeURIComponent(JSON.stringify({ isActive: true }));
-  const reply = await request.get(`${API}/exams?query=${query}&agg=null&limit=50&skip=0`);
-  expect(reply.ok()).toBeTruthy();
-  return (await reply.json()) as ListedExam[];
-}
-
-async function runningExam(request: APIRequestContext): Promise<ListedExam> {
-  const now = Date.now();
-  const exam = (await listExams(request)).find((item) => {
-    const window = liveWindow(item);
-    return window.start <= now && now < window.end - 5 * 60_000;
-  });
-  expect(exam, 'the demo data holds an exam running now').toBeTruthy();
-  return exam!;
-}
-
-/** A past exam of the given topics, `days` service days ago. */
-async function pastExam(request: APIRequestContext, days: number): Promise<ListedExam> {
-  const day = new Date(Date.now() + ZONE_MS - days * DAY_MS).toISOString().slice(0, 10);
-  const exam = (await listExams(request)).find((item) => item.date.slice(0, 10) === day);
-  expect(exam, `the demo data holds an exam ${days} days ago`).toBeTruthy();
-  return exam!;
-}
-
-async function submitPaper(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Submit', exact: true }).first().click();
-  const dialog = page.getByRole('dialog');
-  await expect(dialog.getByText('Do you want to submit your answer paper?')).toBeVisible();
-  await dialog.getByRole('button', { name: 'Submit', exact: true }).click();
-  await expect(dialog).toHaveCount(0);
-}
+import { expect, test } from '@playwright/test';
+import { liveWindow, pastExam, runningExam, submitPaper } from '../exams';
+import { openSignedIn, registerAccount, setServerClockOffset } from '../fixtures';
 
 const GREEN = 'rgb(227, 246, 227)';
 const RED = 'rgb(251, 228, 228)';
@@ -76,7 +24,8 @@ test('live exam: the paper, a saved answer, the publication countdown and the re
   await expect(page.getByText(/Your result will be published after\s*\d\d:\d\d:\d\d\s*min\./)).toBeVisible();
   await expect(page.getByRole('button', { name: 'Submit', exact: true })).toHaveCount(0);
 
-  const jump = liveWindow(exam).end - Date.now() + 5_000;
+  // Results come out once the grace for late papers (the server's default, 60 s) is over.
+  const jump = liveWindow(exam).end + 60_000 - Date.now() + 5_000;
   try {
     await setServerClockOffset(request, jump);
     await page.clock.fastForward(jump);
@@ -114,7 +63,7 @@ test('practice on a past exam: the result at once, colours, explanation, leaderb
   await expect(items.nth(0)).toHaveCSS('background-color', GREEN);
   await expect(items.nth(1)).toHaveCSS('background-color', RED);
   await expect(items.nth(2)).toHaveCSS('background-color', RED);
-  await expect(items.nth(1).getByRole('checkbox', { name: 'since' })).toHaveCSS('color', 'rgb(77, 167, 77)');
+  await expect(items.nth(1).getByRole('checkbox', { name: 'since' })).toHaveCSS('color', 'rgb(43, 110, 43)');
 
   await items.nth(1).getByRole('button', { name: 'Show Explanation' }).click();
   const hints = page.getByRole('dialog');

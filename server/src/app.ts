@@ -4,7 +4,8 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { Clock } from './clock.js';
-import { authPlugin } from './plugins/auth.js';
+import { HttpError } from './errors.js';
+import { authPlugin, RENEWED_TOKEN_HEADER } from './plugins/auth.js';
 import { dbPlugin } from './plugins/db.js';
 import { queryPlugin } from './plugins/query.js';
 import { realtimePlugin } from './plugins/realtime.js';
@@ -18,7 +19,8 @@ import { noticeRoutes } from './routes/notice.js';
 import { routineRoutes } from './routes/routine.js';
 import { testClockRoutes } from './routes/test-clock.js';
 import { testNoticeRoutes } from './routes/test-notice.js';
-import { usersRoutes } from './routes/users.js';
+import { PLAIN_TEXT_FORMAT } from './routes/schemas.js';
+import { usersRoutes, type SignInLimits } from './routes/users.js';
 
 export interface AppOptions {
   databaseFile: string;
@@ -30,6 +32,7 @@ export interface AppOptions {
   /** The built app, served with a fallback to index.html for its routes. */
   staticDir?: string;
   logger?: boolean;
+  signInLimits?: SignInLimits;
   /** Logs to this stream instead (tests read what the log prints). */
   logStream?: NodeJS.WritableStream;
   /** Redis publish/subscribe for chat rooms and notifications shared by several server processes. */
@@ -53,14 +56,26 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const serializers = { req: requestLogFields };
   const app = Fastify({
     logger: options.logStream ? { stream: options.logStream, serializers } : options.logger ? { serializers } : false,
-    ajv: { customOptions: { coerceTypes: false } },
+    ajv: { customOptions: { coerceTypes: false, formats: { [PLAIN_TEXT_FORMAT]: /^\P{Cc}*$/u } } },
     bodyLimit: 1_048_576,
+    schemaErrorFormatter: (errors, dataVar) =>
+      new Error(
+        errors
+          .map((error) =>
+            error.keyword === 'format' && error.params['format'] === PLAIN_TEXT_FORMAT
+              ? `${dataVar}${error.instancePath} must not contain control characters`
+              : `${dataVar}${error.instancePath} ${error.message ?? 'is not valid'}`,
+          )
+          .join(', '),
+      ),
   });
   app.decorate('clock', options.clock ?? new Clock());
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) return reply.code(status).send({ message: error.message });
+    const details = error instanceof HttpError ? error.details : {};
+    if (typeof details['retryAfter'] === 'number') reply.header('retry-after', String(details['retryAfter']));
+    if (status >= 400 && status < 500) return reply.code(status).send({ message: error.message, ...details });
     request.log.error(error);
     return reply.code(500).send({ message: 'Something went wrong' });
   });
@@ -69,6 +84,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     origin: (origin, callback) => callback(null, origin === undefined || ALLOWED_ORIGIN.test(origin)),
     methods: ['GET', 'POST', 'PATCH'],
     allowedHeaders: ['Authorization', 'Content-Type', 'mode', 'leadId'],
+    exposedHeaders: [RENEWED_TOKEN_HEADER, 'Retry-After'],
   });
   await app.register(dbPlugin, { file: options.databaseFile });
   await app.register(authPlugin, { secret: options.tokenSecret });
@@ -79,7 +95,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(
     async (api) => {
-      await api.register(usersRoutes);
+      await api.register(usersRoutes, { signInLimits: options.signInLimits });
       await api.register(examsRoutes, { graceMs: (options.submitGraceSeconds ?? 60) * 1000 });
       await api.register(routineRoutes);
       await api.register(noticeRoutes);

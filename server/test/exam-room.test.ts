@@ -38,6 +38,11 @@ async function takeAndSubmit(token: string, exam: ExamFixture, right: number, wr
 
 const liveExam = (duration = 30) => addExam(server.app, { startAt: now() - 5 * MINUTE_MS, duration });
 const answerKeys = ['opR', 'hints', 'hintsReady'];
+const markKeys = ['marks', 'correct', 'wrong'];
+const GRACE_MS = 60_000;
+/** When the results of a live exam come out: the end of its live window (starting on a whole minute) plus the grace. */
+const publication = (exam: ExamFixture) =>
+  Math.floor(exam.start / MINUTE_MS) * MINUTE_MS + (exam.end - exam.start) + GRACE_MS;
 
 describe('EXAMS getQues mode "init"', () => {
   it.each([
@@ -116,9 +121,10 @@ describe('EXAMS getQues mode "sync"', () => {
     const { stat, questions } = await paper(alice.token, exam.id, 'sync');
     expect(stat).toMatchObject({ _id: syncId, ...statFields });
     expect('publishTime' in stat).toBe(hasPublishTime);
-    if (hasPublishTime) expect(stat.publishTime).toBe(toServiceIso(exam.end));
+    if (hasPublishTime) expect(stat.publishTime).toBe(toServiceIso(publication(exam)));
     expect(questions).toHaveLength(4);
     for (const key of answerKeys) expect(key in questions[0]).toBe(marked);
+    for (const key of markKeys) expect(key in stat).toBe(marked);
     if (marked) expect(questions[1]).toMatchObject({ opR: exam.questions[1]?.opR, hints: '<p>Because 2</p>', hintsReady: true });
   });
 });
@@ -143,16 +149,18 @@ describe('EXAMS submit', () => {
     expect(questions.map((q: { opR: string }) => q.opR)).toEqual(exam.questions.map((q) => q.opR));
   });
 
-  it('holds a live result until the end of the live window', async () => {
+  it('holds a live result until the end of the grace period after the live window', async () => {
     const exam = liveExam(30);
     const reply = (await takeAndSubmit(alice.token, exam, 1)).json();
     expect(reply).not.toHaveProperty('stat');
     expect(reply).not.toHaveProperty('questions');
-    expect(reply.publishTime).toBe(toServiceIso(exam.end));
-    expect((await server.app.inject({ url: `/api/v1/exams/${exam.id}/leaders` })).json()).toEqual([]);
+    expect(reply.publishTime).toBe(toServiceIso(publication(exam)));
+    expect((await server.app.inject({ url: `/api/v1/exams/${exam.id}/leaders` })).json().leaders).toEqual([]);
 
-    server.clock.advance(exam.end - now() - 1000);
-    expect((await paper(alice.token, exam.id, 'sync')).stat.publishTime).toBeDefined();
+    server.clock.advance(publication(exam) - now() - 1000);
+    const waiting = (await paper(alice.token, exam.id, 'sync')).stat;
+    expect(waiting.publishTime).toBeDefined();
+    for (const key of markKeys) expect(waiting).not.toHaveProperty(key);
     server.clock.advance(1000);
     const published = await paper(alice.token, exam.id, 'sync');
     expect(published.stat).not.toHaveProperty('publishTime');
@@ -177,9 +185,34 @@ describe('EXAMS submit', () => {
   });
 
   it.each([
-    ['a question of another paper', (exam: ExamFixture) => [{ quesId: '0123456789abcdef01234567', ans: 'opA' }, ...answersFor(exam, 1)]],
+    ['a question of another paper', (exam: ExamFixture) => [{ quesId: '0123456789abcdef01234567', ans: 'opA' }, ...answersFor(exam, 2)], 1],
+    ['two answers to one question, keeping the first', (exam: ExamFixture) => [...answersFor(exam, 2), { quesId: exam.questions[0]?.id, ans: wrongOption(exam.questions[0]!) }], 1],
+    ['three entries edited away and one repeated', (exam: ExamFixture) => [
+      ...['0123456789abcdef01234567', '0123456789abcdef01234568', '0123456789abcdef01234569'].map((quesId) => ({ quesId, ans: 'opB' })),
+      ...answersFor(exam, 2),
+      answersFor(exam, 1)[0],
+    ], 4],
+    ['nothing to ignore', (exam: ExamFixture) => answersFor(exam, 2), 0],
+  ])('marks what matches the paper and tells how many entries were ignored: %s', async (_, answers, ignored) => {
+    const exam = addExam(server.app, { startAt: now() - DAY_MS });
+    const { stat } = await paper(alice.token, exam.id, 'init');
+    const reply = await submit(alice.token, { ...stat, answers: answers(exam) });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json().ignoredAnswers).toBe(ignored);
+    expect(reply.json().stat).toMatchObject({ status: 'submitted', marks: 2, correct: 2, wrong: 0, answers: answersFor(exam, 2) });
+  });
+
+  it('tells the ignored entries while a live result waits, and again on a repeated submission', async () => {
+    const exam = liveExam(30);
+    const { stat } = await paper(alice.token, exam.id, 'init');
+    const answers = [{ quesId: '0123456789abcdef01234567', ans: 'opA' }, ...answersFor(exam, 1)];
+    const first = (await submit(alice.token, { ...stat, answers })).json();
+    expect(first).toMatchObject({ ignoredAnswers: 1, publishTime: toServiceIso(publication(exam)) });
+    expect((await submit(alice.token, { ...stat, answers: [] })).json()).toEqual(first);
+  });
+
+  it.each([
     ['an option outside opA..opD', (exam: ExamFixture) => [{ quesId: exam.questions[0]?.id, ans: 'opE' }]],
-    ['two answers to one question', (exam: ExamFixture) => [...answersFor(exam, 1), { quesId: exam.questions[0]?.id, ans: 'opD' }]],
     ['a malformed question id', () => [{ quesId: 'x', ans: 'opA' }]],
   ])('answers 400 to %s and keeps the attempt running', async (_, answers) => {
     const exam = addExam(server.app, { startAt: now() - DAY_MS });
@@ -196,9 +229,10 @@ describe('EXAMS submit', () => {
     const exam = liveExam(30);
     const { stat } = await paper(bob.token, exam.id, 'init');
     server.clock.advance(exam.end - now() + secondsAfterEnd * 1000);
-    const reply = (await submit(bob.token, { ...stat, answers: answersFor(exam, 2) })).json();
-    expect(reply.stat).toMatchObject({ marks: 2, status: 'submitted', late });
-    const board = (await server.app.inject({ url: `/api/v1/exams/${exam.id}/leaders` })).json();
+    await submit(bob.token, { ...stat, answers: answersFor(exam, 2) });
+    server.clock.advance(Math.max(0, publication(exam) - now()));
+    expect((await paper(bob.token, exam.id, 'sync')).stat).toMatchObject({ marks: 2, status: 'submitted', late });
+    const board = (await server.app.inject({ url: `/api/v1/exams/${exam.id}/leaders` })).json().leaders;
     expect(board.map((entry: { userId: string }) => entry.userId)).toEqual(late ? [] : [bob.userId]);
   });
 
@@ -209,7 +243,7 @@ describe('EXAMS submit', () => {
     const resumed = await paper(alice.token, exam.id, 'sync');
     expect(resumed.stat).toEqual(stat);
     expect((await paper(alice.token, exam.id, 'init')).stat.endTime).toBe(stat.endTime);
-    expect((await submit(alice.token, { ...resumed.stat, answers: answersFor(exam, 3) })).json().publishTime).toBe(stat.endTime);
+    expect((await submit(alice.token, { ...resumed.stat, answers: answersFor(exam, 3) })).json().publishTime).toBe(toServiceIso(publication(exam)));
     await server.restart();
     server.clock.advance(30 * MINUTE_MS);
     expect((await paper(alice.token, exam.id, 'sync')).stat).toMatchObject({ status: 'submitted', marks: 3 });
@@ -230,12 +264,12 @@ describe('leaderboard and sharing', () => {
 
   const share = (token: string | null, body: object) =>
     server.app.inject({ method: 'POST', url: '/api/v1/exams/show-my-paper', headers: bearer(token), payload: body });
-  const leaders = async () => (await server.app.inject({ url: `/api/v1/exams/${exam.id}/leaders` })).json();
+  const leaders = async () => (await server.app.inject({ url: `/api/v1/exams/${exam.id}/leaders` })).json().leaders;
 
   it('lists one entry per published live attempt, highest marks first, not sharing at first', async () => {
     expect(await leaders()).toEqual([
-      { userId: bob.userId, name: 'Bob Hossain', marks: 4, showMyPaper: false, examId: exam.id, rating: null },
-      { userId: alice.userId, name: 'Alice Rahman', marks: 2, showMyPaper: false, examId: exam.id, rating: null },
+      { userId: bob.userId, name: 'Bob Hossain', marks: 4, showMyPaper: false, examId: exam.id, rating: null, position: 1 },
+      { userId: alice.userId, name: 'Alice Rahman', marks: 2, showMyPaper: false, examId: exam.id, rating: null, position: 2 },
     ]);
   });
 

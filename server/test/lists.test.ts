@@ -73,7 +73,7 @@ describe('EXAMS get', () => {
       const answers = exam.questions.map((q, i) => ({ quesId: q.id, ans: i < right ? q.opR : wrongOption(q) }));
       await app.inject({ method: 'POST', url: '/api/v1/exams/submit', headers: bearer(user.token), payload: { ...paper.stat, answers } });
     }
-    clock.advance(21 * MINUTE_MS);
+    clock.advance(22 * MINUTE_MS);
 
     const leadersOf = async (token: string | null) => (await get(`/api/v1/exams/${exam.id}`, token)).json().leaders;
     expect(await leadersOf(null)).toEqual([]);
@@ -81,9 +81,9 @@ describe('EXAMS get', () => {
     expect(await leadersOf(bob.token)).toEqual([
       { userId: bob.userId, name: 'Bob Hossain', marks: 1, showMyPaper: false, examId: exam.id, rating: null },
     ]);
-    const board = (await get(`/api/v1/exams/${exam.id}/leaders`)).json();
+    const board = (await get(`/api/v1/exams/${exam.id}/leaders`)).json().leaders;
     expect(board.map((entry: { userId: string }) => entry.userId)).toEqual([alice.userId, bob.userId]);
-    clock.advance(-21 * MINUTE_MS);
+    clock.advance(-22 * MINUTE_MS);
   });
 });
 

@@ -151,6 +151,26 @@ describe('notification channel', () => {
   });
 });
 
+describe('password change', () => {
+  it('tells the user on every open connection, including those of the devices it signs out', async () => {
+    const user = await freshUser();
+    const otherDevice = await connect(notifUrl(user.token));
+    otherDevice.send(`open##${user.userId}`);
+    await otherDevice.next(isHistory);
+    const changed = await server.app.inject({
+      method: 'PATCH',
+      url: `/api/v1/users/change-pass/${user.userId}`,
+      headers: bearer(user.token),
+      payload: { _id: user.userId, password: 'another-secret' },
+    });
+    expect(changed.statusCode).toBe(200);
+    expect(await otherDevice.next(isRecord)).toMatchObject({ type: 'profile', userIds: [user.userId], msg: expect.stringContaining('password was changed') });
+    const fresh = changed.json<{ token: string }>().token;
+    expect((await count(fresh, { userIds: user.userId, createdAt: { $gt: null } })).json()).toBe(2);
+    await otherDevice.close();
+  });
+});
+
 describe('published results', () => {
   it('tells each candidate of a live exam once, when the result comes out at its end', async () => {
     const exam = addExam(server.app, { startAt: NOON_PLUS_TWO - 5 * MINUTE_MS, duration: 30 });

@@ -83,6 +83,26 @@ describe('USERS reg and login', () => {
     expect(reply.body.message).toEqual(expect.any(String));
   });
 
+  it.each([
+    ['a NUL byte in the address', '/users/reg', { email: 'nul\u0000@example.com', pass: 'secret123', name: 'Some Name' }],
+    ['a NUL byte in the address at sign-in', '/users/login', { email: 'nul\u0000@example.com', pass: 'secret123' }],
+    ['a DEL in the address', '/users/reg', { email: 'del\u007f@example.com', pass: 'secret123', name: 'Some Name' }],
+    ['a tab in the name', '/users/reg', { email: 'tab@example.com', pass: 'secret123', name: 'Some\tName' }],
+    ['a line break in the name', '/users/reg', { email: 'line@example.com', pass: 'secret123', name: 'Some\nName' }],
+    ['an escape in the name', '/users/reg', { email: 'esc@example.com', pass: 'secret123', name: 'Some\u001b[31mName' }],
+    ['a C1 control in the name', '/users/reg', { email: 'cone@example.com', pass: 'secret123', name: 'Some\u0085Name' }],
+  ])('refuses %s with 400 and stores nothing', async (_, path, body) => {
+    const reply = await post(path, body);
+    expect(reply.status).toBe(400);
+    expect(reply.body.message).toMatch(/must not contain control characters/);
+    expect(server.app.repos.users.findByEmail(body.email.trim().toLowerCase())).toBeUndefined();
+  });
+
+  it('registers a Bengali name with spaces', async () => {
+    const reply = await post('/users/reg', { email: 'bangla@example.com', pass: 'secret123', name: 'নাদিয়া ইসলাম' });
+    expect(payloadOf(reply.body.token).name).toBe('নাদিয়া ইসলাম');
+  });
+
   it('answers 400 to a body that is not JSON', async () => {
     const response = await fetch(`${base}/users/login`, {
       method: 'POST',
@@ -133,7 +153,7 @@ describe('bearer check', () => {
   it('keeps the secret out of the token', async () => {
     const { token } = await register(server.app, 'secretcheck@example.com', 'Secret Check');
     expect(token).not.toContain(Buffer.from(SECRET).toString('base64url'));
-    expect(Object.keys(payloadOf(token)).sort()).toEqual(['iat', 'name', 'userId']);
+    expect(Object.keys(payloadOf(token)).sort()).toEqual(['exp', 'iat', 'name', 'userId', 'ver']);
   });
 });
 

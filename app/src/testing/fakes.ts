@@ -1,12 +1,29 @@
 import { Observable, Subject } from 'rxjs';
+import { Injectable } from '@angular/core';
 import type { BackHandler } from '../app/core/platform/back-button';
+import { KeyValueStorage } from '../app/core/platform/storage';
 import type { NetworkStatus } from '../app/core/platform/network';
-import type { PermissionState, ScheduledNotification } from '../app/core/platform/local-notifications';
+import type { NotificationChannel, PermissionState, ScheduledNotification } from '../app/core/platform/local-notifications';
 
 /** Builds a JSON Web Token with the payload; the signature is not checked by the app. */
 export function fakeToken(payload: object): string {
   const encode = (value: object) => btoa(JSON.stringify(value)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
   return `${encode({ alg: 'HS256', typ: 'JWT' })}.${encode(payload)}.signature`;
+}
+
+/** Storage in memory, for tests. */
+@Injectable()
+export class MemoryStorage extends KeyValueStorage {
+  private readonly values = new Map<string, string>();
+  get(key: string): string | null {
+    return this.values.get(key) ?? null;
+  }
+  set(key: string, value: string): void {
+    this.values.set(key, value);
+  }
+  remove(key: string): void {
+    this.values.delete(key);
+  }
 }
 
 export class FakeBackButtonService {
@@ -45,6 +62,7 @@ export class FakeNetworkService {
 export class FakeLocalNotificationService {
   permission: PermissionState = 'granted';
   scheduled: ScheduledNotification[] = [];
+  channels: NotificationChannel[] = [];
   cancelled = 0;
   readonly tapEvents = new Subject<Record<string, unknown>>();
   async checkPermission(): Promise<PermissionState> {
@@ -52,6 +70,9 @@ export class FakeLocalNotificationService {
   }
   async requestPermission(): Promise<PermissionState> {
     return this.permission;
+  }
+  async createChannel(channel: NotificationChannel): Promise<void> {
+    this.channels = [...this.channels.filter((known) => known.id !== channel.id), channel];
   }
   async cancelAll(): Promise<void> {
     this.cancelled += 1;

@@ -1,21 +1,22 @@
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { Provider, EnvironmentProviders, provideZonelessChangeDetection } from '@angular/core';
-import { provideRouter } from '@angular/router';
+import { Routes, provideRouter } from '@angular/router';
 import { API_ROUTES } from '../app/core/api-routes';
 import { ENDPOINT_CONFIG } from '../app/core/config';
-import { KeyValueStorage, MemoryStorage } from '../app/core/platform/storage';
+import { KeyValueStorage } from '../app/core/platform/storage';
 import { WEB_SOCKET_FACTORY } from '../app/core/live-channel';
 import { FakeSockets } from './fake-socket';
+import { MemoryStorage } from './fakes';
 
 /**
  * What most screen and service tests need: no zone, a router, a testing HTTP backend, storage in memory
- * and channel sockets that connect nowhere (inject WEB_SOCKET_FACTORY's FakeSockets to drive them).
+ * and channel sockets that connect nowhere (inject FakeSockets to drive them).
  */
-export function baseTestProviders(): (Provider | EnvironmentProviders)[] {
+export function baseTestProviders(routes: Routes = []): (Provider | EnvironmentProviders)[] {
   return [
     provideZonelessChangeDetection(),
-    provideRouter([]),
+    provideRouter(routes),
     provideHttpClient(),
     provideHttpClientTesting(),
     { provide: KeyValueStorage, useClass: MemoryStorage },

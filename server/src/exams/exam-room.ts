@@ -33,11 +33,21 @@ export function createExamRoom(repos: Repositories, clock: Clock, graceMs: numbe
   }
 
   function submissionReply(attempt: Attempt, now: number) {
-    if (isPublished(attempt, now)) return paperReply(attempt, now);
+    const ignoredAnswers = attempt.ignoredAnswers;
+    if (isPublished(attempt, now)) return { ...paperReply(attempt, now), ignoredAnswers };
     return {
       message: `Your answer paper is submitted. The result will be published at ${toServiceIso(attempt.publishAt ?? now)}.`,
       publishTime: toServiceIso(attempt.publishAt ?? now),
+      ignoredAnswers,
     };
+  }
+
+  /**
+   * Results of an exam come out once its live papers stop counting: the end of the live window plus
+   * the grace. Until then no result, practice ones included, may show the right options.
+   */
+  function publicationAt(exam: Exam): number {
+    return liveWindow(exam).end + graceMs;
   }
 
   function ownLeaderAttempt(examId: string, userId: string, now: number): Attempt | undefined {
@@ -84,8 +94,8 @@ export function createExamRoom(repos: Repositories, clock: Clock, graceMs: numbe
     },
 
     /**
-     * Marks the caller's running attempt. A live result comes out at the end of the live window,
-     * a practice result at once; a paper later than endTime plus the grace is kept off the leaderboard.
+     * Marks the caller's running attempt. Its result comes out at the exam's publication, or at once
+     * once that has passed; a paper later than endTime plus the grace is kept off the leaderboard.
      */
     submit(user: SessionUser, submission: Submission) {
       const attempt = attempts.findById(submission._id);
@@ -97,14 +107,27 @@ export function createExamRoom(repos: Repositories, clock: Clock, graceMs: numbe
       if (attempt.status === 'submitted') return submissionReply(attempt, now);
       const exam = exams.findById(attempt.examId) as Exam;
       const result = markAnswers(exams.questionsOf(exam.id), submission.answers, exam.negativeMark, randomUUID);
-      const publishAt = attempt.type === 'live' ? Math.max(liveWindow(exam).end, now) : now;
-      attempts.submit(attempt.id, { ...result, submitAt: now, publishAt, late: now > attempt.endAt + graceMs });
+      attempts.submit(attempt.id, {
+        ...result,
+        submitAt: now,
+        publishAt: Math.max(publicationAt(exam), now),
+        late: now > attempt.endAt + graceMs,
+      });
       return submissionReply(attempts.findById(attempt.id) as Attempt, now);
     },
 
-    leaders(examId: string) {
+    /** A page of the leaderboard with positions, its size, and the caller's own entry when on it. */
+    leaders(user: SessionUser | null, examId: string, offset: number, limit: number) {
       if (!exams.findById(examId)) throw notFound(NO_EXAM);
-      return attempts.leaders(examId, clock.now()).map((row) => leaderEntry(examId, row));
+      const now = clock.now();
+      const own = user ? attempts.ownLeader(examId, user.userId, now) : undefined;
+      return {
+        leaders: attempts
+          .leaderPage(examId, now, offset, limit)
+          .map((row, index) => ({ ...leaderEntry(examId, row), position: offset + index + 1 })),
+        total: attempts.leaderCount(examId, now),
+        ...(own ? { own: { ...leaderEntry(examId, own), position: own.position } } : {}),
+      };
     },
 
     /** The caller's own leader entry, as the first and only element. */

@@ -1,4 +1,3 @@
-import { badRequest } from '../errors.js';
 import type { AnswerEntry } from '../repositories/attempts.js';
 import type { Option, Question } from '../repositories/exams.js';
 
@@ -13,13 +12,16 @@ export interface Result {
   marks: number;
   correct: number;
   wrong: number;
+  /** Entries naming a question that is not on the paper (edited away) or one answered before. */
+  ignoredAnswers: number;
 }
 
 const ENTRY_ID = /^[\w-]{1,64}$/;
 
 /**
- * Checks the answers against the paper (its questions only, one answer each) and marks them:
- * one mark per right answer, minus the exam's negative mark per wrong one.
+ * Marks the answers that match the paper, the first one per question: one mark per right answer,
+ * minus the exam's negative mark per wrong one. Other entries are left out and counted, so a paper
+ * whose saved answers name a question edited away can still be submitted.
  */
 export function markAnswers(
   paper: Question[],
@@ -28,17 +30,22 @@ export function markAnswers(
   newEntryId: () => string,
 ): Result {
   const rightOption = new Map(paper.map((question) => [question.id, question.opR]));
-  const seen = new Set<string>();
+  const answers: AnswerEntry[] = [];
   let correct = 0;
-  const answers = submitted.map((entry): AnswerEntry => {
+  for (const entry of submitted) {
     const right = rightOption.get(entry.quesId);
-    if (right === undefined) throw badRequest(`Question ${entry.quesId} is not on this paper`);
-    if (seen.has(entry.quesId)) throw badRequest(`Question ${entry.quesId} is answered twice`);
-    seen.add(entry.quesId);
+    if (right === undefined) continue;
+    rightOption.delete(entry.quesId);
     if (entry.ans === right) correct += 1;
     const id = entry.id !== undefined && ENTRY_ID.test(entry.id) ? entry.id : newEntryId();
-    return { id, quesId: entry.quesId, ans: entry.ans };
-  });
+    answers.push({ id, quesId: entry.quesId, ans: entry.ans });
+  }
   const wrong = answers.length - correct;
-  return { answers, correct, wrong, marks: Math.round((correct - wrong * negativeMark) * 100) / 100 };
+  return {
+    answers,
+    correct,
+    wrong,
+    marks: Math.round((correct - wrong * negativeMark) * 100) / 100,
+    ignoredAnswers: submitted.length - answers.length,
+  };
 }

@@ -23,9 +23,13 @@ export function isPublished(attempt: Attempt, now: number): boolean {
   return attempt.status === 'submitted' && attempt.publishAt !== null && attempt.publishAt <= now;
 }
 
-/** The attempt record ("stat"); publishTime is written only while the result is not out. */
+/**
+ * The attempt record ("stat"). Until its result is out it carries the answers and the state only:
+ * no marks or counts, which would tell the right options while papers still count.
+ */
 export function attemptRecord(attempt: Attempt, now: number) {
-  const waiting = attempt.status === 'submitted' && !isPublished(attempt, now);
+  const published = isPublished(attempt, now);
+  const waiting = attempt.status === 'submitted' && !published;
   return {
     _id: attempt.id,
     examId: attempt.examId,
@@ -38,9 +42,7 @@ export function attemptRecord(attempt: Attempt, now: number) {
     ...(attempt.submitAt !== null ? { submitTime: toServiceIso(attempt.submitAt) } : {}),
     answers: attempt.answers satisfies AnswerEntry[],
     numOfQues: attempt.numOfQues,
-    marks: attempt.marks,
-    correct: attempt.correct,
-    wrong: attempt.wrong,
+    ...(published ? { marks: attempt.marks, correct: attempt.correct, wrong: attempt.wrong } : {}),
     ...(attempt.status === 'submitted' ? { late: attempt.late } : {}),
   };
 }

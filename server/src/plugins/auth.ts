@@ -1,6 +1,6 @@
-import type { FastifyRequest } from 'fastify';
-import { unauthorized } from '../errors.js';
-import { createTokenService, type SessionUser, type TokenService } from '../tokens.js';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { sessionEnded, unauthorized } from '../errors.js';
+import { createTokenService, TOKEN_RENEW_AFTER_SECONDS, type SessionClaims, type SessionUser, type TokenService } from '../tokens.js';
 import { appWide } from './shared.js';
 
 declare module 'fastify' {
@@ -8,21 +8,61 @@ declare module 'fastify' {
     tokens: TokenService;
   }
   interface FastifyRequest {
-    /** The bearer's user; null for a guest. */
+    /** The bearer's user; null for a guest and for a token no longer accepted. */
     user: SessionUser | null;
+    /** A token was sent but is expired, revoked, forged or names a user who no longer exists. */
+    sessionRefused: boolean;
+    session: SessionClaims | null;
   }
 }
 
+/** The response header that hands a renewed session token to the app. */
+export const RENEWED_TOKEN_HEADER = 'renewed-token';
+
 export const authPlugin = appWide<{ secret: string }>(async (app, { secret }) => {
-  const tokens = createTokenService(secret);
+  const tokens = createTokenService(secret, () => app.clock.now());
   app.decorate('tokens', tokens);
   app.decorateRequest('user', null);
+  app.decorateRequest('sessionRefused', false);
+  app.decorateRequest('session', null);
+
   app.addHook('onRequest', async (request) => {
-    request.user = await tokens.readBearer(request.headers.authorization);
+    const bearer = await tokens.readBearer(request.headers.authorization);
+    if (bearer.kind === 'guest') return;
+    const stored = bearer.kind === 'session' ? app.repos.users.tokenVersionOf(bearer.claims.userId) : undefined;
+    if (bearer.kind === 'refused' || stored !== bearer.claims.version) {
+      request.sessionRefused = true;
+      return;
+    }
+    request.session = bearer.claims;
+    request.user = { userId: bearer.claims.userId, name: bearer.claims.name };
+  });
+
+  // A session in use is renewed once a day, so it only ends after a month without use,
+  // never between opening a paper and submitting it.
+  app.addHook('onSend', async (request, reply) => {
+    const session = request.session;
+    if (!session || reply.statusCode >= 400 || reply.hasHeader(RENEWED_TOKEN_HEADER)) return;
+    if (Math.floor(app.clock.now() / 1000) - session.issuedAtSeconds < TOKEN_RENEW_AFTER_SECONDS) return;
+    reply.header(RENEWED_TOKEN_HEADER, await tokens.issue(session, session.version));
   });
 });
 
-export function requireUser(request: FastifyRequest): SessionUser {
-  if (!request.user) throw unauthorized();
+/** The caller, or null for a guest; a token that is no longer accepted is a 401. */
+export function currentUser(request: FastifyRequest): SessionUser | null {
+  if (request.sessionRefused) throw sessionEnded();
   return request.user;
+}
+
+export function requireUser(request: FastifyRequest): SessionUser {
+  const user = currentUser(request);
+  if (!user) throw unauthorized();
+  return user;
+}
+
+/** The user of a bare session token (one handed over with a channel): null unless it is still accepted. */
+export async function tokenUser(app: FastifyInstance, token: string): Promise<SessionUser | null> {
+  const bearer = await app.tokens.readBearer(`Bearer ${token}`);
+  if (bearer.kind !== 'session' || app.repos.users.tokenVersionOf(bearer.claims.userId) !== bearer.claims.version) return null;
+  return { userId: bearer.claims.userId, name: bearer.claims.name };
 }

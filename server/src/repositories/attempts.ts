@@ -24,6 +24,7 @@ export interface Attempt {
   wrong: number;
   late: boolean;
   showPaper: boolean;
+  ignoredAnswers: number;
 }
 
 export interface Marking {
@@ -34,6 +35,7 @@ export interface Marking {
   correct: number;
   wrong: number;
   late: boolean;
+  ignoredAnswers: number;
 }
 
 export interface LeaderRow {
@@ -69,6 +71,7 @@ interface AttemptRow {
   wrong: number;
   late: number;
   show_paper: number;
+  ignored_answers: number;
 }
 
 const toAttempt = (row: AttemptRow): Attempt => ({
@@ -88,6 +91,21 @@ const toAttempt = (row: AttemptRow): Attempt => ({
   wrong: row.wrong,
   late: row.late === 1,
   showPaper: row.show_paper === 1,
+  ignoredAnswers: row.ignored_answers,
+});
+
+interface StoredLeaderRow {
+  userId: string;
+  name: string;
+  marks: number;
+  showPaper: number;
+}
+
+const toLeaderRow = (row: StoredLeaderRow): LeaderRow => ({
+  userId: row.userId,
+  name: row.name,
+  marks: row.marks,
+  showPaper: row.showPaper === 1,
 });
 
 /** Submitted live attempts, on time, whose result is out: the rows of a leaderboard. */
@@ -105,15 +123,27 @@ export function createAttemptRepository(db: Db) {
   );
   const submit = db.prepare(
     `UPDATE attempts SET status = 'submitted', submit_at = @submitAt, publish_at = @publishAt, answers = @answers,
-       marks = @marks, correct = @correct, wrong = @wrong, late = @late
+       marks = @marks, correct = @correct, wrong = @wrong, late = @late, ignored_answers = @ignoredAnswers
      WHERE id = @id AND status = 'attented'`,
   );
   const share = db.prepare('UPDATE attempts SET show_paper = ? WHERE id = ?');
-  const leaders = db.prepare<{ examId: string; now: number }, { userId: string; name: string; marks: number; showPaper: number }>(
+  const leaderPage = db.prepare<{ examId: string; now: number; limit: number; offset: number }, StoredLeaderRow>(
     `SELECT a.user_id AS userId, u.name AS name, a.marks AS marks, a.show_paper AS showPaper
      FROM attempts a JOIN users u ON u.id = a.user_id
      WHERE ${LEADER_CONDITION}
-     ORDER BY a.marks DESC, a.submit_at, a.id`,
+     ORDER BY a.marks DESC, a.submit_at, a.id
+     LIMIT @limit OFFSET @offset`,
+  );
+  const leaderCount = db
+    .prepare<{ examId: string; now: number }, number>(`SELECT COUNT(*) FROM attempts a WHERE ${LEADER_CONDITION}`)
+    .pluck();
+  const ownLeader = db.prepare<{ examId: string; userId: string; now: number }, StoredLeaderRow & { position: number }>(
+    `SELECT a.user_id AS userId, u.name AS name, a.marks AS marks, a.show_paper AS showPaper,
+       1 + (SELECT COUNT(*) FROM attempts a2 WHERE ${LEADER_CONDITION.replaceAll('a.', 'a2.')}
+              AND (a2.marks > a.marks OR (a2.marks = a.marks AND (a2.submit_at < a.submit_at
+                   OR (a2.submit_at = a.submit_at AND a2.id < a.id))))) AS position
+     FROM attempts a JOIN users u ON u.id = a.user_id
+     WHERE ${LEADER_CONDITION} AND a.user_id = @userId`,
   );
   const publishedOfUser = db.prepare<{ userId: string; now: number }, SubmittedExamRow>(
     `SELECT a.exam_id AS examId, e.topics AS topics, a.marks AS marks, a.correct AS correct,
@@ -149,8 +179,17 @@ export function createAttemptRepository(db: Db) {
     setShowPaper(id: string, showPaper: boolean): void {
       share.run(showPaper ? 1 : 0, id);
     },
-    leaders(examId: string, now: number): LeaderRow[] {
-      return leaders.all({ examId, now }).map((row) => ({ ...row, showPaper: row.showPaper === 1 }));
+    /** A window of the leaderboard in its order: marks, then the earlier paper, then the attempt id. */
+    leaderPage(examId: string, now: number, offset: number, limit: number): LeaderRow[] {
+      return leaderPage.all({ examId, now, limit, offset }).map(toLeaderRow);
+    },
+    leaderCount(examId: string, now: number): number {
+      return leaderCount.get({ examId, now }) ?? 0;
+    },
+    /** The user's row with its position (from 1) in that order, when the user is on the board. */
+    ownLeader(examId: string, userId: string, now: number): (LeaderRow & { position: number }) | undefined {
+      const row = ownLeader.get({ examId, userId, now });
+      return row && { ...toLeaderRow(row), position: row.position };
     },
     publishedOfUser(userId: string, now: number): SubmittedExamRow[] {
       return publishedOfUser.all({ userId, now });

@@ -5,6 +5,7 @@ import { readFrame } from '../chat/channel-messages.js';
 import { chatRecord, chatText, isRecordId, readIncomingChat, type IncomingChat } from '../chat/chat-message.js';
 import { FloodLimit } from '../chat/flood-limit.js';
 import { newId } from '../ids.js';
+import { tokenUser } from '../plugins/auth.js';
 import type { SessionUser } from '../tokens.js';
 
 export const CHAT_FLOOD_PER_SECOND = 5;
@@ -68,7 +69,7 @@ export const chatRoutes: FastifyPluginAsync = async (app) => {
     async function sender(token: string): Promise<SessionUser | null> {
       const now = performance.now();
       if (verified && verified.token === token && now - verified.at < TOKEN_RECHECK_MS) return verified.user;
-      const user = await app.tokens.readBearer(`Bearer ${token}`);
+      const user = await tokenUser(app, token);
       verified = user ? { token, user, at: now } : undefined;
       return user;
     }

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { createExamRoom, type Submission } from '../exams/exam-room.js';
 import { examRecord } from '../exams/records.js';
 import { notFound } from '../errors.js';
-import { requireUser } from '../plugins/auth.js';
+import { currentUser, requireUser } from '../plugins/auth.js';
 import { LIST_QUERY_SCHEMA_ID } from '../plugins/query.js';
 import { parseListQuery, type CollectionFields, type ListParameters } from '../query/query-document.js';
 import { OPTIONS } from '../repositories/exams.js';
@@ -27,6 +27,14 @@ const leaderSchema = {
     rating: { type: 'null' },
   },
 } as const;
+
+const rankedLeaderSchema = {
+  type: 'object',
+  properties: { ...leaderSchema.properties, position: { type: 'integer' } },
+} as const;
+
+/** Leaderboard entries per request. */
+const LEADER_PAGE = 100;
 
 const examProperties = {
   _id: { type: 'string' },
@@ -121,10 +129,38 @@ export const examsRoutes: FastifyPluginAsync<{ graceMs: number }> = async (app, 
     },
   );
 
-  app.get<{ Params: { id: string } }>(
+  app.get<{ Params: { id: string }; Querystring: { skip?: string; limit?: string } }>(
     '/exams/:id/leaders',
-    { schema: { params: idParams, response: { 200: { type: 'array', items: leaderSchema }, ...refusals } } },
-    async (request) => room.leaders(request.params.id),
+    {
+      schema: {
+        params: idParams,
+        querystring: {
+          type: 'object',
+          additionalProperties: false,
+          properties: {
+            skip: { type: 'string', pattern: '^[0-9]{1,7}$', description: 'Entries to pass over; 0 by default' },
+            limit: { type: 'string', pattern: '^([1-9][0-9]?|100)$', description: `Entries to answer, 1 to ${LEADER_PAGE}; ${LEADER_PAGE} by default` },
+          },
+        },
+        response: {
+          200: {
+            type: 'object',
+            description: 'Highest marks first; equal marks in the order the papers came in. Positions count from 1.',
+            properties: {
+              leaders: { type: 'array', items: rankedLeaderSchema },
+              total: { type: 'integer', description: 'Entries on the whole leaderboard' },
+              own: { ...rankedLeaderSchema, description: "The caller's own entry, present only when the caller is on the board" },
+            },
+          },
+          ...refusals,
+        },
+      },
+    },
+    async (request) => {
+      const offset = Number(request.query.skip ?? 0);
+      const limit = Number(request.query.limit ?? LEADER_PAGE);
+      return room.leaders(request.user, request.params.id, offset, limit);
+    },
   );
 
   app.get<{ Params: { id: string }; Headers: { mode: 'init' | 'sync'; leadid?: string } }>(
@@ -133,8 +169,9 @@ export const examsRoutes: FastifyPluginAsync<{ graceMs: number }> = async (app, 
     async (request) => {
       const { mode, leadid } = request.headers;
       const examId = request.params.id;
-      if (leadid !== undefined) return room.sharedPaper(request.user, examId, leadid);
-      return mode === 'init' ? room.init(request.user, examId) : room.sync(request.user, examId);
+      const user = currentUser(request);
+      if (leadid !== undefined) return room.sharedPaper(user, examId, leadid);
+      return mode === 'init' ? room.init(user, examId) : room.sync(user, examId);
     },
   );
 

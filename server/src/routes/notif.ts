@@ -3,6 +3,7 @@ import type { WebSocket } from 'ws';
 import { readFrame } from '../chat/channel-messages.js';
 import { FloodLimit } from '../chat/flood-limit.js';
 import { notificationRecord, notificationTopic } from '../notifications/notifier.js';
+import { tokenUser } from '../plugins/auth.js';
 import type { SessionUser } from '../tokens.js';
 
 /** Newest notifications sent as the list when a connection subscribes. */
@@ -33,7 +34,7 @@ export const notifRoutes: FastifyPluginAsync = async (app) => {
       preValidation: async (request, reply) => {
         const token = request.query.token;
         if (token === undefined || token === '' || token === 'null') return;
-        request.channelUser = await app.tokens.readBearer(`Bearer ${token}`);
+        request.channelUser = await tokenUser(app, token);
         if (!request.channelUser) return reply.code(401).send({ message: 'Please login or create an account' });
       },
     },

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { HttpError } from '../errors.js';
+import { forbidden, unauthorized } from '../errors.js';
 import { requireUser } from '../plugins/auth.js';
 import { LIST_QUERY_SCHEMA_ID } from '../plugins/query.js';
 import { notificationRecord } from '../notifications/notifier.js';
@@ -47,9 +47,9 @@ export const notificationsRoutes: FastifyPluginAsync = async (app) => {
   /** The caller, who must exist, and the checked filter of their own notifications. */
   function ownQuery(request: FastifyRequest<{ Querystring: ListParameters }>) {
     const caller = requireUser(request);
-    if (!users.findById(caller.userId)) throw new HttpError(401, 'Please login or create an account');
+    if (!users.findById(caller.userId)) throw unauthorized();
     const query = parseListQuery(request.query, NOTIFICATION_FIELDS);
-    if (!addressedOnlyTo(request.query.query, caller.userId)) throw new HttpError(403, OTHERS);
+    if (!addressedOnlyTo(request.query.query, caller.userId)) throw forbidden(OTHERS);
     return { userId: caller.userId, query };
   }
 

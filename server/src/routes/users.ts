@@ -1,12 +1,14 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { badRequest } from '../errors.js';
+import { badRequest, forbidden, sessionEnded, tooManyAttempts } from '../errors.js';
 import { newId } from '../ids.js';
 import { NOTIFICATION_TEXTS } from '../notifications/notifier.js';
 import { hashPassword, verifyPassword } from '../passwords.js';
-import { requireUser } from '../plugins/auth.js';
+import { RENEWED_TOKEN_HEADER, requireUser } from '../plugins/auth.js';
+import { CREDENTIAL_LIMITS, registrationName, signInAddress } from '../sign-in-rules.js';
 import type { SubmittedExamRow } from '../repositories/attempts.js';
 import { toServiceIso } from '../time.js';
-import { messageReply, refusals } from './schemas.js';
+import { createFailureLimiter, type FailureLimit } from '../users/failure-limiter.js';
+import { idParams, idString, messageReply, plainText, replies } from './schemas.js';
 
 interface Credentials {
   email: string;
@@ -14,8 +16,6 @@ interface Credentials {
   name?: string;
 }
 
-const PHONE = /^01\d{9}$/;
-const EMAIL = /^[^\s@()[\]\\,;:"<>]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*\.[A-Za-z]{2,}$/;
 const REFUSED_LOGIN = 'Email or password did not match';
 const TAKEN = 'This email or phone number is already registered';
 
@@ -23,21 +23,36 @@ const credentialsBody = {
   type: 'object',
   required: ['email', 'pass'],
   properties: {
-    email: { type: 'string', minLength: 11, maxLength: 32 },
-    pass: { type: 'string', minLength: 6, maxLength: 32 },
-    name: { type: 'string', maxLength: 64 },
+    // Spaces in the address and around the name do not count: the lengths are checked without them.
+    email: { ...plainText, maxLength: 128 },
+    pass: { ...plainText, minLength: CREDENTIAL_LIMITS.pass.min, maxLength: CREDENTIAL_LIMITS.pass.max },
+    name: { ...plainText, maxLength: 256 },
   },
 } as const;
 
 const tokenReply = {
-  200: { type: 'object', properties: { token: { type: 'string' }, message: { type: 'string' } } },
-  ...refusals,
+  200: {
+    type: 'object',
+    description: 'A reply without token is a refusal; message says why.',
+    properties: { token: { type: 'string' }, message: { type: 'string' } },
+  },
+  ...replies(400, 429),
 } as const;
 
-/** The sign-in address in its stored form; refuses what is neither an e-mail address nor an 11-digit phone. */
-function signInAddress(raw: string): string {
-  const address = raw.trim().toLowerCase();
-  if (!PHONE.test(address) && !EMAIL.test(address)) throw badRequest('Email/Phone is not Valid');
+/** Failed sign-ins allowed per account and per network address (many phones can share one). */
+export interface SignInLimits {
+  perAccount: FailureLimit;
+  perAddress: FailureLimit;
+}
+
+export const SIGN_IN_LIMITS: SignInLimits = {
+  perAccount: { failures: 10, windowMs: 60_000 },
+  perAddress: { failures: 30, windowMs: 60_000 },
+};
+
+function storedAddress(raw: string): string {
+  const address = signInAddress(raw);
+  if (address === undefined) throw badRequest('Email/Phone is not Valid');
   return address;
 }
 
@@ -65,17 +80,42 @@ function pickTen<T>(items: T[]): T[] {
   return copy.slice(0, 10);
 }
 
-export const usersRoutes: FastifyPluginAsync = async (app) => {
+export const usersRoutes: FastifyPluginAsync<{ signInLimits?: SignInLimits }> = async (app, options) => {
   const { users, attempts } = app.repos;
+  const limits = options.signInLimits ?? SIGN_IN_LIMITS;
+  const accountFailures = createFailureLimiter(limits.perAccount);
+  const addressFailures = createFailureLimiter(limits.perAddress);
+
+  /** Refuses with 429 while the account or the caller's address has used up its failures. */
+  function checkLimits(accountKey: string | null, address: string): void {
+    const now = app.clock.now();
+    const wait = Math.max(
+      accountKey === null ? 0 : accountFailures.retryAfterSeconds(accountKey, now),
+      addressFailures.retryAfterSeconds(address, now),
+    );
+    if (wait > 0) throw tooManyAttempts(wait);
+  }
+
+  function recordFailure(accountKey: string | null, address: string): void {
+    const now = app.clock.now();
+    if (accountKey !== null) accountFailures.recordFailure(accountKey, now);
+    addressFailures.recordFailure(address, now);
+  }
 
   app.post<{ Body: Credentials }>(
     '/users/login',
     { schema: { body: credentialsBody, response: tokenReply } },
     async (request) => {
-      const user = users.findByEmail(signInAddress(request.body.email));
+      const email = storedAddress(request.body.email);
+      checkLimits(email, request.ip);
+      const user = users.findByEmail(email);
       const matches = await verifyPassword(request.body.pass, user?.passHash ?? (await decoyHash));
-      if (!user || !matches) return { message: REFUSED_LOGIN };
-      return { token: await app.tokens.issue({ userId: user.id, name: user.name }) };
+      if (!user || !matches) {
+        recordFailure(email, request.ip);
+        return { message: REFUSED_LOGIN };
+      }
+      accountFailures.forget(email);
+      return { token: await app.tokens.issue({ userId: user.id, name: user.name }, user.tokenVersion) };
     },
   );
 
@@ -83,15 +123,66 @@ export const usersRoutes: FastifyPluginAsync = async (app) => {
     '/users/reg',
     { schema: { body: credentialsBody, response: tokenReply } },
     async (request) => {
-      const email = signInAddress(request.body.email);
-      const name = (request.body.name ?? '').trim();
-      if (name.length < 4) throw badRequest('Name is not Valid');
-      if (users.findByEmail(email)) return { message: TAKEN };
+      const email = storedAddress(request.body.email);
+      const name = registrationName(request.body.name ?? '');
+      if (name === undefined) throw badRequest('Name is not Valid');
+      // A refused registration tells that an address exists, so it counts as a failure of the caller.
+      checkLimits(null, request.ip);
+      if (users.findByEmail(email)) {
+        recordFailure(null, request.ip);
+        return { message: TAKEN };
+      }
       const now = app.clock.now();
       const user = { id: newId(now), email, name, passHash: await hashPassword(request.body.pass), createdAt: now };
-      if (!users.insert(user)) return { message: TAKEN };
+      if (!users.insert(user)) {
+        recordFailure(null, request.ip);
+        return { message: TAKEN };
+      }
       app.notifier.notify({ userIds: [user.id], type: 'profile', msg: NOTIFICATION_TEXTS.welcome(name), url: '/tabs/profile' });
-      return { token: await app.tokens.issue({ userId: user.id, name }) };
+      return { token: await app.tokens.issue({ userId: user.id, name }, 0) };
+    },
+  );
+
+  app.patch<{ Params: { id: string }; Body: { _id: string; password: string } }>(
+    '/users/change-pass/:id',
+    {
+      schema: {
+        params: idParams,
+        body: {
+          type: 'object',
+          required: ['_id', 'password'],
+          properties: { _id: idString, password: { ...plainText, maxLength: CREDENTIAL_LIMITS.pass.max } },
+        },
+        response: {
+          200: {
+            type: 'object',
+            description: 'The new token for this device; tokens issued before the change are refused.',
+            properties: { message: { type: 'string' }, token: { type: 'string' } },
+          },
+          ...replies(400, 401, 403),
+        },
+      },
+    },
+    async (request, reply) => {
+      const caller = requireUser(request);
+      const { _id, password } = request.body;
+      if (_id !== request.params.id || _id !== caller.userId) throw forbidden('You can change only your own password');
+      if (password.length < CREDENTIAL_LIMITS.pass.min) throw badRequest(`The password needs at least ${CREDENTIAL_LIMITS.pass.min} characters`);
+      users.setPassword(caller.userId, await hashPassword(password));
+      app.notifier.notify({ userIds: [caller.userId], type: 'profile', msg: NOTIFICATION_TEXTS.passwordChanged() });
+      const version = users.tokenVersionOf(caller.userId) as number;
+      const token = await app.tokens.issue(caller, version);
+      reply.header(RENEWED_TOKEN_HEADER, token);
+      return { message: 'Password Updated', token };
+    },
+  );
+
+  app.post(
+    '/users/sign-out-everywhere',
+    { schema: { response: { 200: messageReply, ...replies(401) } } },
+    async (request) => {
+      users.endAllSessions(requireUser(request).userId);
+      return { message: 'Signed out on every device' };
     },
   );
 
@@ -123,13 +214,13 @@ export const usersRoutes: FastifyPluginAsync = async (app) => {
               },
             },
           },
-          401: messageReply,
+          ...replies(401),
         },
       },
     },
-    async (request, reply) => {
+    async (request) => {
       const user = users.findById(requireUser(request).userId);
-      if (!user) return reply.code(401).send({ message: 'Please login or create an account' });
+      if (!user) throw sessionEnded();
       const rows = attempts.publishedOfUser(user.id, app.clock.now());
       const randTenExams = pickTen(rows)
         .sort((a, b) => b.submitAt - a.submitAt)

@@ -35,7 +35,7 @@ interface ExamPlan {
   duration: number;
   paper: Paper;
   host?: string;
-  isAdmin?: boolean | null;
+  isAdmin?: boolean;
   negativeMark?: number;
 }
 
@@ -46,7 +46,7 @@ function addExam(repos: Repositories, plan: ExamPlan, now: number): NewExam {
     duration: plan.duration,
     host: plan.host ?? 'Quorvel Team',
     topics: plan.paper.topics,
-    isAdmin: plan.isAdmin === undefined ? true : plan.isAdmin,
+    isAdmin: plan.isAdmin ?? true,
     isActive: true,
     showHints: true,
     negativeMark: plan.negativeMark ?? 0,
@@ -72,7 +72,7 @@ function seedExams(repos: Repositories, now: number): NewExam[] {
   return [
     addExam(repos, { startAt: dayAt(today, -1, 21), duration: 30, paper: ENGLISH, negativeMark: 0.25 }, now),
     addExam(repos, { startAt: dayAt(today, -2, 21), duration: 25, paper: BANGLADESH }, now),
-    addExam(repos, { startAt: dayAt(today, -3, 20, 30), duration: 20, paper: MATH, isAdmin: null }, now),
+    addExam(repos, { startAt: dayAt(today, -3, 20, 30), duration: 20, paper: MATH }, now),
     addExam(repos, { startAt: dayAt(today, -7, 21), duration: 30, paper: SCIENCE }, now),
     addExam(repos, { startAt: dayAt(today, -15, 21), duration: 30, paper: BANGLA, negativeMark: 0.5 }, now),
     addExam(repos, { startAt: dayAt(today, -25, 21), duration: 30, paper: ENGLISH }, now),

@@ -1,11 +1,10 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Observable } from 'rxjs';
 import { ApiService } from './api.service';
 import { APP_CONFIG, AppSettings } from './config';
-import { KeyValueStorage, MemoryStorage } from './platform/storage';
-import { TEST_BASE_URL, testApiUrl, testEndpointConfig } from '../../testing/providers';
+import { KeyValueStorage } from './platform/storage';
+import { baseTestProviders, TEST_BASE_URL, testApiUrl, testEndpointConfig } from '../../testing/providers';
 
 const BASE = TEST_BASE_URL;
 const P = testApiUrl;
@@ -13,9 +12,7 @@ const P = testApiUrl;
 function setUp(appConfig?: Partial<AppSettings>) {
   TestBed.configureTestingModule({
     providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: KeyValueStorage, useClass: MemoryStorage },
+      ...baseTestProviders(),
       testEndpointConfig(),
       {
         provide: APP_CONFIG,

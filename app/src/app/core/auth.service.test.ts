@@ -1,22 +1,17 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
+import { Router } from '@angular/router';
 import { AuthService, isSignedIn } from './auth.service';
-import { ENDPOINT_CONFIG } from './config';
-import { API_ROUTES } from './api-routes';
-import { KeyValueStorage, MemoryStorage } from './platform/storage';
+import { baseTestProviders, testApiUrl, testEndpointConfig } from '../../testing/providers';
+import { KeyValueStorage } from './platform/storage';
 import { UserLoggedService } from './user-logged.service';
 import { fakeToken } from '../../testing/fakes';
 
 function setUp() {
   TestBed.configureTestingModule({
     providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      provideRouter([]),
-      { provide: KeyValueStorage, useClass: MemoryStorage },
-      { provide: ENDPOINT_CONFIG, useValue: { baseUrl: 'https://exams.test', apiUrl: 'api/v1', wsUrl: 'exams.test', routes: API_ROUTES } },
+      ...baseTestProviders(),
+      testEndpointConfig(),
     ],
   });
   return { auth: TestBed.inject(AuthService), storage: TestBed.inject(KeyValueStorage), http: TestBed.inject(HttpTestingController) };
@@ -36,11 +31,16 @@ describe('AuthService sign-in state', () => {
     expect(isSignedIn(auth.getUser())).toBe(true);
   });
 
-  it('treats a token without userId as signed out while isAuthenticated still answers yes', () => {
+  it.each([
+    ['a token with a user id', fakeToken({ userId: '5f36b5e9d8ff18296df42787' }), true],
+    ['a token without userId', fakeToken({ name: 'Nobody' }), false],
+    ['a token with an empty userId', fakeToken({ userId: '' }), false],
+    ['a text that is not a token', 'not-a-token', false],
+  ])('gives the guard the same answer as the screens for %s', (_case, token, signedIn) => {
     const { auth, storage } = setUp();
-    storage.set('token', fakeToken({ name: 'Nobody' }));
-    expect(isSignedIn(auth.getUser())).toBe(false);
-    expect(auth.isAuthenticated()).toBe(true);
+    storage.set('token', token);
+    expect(isSignedIn(auth.getUser())).toBe(signedIn);
+    expect(auth.isAuthenticated()).toBe(signedIn);
   });
 
   it('answers no user for a token that is not a JSON Web Token, and keeps it stored', () => {
@@ -63,6 +63,27 @@ describe('AuthService sign-in state', () => {
   });
 });
 
+describe('AuthService stored profile summary', () => {
+  it('reads back what it stored', () => {
+    const { auth } = setUp();
+    const profile = { name: 'Rahim', email: 'r@quorvel.app', statistics: { success: 50, rating: 3 }, randTenExams: [] };
+    auth.storeProfileSummary(profile);
+    expect(auth.storedProfileSummary()).toEqual(profile);
+  });
+
+  it.each([
+    ['nothing stored', null, undefined],
+    ['text that is not JSON', '{"name": "Ra', undefined],
+    ['a list', '[]', undefined],
+    ['a summary without statistics or exams', '{"name":"Rahim"}', { name: 'Rahim', email: '', statistics: { success: 0, rating: 0 }, randTenExams: [] }],
+    ['figures that are not numbers', '{"statistics":{"success":"high"}}', { name: '', email: '', statistics: { success: 0, rating: 0 }, randTenExams: [] }],
+  ])('with %s answers %j', (_case, text, expected) => {
+    const { auth, storage } = setUp();
+    if (text !== null) storage.set('profileSummary', text);
+    expect(auth.storedProfileSummary()).toEqual(expected);
+  });
+});
+
 describe('AuthService requests', () => {
   it.each([
     ['login', { email: 'a@b.co', pass: '', name: '' }],
@@ -76,11 +97,23 @@ describe('AuthService requests', () => {
     expect(next).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['login', { token: 'new-token' }, 'new-token'],
+    ['register', { token: 'new-token' }, 'new-token'],
+    ['login', { message: 'refused' }, null],
+  ] as const)('%s stores the token of a reply that has one, before the reply arrives: %j', (operation, reply, stored) => {
+    const { auth, http, storage } = setUp();
+    const seen: (string | null)[] = [];
+    auth[operation]({ email: '01712345678', pass: 'secret1', name: 'Karim Mia' }).subscribe(() => seen.push(storage.get('token')));
+    http.expectOne(testApiUrl(operation === 'login' ? 'users/login' : 'users/reg')).flush(reply);
+    expect(seen).toEqual([stored]);
+  });
+
   it('posts the whole credentials record without a bearer header', () => {
     const { auth, http } = setUp();
     const credentials = { email: '01712345678', pass: 'secret1', name: '' };
     auth.login(credentials).subscribe();
-    const request = http.expectOne('https://exams.test/api/v1/users/login');
+    const request = http.expectOne(testApiUrl('users/login'));
     expect(request.request.method).toBe('POST');
     expect(request.request.body).toEqual(credentials);
     expect(request.request.headers.has('Authorization')).toBe(false);

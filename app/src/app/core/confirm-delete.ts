@@ -14,7 +14,8 @@ import { MAT_DIALOG_DATA, MatDialogActions, MatDialogClose, MatDialogContent, Ma
   `,
   styles: `
     button { border: 0; border-radius: 4px; color: #fff; padding: 6px 16px; margin-left: 8px; font: inherit; cursor: pointer; }
-    .confirm-no { background: #228a22; }
+    /* A darker green than the snack bar's, for 4.5:1 with white text of normal size. */
+    .confirm-no { background: #1e7e1e; }
     .confirm-yes { background: #c62828; }
   `,
 })

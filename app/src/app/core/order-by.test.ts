@@ -1,4 +1,4 @@
-import { orderBy } from './order-by';
+import { orderBy, sortByDate } from './order-by';
 
 describe('orderBy', () => {
   const list = [
@@ -33,5 +33,13 @@ describe('orderBy', () => {
   it('includes items added later when applied again', () => {
     const grown = [...list, { id: 'd', date: '2026-12-09T10:00:00+06:00' }];
     expect(ids(orderBy(grown, '-date'))).toBe('dbac');
+  });
+});
+
+describe('sortByDate', () => {
+  it('sorts in place, earliest first, a missing field counting as now', () => {
+    const list: { id: string; at?: string }[] = [{ id: 'future', at: '2999-01-01' }, { id: 'now' }, { id: 'past', at: '2000-01-01' }];
+    expect(sortByDate(list, 'at')).toBe(list);
+    expect(list.map((item) => item.id)).toEqual(['past', 'now', 'future']);
   });
 });

@@ -1,4 +1,5 @@
-import { convertToDate, formatDate, getDayDiff, getLocalTime, getTimeDiff, sortByDate } from './time';
+import { clockParts, convertToDate, formatDate, getDayDiff, getLocalTime, getTimeDiff, phoneMidnight, serviceMidnight, startSecondsOfDay } from './time';
+import { inPhoneZone } from '../../testing/phone-zone';
 import { getIndexByParams, getItemsByParams, getObjByParams } from './match';
 
 // These run with TZ=America/New_York, a zone other than the service's UTC+6.
@@ -56,11 +57,49 @@ describe('formatDate', () => {
   });
 });
 
-describe('sortByDate', () => {
-  it('sorts in place, earliest first, a missing field counting as now', () => {
-    const list: { id: string; at?: string }[] = [{ id: 'future', at: '2999-01-01' }, { id: 'now' }, { id: 'past', at: '2000-01-01' }];
-    expect(sortByDate(list, 'at')).toBe(list);
-    expect(list.map((item) => item.id)).toEqual(['past', 'now', 'future']);
+describe('startSecondsOfDay', () => {
+  it.each([
+    ['12:00', 'am', 0],
+    ['12:00', 'pm', 43_200],
+    ['12:15', 'am', 15 * 60],
+    ['12:15', 'pm', 43_200 + 15 * 60],
+    ['9:05', 'am', 9 * 3600 + 5 * 60],
+    ['9:05', 'pm', 21 * 3600 + 5 * 60],
+    ['11:59', 'pm', 86_400 - 60],
+    ['1:00', 'am', 3600],
+    ['10:30', 'am', 10.5 * 3600],
+  ])('%s %s starts %i seconds after midnight', (startTime, timeFormat, seconds) => {
+    expect(startSecondsOfDay(startTime, timeFormat)).toBe(seconds);
+  });
+
+  it('counts a missing minute part as zero', () => {
+    expect(startSecondsOfDay('9', 'am')).toBe(9 * 3600);
+  });
+});
+
+describe('clockParts', () => {
+  it.each([
+    ['9:05', { hours: '9', minutes: '05' }],
+    ['21:00', { hours: '21', minutes: '00' }],
+    ['9', { hours: '9', minutes: '' }],
+    [undefined, { hours: '', minutes: '' }],
+  ])('%s has the parts %j as written', (time, parts) => {
+    expect(clockParts(time)).toEqual(parts);
+  });
+});
+
+describe('midnights', () => {
+  const instant = Date.parse('2026-05-02T02:30:00+06:00'); // still 1 May in New York
+
+  it("serviceMidnight is the start of the instant's day at UTC+6, whatever the phone's zone", () => {
+    expect(inPhoneZone('America/New_York', () => serviceMidnight(instant))).toBe(Date.parse('2026-05-02T00:00:00+06:00'));
+  });
+
+  it.each([
+    ['America/New_York', '2026-05-01T00:00:00-04:00'],
+    ['Asia/Dhaka', '2026-05-02T00:00:00+06:00'],
+  ])("phoneMidnight on a phone in %s is the start of the phone's own day", (zone, midnight) => {
+    expect(inPhoneZone(zone, () => phoneMidnight(new Date(instant)))).toBe(Date.parse(midnight));
   });
 });
 

@@ -5,8 +5,13 @@ import localizedFormat from 'dayjs/plugin/localizedFormat';
 dayjs.extend(utc);
 dayjs.extend(localizedFormat);
 
-/** The exam service runs on Bangladesh time. */
+export const MINUTE_MS = 60_000;
+export const HOUR_MS = 3_600_000;
+export const DAY_MS = 86_400_000;
+
+/** The exam service runs on Bangladesh time, which has no summer time. */
 export const SERVICE_UTC_OFFSET_MINUTES = 6 * 60;
+const SERVICE_OFFSET_MS = SERVICE_UTC_OFFSET_MINUTES * MINUTE_MS;
 /** The same zone as Angular's date pipe takes it, for showing a day as the service counts it. */
 export const SERVICE_ZONE = '+0600';
 
@@ -38,13 +43,28 @@ export function convertToDate(time: TimeInput | null | undefined): Date | undefi
   return time == null ? undefined : dayjs(time).toDate();
 }
 
-/** Sorts in place by the field as a date-time, earliest first; a missing field counts as now. */
-export function sortByDate<T>(list: T[] | null | undefined, field: string | null | undefined): T[] | undefined {
-  if (!list || !field) return undefined;
-  const now = Date.now();
-  const at = (item: T) => {
-    const value = (item as Record<string, unknown>)[field] as TimeInput | undefined;
-    return value == null ? now : dayjs(value).valueOf();
-  };
-  return list.sort((x, y) => at(x) - at(y));
+/** Midnight of the instant's day in the service's zone, as epoch milliseconds. */
+export function serviceMidnight(instantMs: number): number {
+  return Math.floor((instantMs + SERVICE_OFFSET_MS) / DAY_MS) * DAY_MS - SERVICE_OFFSET_MS;
+}
+
+/** Midnight of the day on the phone's own clock and zone, as epoch milliseconds. */
+export function phoneMidnight(now: Date): number {
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
+}
+
+/** The hour and minute texts of a clock time "h:mm" as written; a missing part is empty. */
+export function clockParts(time: string | null | undefined): { hours: string; minutes: string } {
+  const [hours = '', minutes = ''] = (time ?? '').split(':');
+  return { hours, minutes };
+}
+
+/**
+ * Seconds after midnight of a 12-hour start time "h:mm" with "am"/"pm", the
+ * form exam records carry; "12" counts as 0 hours. The server reads it alike.
+ */
+export function startSecondsOfDay(startTime: string, timeFormat: string): number {
+  const { hours, minutes } = clockParts(startTime);
+  const hour = (Number(hours) % 12) + (timeFormat === 'pm' ? 12 : 0);
+  return 3600 * hour + 60 * Number(minutes);
 }

@@ -1,21 +1,16 @@
 import { Location } from '@angular/common';
 import { SpyLocation } from '@angular/common/testing';
-import { provideHttpClient } from '@angular/common/http';
-import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
-import { KeyValueStorage, MemoryStorage } from './platform/storage';
+import { baseTestProviders } from '../../testing/providers';
+import { KeyValueStorage } from './platform/storage';
 import { UtilService } from './util.service';
 
 function setUp() {
   TestBed.configureTestingModule({
     providers: [
-      provideZonelessChangeDetection(),
-      provideHttpClient(),
-      provideRouter([]),
+      ...baseTestProviders(),
       { provide: Location, useClass: SpyLocation },
-      { provide: KeyValueStorage, useClass: MemoryStorage },
     ],
   });
   return TestBed.inject(UtilService);
@@ -59,9 +54,11 @@ describe('UtilService.confirmDialog', () => {
     const app = document.body.appendChild(document.createElement('ion-app'));
     const answer = firstValueFrom(util.confirmDimmed('Sure?'), { defaultValue: 'none' });
     expect(app.classList.contains('blur-body')).toBe(true);
+    expect(app.hasAttribute('inert')).toBe(true);
     (await dialogButton('No')).click();
     await answer;
     expect(app.classList.contains('blur-body')).toBe(false);
+    expect(app.hasAttribute('inert')).toBe(false);
     app.remove();
   });
 });

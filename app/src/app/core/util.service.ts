@@ -3,6 +3,7 @@ import { Observable, finalize, from, map, switchMap } from 'rxjs';
 import { AuthService, isSignedIn } from './auth.service';
 import { OFFICIAL_ACCOUNT_ID } from './config';
 import * as match from './match';
+import { sortByDate } from './order-by';
 import { MatchParam, SessionUser, SnackBarKind } from './records';
 import * as time from './time';
 import type { TimeInput } from './time';
@@ -31,7 +32,7 @@ export class UtilService {
     return time.getDayDiff(a, b);
   }
   sortByDate<T>(list: T[] | null | undefined, field: string | null | undefined): T[] | undefined {
-    return time.sortByDate(list, field);
+    return sortByDate(list, field);
   }
   convertToDate(t: TimeInput | null | undefined): Date | undefined {
     return time.convertToDate(t);
@@ -85,9 +86,14 @@ export class UtilService {
     );
   }
 
-  /** Dims the app's page and makes it ignore taps while a question dialog is open. */
+  /**
+   * Dims the app's page and makes it ignore taps while a question dialog is
+   * open; inert also keeps keyboard focus and screen readers in the dialog.
+   */
   dimPage(on: boolean): void {
-    document.querySelector('ion-app')?.classList.toggle('blur-body', on);
+    const page = document.querySelector('ion-app');
+    page?.classList.toggle('blur-body', on);
+    page?.toggleAttribute('inert', on);
   }
 
   /** confirmDialog with the page dimmed until the answer arrives. */

@@ -1,8 +1,8 @@
-import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MAT_DIALOG_DATA, MatDialogRef } from '@angular/material/dialog';
-import { Router, provideRouter } from '@angular/router';
-import { KeyValueStorage, MemoryStorage } from '../core/platform/storage';
+import { Router } from '@angular/router';
+import { baseTestProviders } from '../../testing/providers';
+import { KeyValueStorage } from '../core/platform/storage';
 import { AppNoticeModal, NoticeModalData, isWebAddress } from './app-notice-modal';
 
 function open(okBtnAction?: { navigate?: string; externalUrl?: string }) {
@@ -13,9 +13,7 @@ function open(okBtnAction?: { navigate?: string; externalUrl?: string }) {
   };
   TestBed.configureTestingModule({
     providers: [
-      provideZonelessChangeDetection(),
-      provideRouter([]),
-      { provide: KeyValueStorage, useClass: MemoryStorage },
+      ...baseTestProviders(),
       { provide: MatDialogRef, useValue: { close } },
       { provide: MAT_DIALOG_DATA, useValue: data },
     ],

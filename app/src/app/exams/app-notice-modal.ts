@@ -1,6 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { MAT_DIALOG_DATA, MatDialogRef } from '@angular/material/dialog';
+import { MAT_DIALOG_DATA, MatDialogRef, MatDialogTitle } from '@angular/material/dialog';
 import { Router } from '@angular/router';
 import { KeyValueStorage } from '../core/platform/storage';
 import { SafeHtmlPipe } from '../core/safe-html.pipe';
@@ -25,11 +25,11 @@ export function isWebAddress(url: string | null | undefined): url is string {
 /** The administrators' notice. Closes with no result. */
 @Component({
   selector: 'app-app-notice-modal',
-  imports: [SafeHtmlPipe],
+  imports: [SafeHtmlPipe, MatDialogTitle],
   template: `
-    <div class="notice" role="dialog" aria-labelledby="notice-title">
+    <div class="notice">
       <header class="notice-title">
-        <h2 id="notice-title">{{ notice.header }}</h2>
+        <h2 mat-dialog-title class="dialog-heading">{{ notice.header }}</h2>
         <button type="button" class="icon-button" aria-label="close" (click)="close()">
           <span class="material-icons" aria-hidden="true">close</span>
         </button>
@@ -44,8 +44,8 @@ export function isWebAddress(url: string | null | undefined): url is string {
   styles: `
     :host { display: block; height: 100%; }
     .notice { display: flex; flex-direction: column; height: 100%; max-height: 100%; box-sizing: border-box; }
-    .notice-title { display: flex; align-items: center; gap: 8px; padding: 12px 16px; background: #1f2630; color: #fff; }
-    .notice-title h2 { flex: 1; margin: 0; font-size: 18px; }
+    .notice-title { display: flex; align-items: center; gap: 8px; padding: 12px 16px; background: #1f2630; color: #fff; font-size: 18px; font-weight: bold; }
+    .notice-title h2 { flex: 1; }
     .icon-button { background: none; border: 0; color: inherit; cursor: pointer; padding: 4px; }
     .notice-body { flex: 1; overflow: auto; padding: 12px 16px; line-height: 1.5; }
     .notice-actions { display: flex; justify-content: space-between; gap: 8px; padding: 8px 16px 12px; box-sizing: border-box; max-width: 100%; }
@@ -71,7 +71,7 @@ export class AppNoticeModal {
 
   /** Hidden until the administrators change the notice after this instant. */
   hideNotice(): void {
-    this.storage.set(NOTICE_HIDE_KEY, JSON.stringify(new Date()));
+    this.storage.writeJson(NOTICE_HIDE_KEY, new Date());
     this.dialogRef.close();
   }
 

@@ -1,17 +1,17 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { MatDialogClose } from '@angular/material/dialog';
+import { MatDialogClose, MatDialogTitle } from '@angular/material/dialog';
 
-/** The title bar of the exam dialogs: the title and a "close" icon that closes the dialog. */
+/** The title bar of the exam dialogs: the title, which names the dialog, and a "close" icon that closes it. */
 @Component({
   selector: 'app-exam-dialog-title',
-  imports: [MatDialogClose],
+  imports: [MatDialogClose, MatDialogTitle],
   template: `
-    <h2>{{ title() }}</h2>
-    <button type="button" mat-dialog-close aria-label="Close"><span class="material-icons">close</span></button>
+    <h2 mat-dialog-title class="dialog-heading">{{ title() }}</h2>
+    <button type="button" mat-dialog-close aria-label="Close"><span class="material-icons" aria-hidden="true">close</span></button>
   `,
   styles: `
-    :host { display: flex; align-items: center; justify-content: space-between; padding: 8px 12px; background: #1f2630; color: #fff; }
-    h2 { margin: 0; font-size: 17px; font-weight: 600; }
+    :host { display: flex; align-items: center; justify-content: space-between; padding: 8px 12px; background: #1f2630; color: #fff;
+      font-size: 17px; font-weight: 600; }
     button { background: none; border: 0; color: inherit; cursor: pointer; padding: 4px; }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

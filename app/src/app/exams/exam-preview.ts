@@ -6,7 +6,8 @@ import { AnswerEntry, ExamAttempt, ExamRecord, LeaderEntry, QuestionRecord } fro
 import { ExamDialogTitle } from './exam-dialog-title';
 import { ExamResultCard } from './exam-result-card';
 import { ExamResultDonut } from './exam-result-donut';
-import { RoomMode, decidePaperMode, numberQuestions, positionText, unanswered, withSpendTime } from './exam-room-state';
+import { RoomMode, decidePaperMode, numberQuestions, unanswered, withSpendTime } from './exam-room-state';
+import { positionText } from './leader-order';
 import { QuestionList } from './question-list';
 
 export interface ExamPreviewData {

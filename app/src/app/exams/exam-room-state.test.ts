@@ -1,19 +1,17 @@
-import { AnswerEntry, ExamAttempt, ExamRecord, LeaderEntry } from './exam.records';
+import { AnswerEntry, ExamAttempt, ExamRecord } from './exam.records';
 import {
   canSelect,
   decidePaperMode,
   donutArcs,
   inhandDeadline,
   inhandText,
-  leaderPosition,
-  parseSavedAnswers,
-  positionText,
   roomTimer,
-  sortLeaders,
+  savedAnswers,
   toggleAnswer,
   withSpendTime,
 } from './exam-room-state';
 import { viewStartTime } from './exam-time';
+import { MemoryStorage } from '../../testing/fakes';
 
 const NOW = Date.parse('2026-05-01T15:00:00Z'); // 21:00 at UTC+6
 const iso = (offsetMs: number) => new Date(NOW + offsetMs).toISOString();
@@ -51,14 +49,17 @@ describe('canSelect', () => {
   });
 });
 
-describe('parseSavedAnswers', () => {
+describe('savedAnswers', () => {
   it.each([
-    ['nothing saved', null, []],
-    ['broken text', '{not json', []],
+    ['nothing saved', null, undefined],
+    ['broken text', '{not json', undefined],
+    ['a record instead of a list', '{"quesId":"q1","ans":"opB"}', undefined],
     ['a saved list', '[{"id":"a","quesId":"q1","ans":"opB"}]', [{ id: 'a', quesId: 'q1', ans: 'opB' }]],
     ['entries with unknown options dropped', '[{"id":"a","quesId":"q1","ans":"opE"}]', []],
-  ])('reads %s', (_case, text, expected) => {
-    expect(parseSavedAnswers(text)).toEqual(expected);
+  ])('reads %s from storage', (_case, text, expected) => {
+    const storage = new MemoryStorage();
+    if (text !== null) storage.set('exam-1', text);
+    expect(storage.readJson('exam-1', savedAnswers)).toEqual(expected);
   });
 });
 
@@ -141,38 +142,6 @@ it.each([
   ['8', '08:00'],
 ])('viewStartTime shows %s as %s', (start, expected) => {
   expect(viewStartTime(start)).toBe(expected);
-});
-
-describe('leaderboard order', () => {
-  const lead = (userId: string, marks: number | string): LeaderEntry => ({ userId, name: userId, marks: marks as number, showMyPaper: false });
-
-  it('puts the highest marks first, compared as numbers, and keeps the server order of equal marks', () => {
-    const sorted = sortLeaders([lead('a', 9), lead('b', '10'), lead('c', 25), lead('d', 10), lead('e', 2.5)]);
-    expect(sorted.map((entry) => entry.userId)).toEqual(['c', 'b', 'd', 'a', 'e']);
-  });
-
-  it.each([
-    ['the first entry of the user', 'd', 3],
-    ['nothing for a user absent from the list', 'x', 0],
-    ['nothing for a guest', undefined, 0],
-  ])('finds the position of %s', (_case, userId, expected) => {
-    const sorted = sortLeaders([lead('c', 25), lead('b', 10), lead('d', 10), lead('d', 1)]);
-    expect(leaderPosition(sorted, userId)).toBe(expected);
-  });
-});
-
-it.each([
-  [1, '1st'],
-  [2, '2nd'],
-  [3, '3rd'],
-  [4, '4th'],
-  [11, '11th'],
-  [12, '12th'],
-  [21, '21th'],
-  [22, '22th'],
-  [23, '23th'],
-])('position %i reads %s', (position, text) => {
-  expect(positionText(position)).toBe(text);
 });
 
 describe('donutArcs', () => {

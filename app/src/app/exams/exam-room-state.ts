@@ -1,5 +1,5 @@
 import { ExamPhase, examPhase, formatCountdown } from './exam-time';
-import { AnswerEntry, ExamAttempt, ExamRecord, LeaderEntry, OptionKey, QuestionRecord } from './exam.records';
+import { AnswerEntry, ExamAttempt, ExamRecord, OptionKey, QuestionRecord } from './exam.records';
 
 /** The state of the user's own attempt as the room shows it. */
 export type RoomMode = 'exam' | 'result' | 'publish';
@@ -34,15 +34,9 @@ export function toggleAnswer(answers: readonly AnswerEntry[], quesId: string, an
   return answers.map((entry) => (entry === current ? { ...entry, ans } : entry));
 }
 
-/** The saved list of an exam, or an empty list when there is none or it is unreadable. */
-export function parseSavedAnswers(text: string | null): AnswerEntry[] {
-  if (!text) return [];
-  try {
-    const list: unknown = JSON.parse(text);
-    return Array.isArray(list) ? list.filter(isAnswerEntry) : [];
-  } catch {
-    return [];
-  }
+/** The saved answer list of an exam as read back: its well-formed entries; anything but a list is none. */
+export function savedAnswers(value: unknown): AnswerEntry[] | undefined {
+  return Array.isArray(value) ? value.filter(isAnswerEntry) : undefined;
 }
 
 function isAnswerEntry(value: unknown): value is AnswerEntry {
@@ -131,24 +125,6 @@ export function roomTimer(exam: ExamRecord, nowMs: number, counted: boolean): Ro
     case 'overToday':
       return { left: "It's Over.. :(", roomSt: 'over', ticking: false };
   }
-}
-
-/** Highest marks first, compared as numbers; equal marks keep the server's order. */
-export function sortLeaders(leaders: readonly LeaderEntry[]): LeaderEntry[] {
-  return [...leaders].sort((a, b) => Number(b.marks) - Number(a.marks));
-}
-
-/** Position from 1 of the first entry of the user in the sorted list, or 0 when absent. */
-export function leaderPosition(sorted: readonly LeaderEntry[], userId: string | undefined): number {
-  if (!userId) return 0;
-  return sorted.findIndex((entry) => entry.userId === userId) + 1;
-}
-
-const SUFFIXES: Record<number, string> = { 1: 'st', 2: 'nd', 3: 'rd', 4: 'th' };
-
-/** 1st, 2nd, 3rd, 4th; every other position takes "th" (11th, 21th, 22th). */
-export function positionText(position: number): string {
-  return `${position}${SUFFIXES[position] ?? 'th'}`;
 }
 
 /** The dash patterns of the red (wrong) and green (right, drawn under the red) arcs on a ring of 100 units. */

@@ -1,15 +1,12 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
 import { fakeToken } from '../../testing/fakes';
-import { KeyValueStorage, MemoryStorage } from '../core/platform/storage';
+import { KeyValueStorage } from '../core/platform/storage';
 import { UserLoggedService } from '../core/user-logged.service';
 import { UtilService } from '../core/util.service';
 import { ExamAttempt, ExamRecord, QuestionRecord } from './exam.records';
 import { ExamRoom } from './exam-room';
-import { testApiUrl, testEndpointConfig } from '../../testing/providers';
+import { baseTestProviders, testApiUrl, testEndpointConfig } from '../../testing/providers';
 
 const P = testApiUrl;
 const EXAM_ID = '64b000000000000000000001';
@@ -30,11 +27,7 @@ let snacks: string[];
 beforeEach(() => {
   TestBed.configureTestingModule({
     providers: [
-      provideZonelessChangeDetection(),
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      provideRouter([]),
-      { provide: KeyValueStorage, useClass: MemoryStorage },
+      ...baseTestProviders(),
       testEndpointConfig(),
     ],
   });

@@ -27,7 +27,7 @@ import {
   inhandDeadline,
   inhandText,
   numberQuestions,
-  parseSavedAnswers,
+  savedAnswers,
   roomTimer,
   toggleAnswer,
   unanswered,
@@ -101,7 +101,7 @@ export class ExamRoom {
     this.user.set(this.util.getUserFromLocal() ?? {});
     this.resetAttempt();
     const examId = this.examId();
-    this.answers.set(parseSavedAnswers(this.storage.get(examId)));
+    this.answers.set(this.storage.readJson(examId, savedAnswers) ?? []);
     this.examRequest?.unsubscribe();
     // A failed exam request leaves the loading animation in place.
     this.examRequest = this.exams.getExamInfo(examId).subscribe({ next: (exam) => this.takeExam(exam), error: () => undefined });
@@ -206,7 +206,7 @@ export class ExamRoom {
     if (!canSelect(this.mode(), this.examStat(), Date.now())) return;
     const answers = toggleAnswer(this.answers(), question._id, option, () => this.util.generateId());
     this.answers.set(answers);
-    this.storage.set(this.examId(), JSON.stringify(answers));
+    this.storage.writeJson(this.examId(), answers);
   }
 
   protected submitPaper(): void {

@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { MAT_DIALOG_DATA, MatDialogClose } from '@angular/material/dialog';
-import { KeyValueStorage } from '../core/platform/storage';
-import { ProfileSummary } from '../core/records';
+import { MAT_DIALOG_DATA, MatDialogClose, MatDialogTitle } from '@angular/material/dialog';
+import { AuthService } from '../core/auth.service';
 import { UtilService } from '../core/util.service';
 
 export interface SubmitConfirmationData {
@@ -13,10 +12,10 @@ export interface SubmitConfirmationData {
 /** Asks before the answer paper is sent; closes with true for "Submit". */
 @Component({
   selector: 'app-exam-submit-confirmation-modal',
-  imports: [MatDialogClose],
+  imports: [MatDialogClose, MatDialogTitle],
   template: `
-    <div class="confirm" role="alertdialog" aria-labelledby="submit-title">
-      <h2 id="submit-title">Hi {{ name }}</h2>
+    <div class="confirm">
+      <header class="title"><h2 mat-dialog-title class="dialog-heading">Hi {{ name }}</h2></header>
       <p>Do you want to submit your answer paper?</p>
       <p>Time left: {{ data.inhandTime }}</p>
       <p>Answered: {{ data.answered }}</p>
@@ -29,7 +28,7 @@ export interface SubmitConfirmationData {
   `,
   styles: `
     .confirm { padding: 16px; }
-    h2 { margin: 0 0 8px; font-size: 18px; }
+    .title { margin: 0 0 8px; font-size: 18px; font-weight: bold; }
     p { margin: 4px 0; }
     .actions { display: flex; justify-content: flex-end; gap: 10px; margin-top: 14px; }
     button { border: 0; border-radius: 4px; padding: 8px 16px; font: inherit; cursor: pointer; }
@@ -39,17 +38,9 @@ export interface SubmitConfirmationData {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ExamSubmitConfirmationModal {
-  private readonly storage = inject(KeyValueStorage);
+  private readonly auth = inject(AuthService);
   private readonly util = inject(UtilService);
   protected readonly data = inject<SubmitConfirmationData>(MAT_DIALOG_DATA);
-  /** The cached profile's name; without one, the session's name. */
-  protected readonly name = this.cachedProfileName() ?? this.util.getUserFromLocal()?.name ?? '';
-
-  private cachedProfileName(): string | undefined {
-    try {
-      return (JSON.parse(this.storage.get('profileSummary') ?? 'null') as ProfileSummary | null)?.name || undefined;
-    } catch {
-      return undefined;
-    }
-  }
+  /** The stored profile's name; without one, the session's name. */
+  protected readonly name = this.auth.storedProfileSummary()?.name || this.util.getUserFromLocal()?.name || '';
 }

@@ -1,6 +1,6 @@
 import { dhaka, inPhoneZone } from '../../testing/phone-zone';
 import { ExamRecord } from './exam.records';
-import { examDateMs, examPhase, examStartMs, formatCountdown, secondsUntilStart, serviceDayStart, startSecondsOfDay, wholeDaysUntilDate } from './exam-time';
+import { examDateMs, examPhase, examStartMs, formatCountdown, secondsUntilStart, serviceDayStart, wholeDaysUntilDate } from './exam-time';
 
 type Schedule = Pick<ExamRecord, 'date' | 'startTime' | 'timeFormat' | 'duration'>;
 
@@ -11,26 +11,6 @@ describe('the phone zones the tests run in', () => {
     const instant = new Date(dhaka('2026-05-02T09:00:00'));
     expect(inPhoneZone('Asia/Dhaka', () => instant.getHours())).toBe(9);
     expect(inPhoneZone('America/New_York', () => instant.getHours())).toBe(23);
-  });
-});
-
-describe('startSecondsOfDay', () => {
-  it.each([
-    ['12:00', 'am', 0],
-    ['12:00', 'pm', 43_200],
-    ['12:15', 'am', 15 * 60],
-    ['12:15', 'pm', 43_200 + 15 * 60],
-    ['9:05', 'am', 9 * 3600 + 5 * 60],
-    ['9:05', 'pm', 21 * 3600 + 5 * 60],
-    ['11:59', 'pm', 86_400 - 60],
-    ['1:00', 'am', 3600],
-    ['10:30', 'am', 10.5 * 3600],
-  ])('%s %s starts %i seconds after midnight', (startTime, timeFormat, seconds) => {
-    expect(startSecondsOfDay(startTime, timeFormat)).toBe(seconds);
-  });
-
-  it('counts a missing minute part as zero', () => {
-    expect(startSecondsOfDay('9', 'am')).toBe(9 * 3600);
   });
 });
 

@@ -1,8 +1,7 @@
-import { SERVICE_UTC_OFFSET_MINUTES } from '../core/time';
+import { DAY_MS, MINUTE_MS, SERVICE_UTC_OFFSET_MINUTES, clockParts, serviceMidnight, startSecondsOfDay } from '../core/time';
 import { ExamRecord } from './exam.records';
 
-const DAY_MS = 86_400_000;
-const OFFSET_MS = SERVICE_UTC_OFFSET_MINUTES * 60_000;
+const OFFSET_MS = SERVICE_UTC_OFFSET_MINUTES * MINUTE_MS;
 
 /**
  * Where an exam stands at `nowMs` (the phone's clock). The exam's day and its
@@ -16,15 +15,6 @@ export type ExamPhase =
   | { kind: 'beforeStart'; secondsToStart: number }
   | { kind: 'running'; secondsToStart: number }
   | { kind: 'overToday'; secondsToStart: number };
-
-/** Seconds after midnight of "h:mm" with "am"/"pm"; "12" counts as 0 hours. */
-export function startSecondsOfDay(startTime: string, timeFormat: string): number {
-  const [hourText = '0', minuteText = '0'] = (startTime ?? '').split(':');
-  let seconds = 3600 * Number(hourText) + 60 * Number(minuteText);
-  if (timeFormat === 'pm') seconds += 43_200;
-  if (hourText === '12') seconds -= 43_200;
-  return seconds;
-}
 
 const BARE_DAY = /^\d{4}-\d{2}-\d{2}$/;
 const WITHOUT_ZONE = /^\d{4}-\d{2}-\d{2}T[\d:.]+$/;
@@ -77,7 +67,7 @@ export function secondsUntilStart(exam: Pick<ExamRecord, 'date' | 'startTime' | 
 
 /** "9:05" → "09:05": each part two digits, a missing part "00". */
 export function viewStartTime(startTime: string | null | undefined): string {
-  const [hours, minutes] = (startTime ?? '').split(':');
+  const { hours, minutes } = clockParts(startTime);
   return [hours, minutes].map((part) => (part || '0').padStart(2, '0')).join(':');
 }
 
@@ -86,8 +76,4 @@ export function formatCountdown(totalSeconds: number): string {
   const seconds = Math.max(0, Math.floor(totalSeconds));
   const parts = [Math.floor(seconds / 3600), Math.floor((seconds % 3600) / 60), seconds % 60];
   return parts.map((part) => String(part).padStart(2, '0')).join(':');
-}
-
-function serviceMidnight(instantMs: number): number {
-  return Math.floor((instantMs + OFFSET_MS) / DAY_MS) * DAY_MS - OFFSET_MS;
 }

@@ -1,19 +1,16 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { KeyValueStorage, MemoryStorage } from '../core/platform/storage';
+import { KeyValueStorage } from '../core/platform/storage';
 import { ExamAttempt, LeaderEntry } from './exam.records';
 import { ExamService } from './exam.service';
-import { testApiUrl, testEndpointConfig } from '../../testing/providers';
+import { baseTestProviders, testApiUrl, testEndpointConfig } from '../../testing/providers';
 
 const P = testApiUrl;
 
 function setUp() {
   TestBed.configureTestingModule({
     providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: KeyValueStorage, useClass: MemoryStorage },
+      ...baseTestProviders(),
       testEndpointConfig(),
     ],
   });
@@ -33,6 +30,15 @@ describe('ExamService', () => {
     expect(request.request.headers.get('Authorization')).toBe('Bearer tok-1');
     request.flush({ _id: 'e1', leaders: [] });
     expect(got).toEqual([{ _id: 'e1', leaders: [] }]);
+  });
+
+  it('getActiveExams asks EXAMS getAll for a page of active exams', () => {
+    const { exams, http } = setUp();
+    const got: unknown[] = [];
+    exams.getActiveExams(7, 14).subscribe((page) => got.push(page));
+    const request = http.expectOne(P(`exams?query=${encodeURIComponent('{"isActive":true}')}&agg=null&limit=7&skip=14`));
+    request.flush([{ _id: 'e1' }]);
+    expect(got).toEqual([[{ _id: 'e1' }]]);
   });
 
   it('getExamInfo without an id sends nothing', () => {
@@ -86,5 +92,21 @@ describe('ExamService', () => {
     expect(request.request.body).toEqual({ examId: 'e1', updatedLeader: leader });
     request.flush({ ...leader, showMyPaper: true });
     expect(got[0].showMyPaper).toBe(true);
+  });
+});
+
+describe('ExamService getLeaders', () => {
+  it.each([
+    ['the first page', 0, 'exams/e1/leaders'],
+    ['the rows from 100 on', 100, 'exams/e1/leaders?skip=100'],
+  ])('asks EXAMS get + "/leaders" for %s with the token and delivers the reply', (_, skip, path) => {
+    const { exams, http } = setUp();
+    const got: unknown[] = [];
+    exams.getLeaders('e1', skip).subscribe((reply) => got.push(reply));
+    const request = http.expectOne(P(path));
+    expect(request.request.method).toBe('GET');
+    expect(request.request.headers.get('Authorization')).toBe('Bearer tok-1');
+    request.flush({ leaders: [], total: 0 });
+    expect(got).toEqual([{ leaders: [], total: 0 }]);
   });
 });

@@ -1,12 +1,13 @@
-import { ChangeDetectionStrategy, Component, Injector, computed, inject, signal } from '@angular/core';
+import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { ChangeDetectionStrategy, Component, Injector, computed, inject, signal, viewChild } from '@angular/core';
 import { MAT_DIALOG_DATA } from '@angular/material/dialog';
 import { take } from 'rxjs';
-import { ApiService } from '../core/api.service';
-import { ExamRecord, LeaderEntry, QuestionRecord } from './exam.records';
+import { ExamRecord, QuestionRecord } from './exam.records';
 import { ExamDialogTitle } from './exam-dialog-title';
 import { openExamDialog } from './exam-dialogs';
-import { leaderPosition, sortLeaders } from './exam-room-state';
+import { ExamService } from './exam.service';
 import type { ExamPreviewData } from './exam-preview';
+import { LeaderBoardState, RankedLeader, mergeLeaders, previewPosition, wantsMoreLeaders } from './leader-order';
 
 export interface LeaderBoardData {
   examId: string;
@@ -15,35 +16,68 @@ export interface LeaderBoardData {
   questions: readonly QuestionRecord[];
 }
 
-/** The exam's participants by marks; shared papers open in a preview. */
+/** Height of one row in pixels, which the virtual list needs to place rows it has not drawn. */
+export const LEADER_ROW_HEIGHT = 36;
+
+/**
+ * The exam's participants by marks; shared papers open in a preview. Only the rows on screen are
+ * drawn, and the board is fetched a page at a time as the viewer scrolls towards its end.
+ */
 @Component({
   selector: 'app-leader-board',
-  imports: [ExamDialogTitle],
+  imports: [ExamDialogTitle, CdkVirtualScrollViewport, CdkFixedSizeVirtualScroll, CdkVirtualForOf],
   templateUrl: './leader-board.html',
   styleUrl: './leader-board.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LeaderBoard {
-  private readonly api = inject(ApiService);
+  private readonly exams = inject(ExamService);
   private readonly injector = inject(Injector);
   protected readonly data = inject<LeaderBoardData>(MAT_DIALOG_DATA);
+  private readonly viewport = viewChild(CdkVirtualScrollViewport);
 
-  protected readonly leaders = signal<LeaderEntry[] | undefined>(undefined);
-  protected readonly userPosition = computed(() => leaderPosition(this.leaders() ?? [], this.data.userId));
-  protected readonly user = computed(() => (this.userPosition() ? this.leaders()![this.userPosition() - 1] : undefined));
+  protected readonly rowHeight = LEADER_ROW_HEIGHT;
+  protected readonly board = signal<LeaderBoardState | undefined>(undefined);
+  /** The header row and every row of the board, drawn or not. */
+  protected readonly rowCount = computed(() => (this.board()?.total ?? 0) + 1);
+  private fetching = false;
 
   constructor() {
-    // A failed request leaves the loading animation in place.
-    this.api
-      .getByPath<LeaderEntry[]>('EXAMS', `${this.data.examId}/leaders`)
-      .pipe(take(1))
-      .subscribe({ next: (list) => this.leaders.set(sortLeaders(list ?? [])), error: () => undefined });
+    // A failed first request leaves the loading animation in place; a failed later one is asked again on scrolling.
+    this.fetch(0);
   }
 
-  protected openPreview(lead: LeaderEntry): void {
+  protected byPosition(_: number, row: RankedLeader): number {
+    return row.position;
+  }
+
+  protected showMoreIfNeeded(): void {
+    const state = this.board();
+    const renderedEnd = this.viewport()?.getRenderedRange().end ?? 0;
+    if (state && wantsMoreLeaders(state, renderedEnd)) this.fetch(state.rows.length);
+  }
+
+  protected openPreview(lead: RankedLeader): void {
     if (!lead.showMyPaper) return;
-    const position = 1 + (this.leaders() ?? []).findIndex((entry) => entry.userId === lead.userId);
+    const position = previewPosition(this.board()?.rows ?? [], lead.userId);
     const data: ExamPreviewData = { examId: this.data.examId, exam: this.data.exam, lead, position, questions: this.data.questions };
     openExamDialog(this.injector, () => import('./exam-preview').then((m) => m.ExamPreview), data, { width: '95%', height: '95%' }).subscribe();
+  }
+
+  private fetch(skip: number): void {
+    if (this.fetching) return;
+    this.fetching = true;
+    this.exams
+      .getLeaders(this.data.examId, skip)
+      .pipe(take(1))
+      .subscribe({
+        next: (reply) => {
+          this.fetching = false;
+          this.board.update((state) => mergeLeaders(state, reply ?? [], this.data.userId));
+        },
+        error: () => {
+          this.fetching = false;
+        },
+      });
   }
 }

@@ -1,6 +1,7 @@
 import { dhaka, inPhoneZone } from '../../testing/phone-zone';
 import { ExamRecord, NoticeRecord } from './exam.records';
-import { displayOrder, ExamLists, nextPageSkip, shouldShowNotice, splitExams } from './live-list';
+import { MemoryStorage } from '../../testing/fakes';
+import { displayOrder, ExamLists, hideTime, nextPageSkip, NOTICE_HIDE_KEY, shouldShowNotice, splitExams } from './live-list';
 import { testExam } from '../../testing/exams';
 
 const exam = (id: string, date: string) => testExam(id, date, { topics: 'বাংলা' });
@@ -71,6 +72,23 @@ describe.each(['America/New_York', 'Asia/Dhaka'])('the split and display order o
     expect(ids(displayOrder(lists)).upcoming).toEqual(['same1', 'early', 'same2', 'late']);
   });
 
+  it("orders exams of one day by start time, earliest first upcoming and latest first older, whatever their order of arrival", () => {
+    const at = (id: string, date: string, startTime: string, timeFormat: 'am' | 'pm') => testExam(id, date, { startTime, timeFormat });
+    const lists = split([
+      at('today-9pm', '2026-05-02', '9:00', 'pm'),
+      at('today-noon', '2026-05-02', '12:00', 'pm'),
+      at('today-1030pm', '2026-05-02', '10:30', 'pm'),
+      at('tomorrow-8am', '2026-05-03', '8:00', 'am'),
+      at('today-midnight', '2026-05-02', '12:15', 'am'),
+      at('old-8pm', '2026-04-30', '8:00', 'pm'),
+      at('old-9pm', '2026-04-30', '9:00', 'pm'),
+    ]);
+    expect(ids(displayOrder(lists))).toEqual({
+      upcoming: ['today-midnight', 'today-noon', 'today-9pm', 'today-1030pm', 'tomorrow-8am'],
+      older: ['old-9pm', 'old-8pm'],
+    });
+  });
+
   it('does not change the lists it is given', () => {
     const lists = split([exam('a', '2026-05-03')]);
     split([exam('b', '2026-05-04')], lists);
@@ -82,6 +100,12 @@ describe.each(['America/New_York', 'Asia/Dhaka'])('the split and display order o
 describe('shouldShowNotice', () => {
   const notice = (updatedAt?: string): NoticeRecord => ({ updatedAt, notice: { isActive: true, data: { header: 'Notice' } } });
   const stored = (instant: string) => JSON.stringify(new Date(instant));
+  /** Decides as the screen does, from the text stored under the key. */
+  const decide = (notices: NoticeRecord[] | undefined, storedText: string | null) => {
+    const storage = new MemoryStorage();
+    if (storedText !== null) storage.set(NOTICE_HIDE_KEY, storedText);
+    return shouldShowNotice(notices, storage.readJson(NOTICE_HIDE_KEY, hideTime));
+  };
 
   it.each<[string, NoticeRecord[] | undefined, string | null, boolean]>([
     ['no notice record', [], null, false],
@@ -93,20 +117,21 @@ describe('shouldShowNotice', () => {
     ['without updatedAt once hidden', [notice(undefined)], stored('2026-05-01T05:00:00.000Z'), false],
     ['without updatedAt never hidden', [notice(undefined)], null, true],
     ['an unreadable stored hide time', [notice('2026-05-01T10:00:00+06:00')], 'not json', true],
-  ])('%s: shown %s', (_, notices, hideTime, shown) => {
-    expect(shouldShowNotice(notices, hideTime)).toBe(shown);
+    ['a stored hide time that is not a time', [notice('2026-05-01T10:00:00+06:00')], '"soon"', true],
+  ])('%s: shown %s', (_, notices, storedText, shown) => {
+    expect(decide(notices, storedText)).toBe(shown);
   });
 
   it('judges only the first record', () => {
     const hidden = stored('2026-05-01T05:00:00.000Z');
-    expect(shouldShowNotice([notice('2026-05-01T09:00:00+06:00'), notice('2026-05-02T09:00:00+06:00')], hidden)).toBe(false);
+    expect(decide([notice('2026-05-01T09:00:00+06:00'), notice('2026-05-02T09:00:00+06:00')], hidden)).toBe(false);
   });
 
   it('reads the stored instant the same on a phone in Dhaka', () => {
     const hidden = stored('2026-05-01T05:00:00.000Z');
     inPhoneZone('Asia/Dhaka', () => {
-      expect(shouldShowNotice([notice('2026-05-01T10:59:59+06:00')], hidden)).toBe(false);
-      expect(shouldShowNotice([notice('2026-05-01T11:00:01+06:00')], hidden)).toBe(true);
+      expect(decide([notice('2026-05-01T10:59:59+06:00')], hidden)).toBe(false);
+      expect(decide([notice('2026-05-01T11:00:01+06:00')], hidden)).toBe(true);
     });
   });
 });

@@ -1,4 +1,5 @@
-import { getTimeDiff } from '../core/time';
+import { orderByTimes } from '../core/order-by';
+import { getTimeDiff, startSecondsOfDay } from '../core/time';
 import { ExamRecord, NoticeRecord } from './exam.records';
 import { examDateMs, wholeDaysUntilDate } from './exam-time';
 
@@ -33,35 +34,32 @@ export function splitExams(exams: readonly ExamRecord[], lists: ExamLists, nowMs
   return { upcoming, older };
 }
 
-/** Upcoming earliest first, older latest first; equal dates keep their order of arrival. */
+/**
+ * Upcoming earliest first, older latest first, by date; exams of the same date
+ * (every exam of one day, dated at its midnight) by their start time. Equal
+ * ones keep their order of arrival.
+ */
 export function displayOrder(lists: ExamLists): ExamLists {
-  return { upcoming: byDate(lists.upcoming, 1), older: byDate(lists.older, -1) };
+  return { upcoming: orderByTimes(lists.upcoming, dateThenStart), older: orderByTimes(lists.older, dateThenStart, true) };
 }
 
-function byDate(exams: readonly ExamRecord[], direction: 1 | -1): ExamRecord[] {
-  const at = (exam: ExamRecord) => examDateMs(exam.date) || 0;
-  return [...exams].sort((a, b) => direction * (at(a) - at(b)));
+function dateThenStart(exam: ExamRecord): [number | undefined, number] {
+  const date = examDateMs(exam.date);
+  return [Number.isNaN(date) ? undefined : date, startSecondsOfDay(exam.startTime, exam.timeFormat)];
 }
 
 /**
  * Whether to open the notice: the first record, unless the candidate chose
- * "Don't show this notice" after its last change. `storedHideTime` is the raw
- * stored JSON text; an unreadable one counts as never hidden.
+ * "Don't show this notice" (at `hiddenAt`) after its last change.
  */
-export function shouldShowNotice(notices: readonly NoticeRecord[] | null | undefined, storedHideTime: string | null): boolean {
+export function shouldShowNotice(notices: readonly NoticeRecord[] | null | undefined, hiddenAt: string | undefined): boolean {
   const notice = notices?.[0];
   if (!notice) return false;
-  const hiddenAt = readHideTime(storedHideTime);
   if (hiddenAt === undefined) return true;
   return (getTimeDiff(notice.updatedAt, hiddenAt) ?? 0) > 0;
 }
 
-function readHideTime(stored: string | null): string | undefined {
-  if (stored === null) return undefined;
-  try {
-    const value: unknown = JSON.parse(stored);
-    return typeof value === 'string' && !Number.isNaN(Date.parse(value)) ? value : undefined;
-  } catch {
-    return undefined;
-  }
+/** The stored hide time as read back; anything but a time text counts as never hidden. */
+export function hideTime(value: unknown): string | undefined {
+  return typeof value === 'string' && !Number.isNaN(Date.parse(value)) ? value : undefined;
 }

@@ -11,7 +11,8 @@ import { PostCat } from '../posts/post-cat';
 import { Header } from '../shell/header';
 import { ExamCard } from './exam-card';
 import { ExamRecord, NoticeRecord } from './exam.records';
-import { ExamLists, NOTICE_HIDE_KEY, PAGE_LIMIT, displayOrder, nextPageSkip, shouldShowNotice, splitExams } from './live-list';
+import { ExamService } from './exam.service';
+import { ExamLists, NOTICE_HIDE_KEY, PAGE_LIMIT, displayOrder, hideTime, nextPageSkip, shouldShowNotice, splitExams } from './live-list';
 
 const WIDE_SCREEN = '(min-width: 960px)';
 const PAGE_ERROR = 'Something went wrong. Please check your internet or msg us on fb page';
@@ -27,6 +28,7 @@ const PAGE_ERROR_MS = 7000;
 })
 export class Live implements OnInit {
   private readonly api = inject(ApiService);
+  private readonly examService = inject(ExamService);
   private readonly util = inject(UtilService);
   private readonly storage = inject(KeyValueStorage);
   private readonly injector = inject(Injector);
@@ -56,8 +58,8 @@ export class Live implements OnInit {
       this.util.showSnackBar('Please contact with admin to get more', 'warning');
       return;
     }
-    this.api
-      .getAll<ExamRecord[] | null>('EXAMS', { isActive: true }, null, PAGE_LIMIT, skip)
+    this.examService
+      .getActiveExams(PAGE_LIMIT, skip)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (page) => this.takePage(page, skip),
@@ -91,7 +93,7 @@ export class Live implements OnInit {
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (notices) => {
-          if (shouldShowNotice(notices, this.storage.get(NOTICE_HIDE_KEY))) void this.openNotice(notices![0]);
+          if (shouldShowNotice(notices, this.storage.readJson(NOTICE_HIDE_KEY, hideTime))) void this.openNotice(notices![0]);
         },
         // A failed notice request shows nothing and stores nothing.
         error: () => undefined,

@@ -1,16 +1,18 @@
 import { TestBed } from '@angular/core/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
 import { LocalNotificationService } from '../core/platform/local-notifications';
-import { KeyValueStorage, MemoryStorage } from '../core/platform/storage';
+import { baseTestProviders } from '../../testing/providers';
+import { KeyValueStorage } from '../core/platform/storage';
 import { UtilService } from '../core/util.service';
 import { FakeLocalNotificationService } from '../../testing/fakes';
 import {
+  REMINDER_CHANNEL,
   ReminderService,
   buildExamReminders,
   dropPastReminders,
   getTimeFromExamTime,
   setExamRevisionAlarm,
   timeToDecimal,
+  toScheduled,
 } from './reminders';
 import { RoutineEntry } from './routine.records';
 
@@ -30,7 +32,8 @@ function entry(day: string, examTime?: string, topics = 'বাংলা ব্�
 /** Service time (UTC+6) of an instant, to read trigger times the way the routine writes them. */
 const serviceTime = (at: Date) => new Date(at.getTime() + 6 * 3_600_000).toISOString().slice(0, 19);
 
-const summary = (exams: object[]) => JSON.stringify({ name: 'Demo Candidate', email: 'demo@quorvel.app', statistics: { success: 50, rating: 3 }, randTenExams: exams });
+const stored = (exams: object[]) =>
+  JSON.stringify({ name: 'Demo Candidate', email: 'demo@quorvel.app', statistics: { success: 50, rating: 3 }, randTenExams: exams });
 const takenExam = (examId: string) => ({ examId, topics: 'Physics', marks: 42, submitTime: '2026-05-04T21:30:00+06:00' });
 
 describe('getTimeFromExamTime', () => {
@@ -100,13 +103,13 @@ describe('revision reminders', () => {
   const routines = [entry('2026-05-12', '21:00'), entry('2026-05-14', '21:00', 'x', true), entry('2026-05-16')];
 
   it('follow the exam reminders with ids from 2n + 1, paired with the routine by position', () => {
-    const list = setExamRevisionAlarm(routines, buildExamReminders(routines), summary([takenExam('a1'), takenExam('b2'), takenExam('c3')]), now);
+    const list = setExamRevisionAlarm(routines, buildExamReminders(routines), [takenExam('a1'), takenExam('b2'), takenExam('c3')], now);
     expect(list.map((r) => r.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9]);
     expect(list.slice(6).map((r) => r.data?.url)).toEqual(['tabs/revision/a1', 'tabs/revision/b2', 'tabs/revision/c3']);
   });
 
   it('fall at 21:00 on the phone every other evening from yesterday, or from the next exam day', () => {
-    const [yesterday, fromNext, later] = setExamRevisionAlarm(routines, [], summary([takenExam('a1'), takenExam('b2'), takenExam('c3')]), now);
+    const [yesterday, fromNext, later] = setExamRevisionAlarm(routines, [], [takenExam('a1'), takenExam('b2'), takenExam('c3')], now);
     expect(yesterday.trigger.at).toEqual(new Date(2026, 4, 9, 21, 0));
     // Position 1 is the next exam: its own day (midnight UTC+6) plus one day and 21 hours.
     expect(fromNext.trigger.at).toEqual(new Date(Date.parse('2026-05-14T00:00:00+06:00') + 86_400_000 + 75_600_000));
@@ -114,23 +117,44 @@ describe('revision reminders', () => {
   });
 
   it('tell what was taken and how it went', () => {
-    const [first] = setExamRevisionAlarm(routines, [], summary([takenExam('a1')]), now);
+    const [first] = setExamRevisionAlarm(routines, [], [takenExam('a1')], now);
     expect(first.text).toBe('On Mon, May 4 you took an exam on Physics. You have got 42. Click to revise');
   });
 
   it('skip taken exams without an id and stop where the routine ends', () => {
     const taken = [takenExam('a1'), { topics: 'no id' }, takenExam('c3'), takenExam('d4')];
-    const list = setExamRevisionAlarm(routines, [], summary(taken), now);
+    const list = setExamRevisionAlarm(routines, [], taken, now);
     expect(list.map((r) => r.data?.url)).toEqual(['tabs/revision/a1', 'tabs/revision/c3']);
     expect(list.map((r) => r.id)).toEqual([1, 2]);
   });
 
-  it.each([
-    ['nothing is stored (signed out)', null],
-    ['the stored summary is not JSON', '{"name": "Demo'],
-    ['the summary has no exams', JSON.stringify({ name: 'Demo' })],
-  ])('are none when %s', (_case, stored) => {
-    expect(setExamRevisionAlarm(routines, [], stored, now)).toEqual([]);
+  it('are none without exams taken', () => {
+    expect(setExamRevisionAlarm(routines, [], undefined, now)).toEqual([]);
+  });
+});
+
+describe('the phone form of a reminder', () => {
+  it('takes the blue light and vibration from its channel, which shows it over the screen and on the lock screen', () => {
+    expect(REMINDER_CHANNEL).toMatchObject({ lights: true, lightColor: '#0000FF', vibration: true, importance: 5, visibility: 1 });
+  });
+
+  it('gives the launcher icon by resource name, fires while the phone sleeps and wakes its screen', () => {
+    const [ready] = buildExamReminders([entry('2026-05-10', '21:00')]);
+    expect(toScheduled(ready)).toEqual({
+      id: 1,
+      title: 'Quorvel',
+      body: ready.text,
+      channelId: REMINDER_CHANNEL.id,
+      schedule: { at: ready.trigger.at, allowWhileIdle: true },
+      smallIcon: 'ic_launcher',
+      largeIcon: 'ic_launcher',
+      interruptionLevel: 'active',
+    });
+  });
+
+  it('carries the path to open for a revision reminder', () => {
+    const [revision] = setExamRevisionAlarm([entry('2026-05-12', '21:00')], [], [takenExam('a1')], new Date(2026, 4, 10, 15, 0));
+    expect(toScheduled(revision).extra).toEqual({ url: 'tabs/revision/a1' });
   });
 });
 
@@ -146,8 +170,7 @@ describe('ReminderService.setRemider', () => {
   function setup(stored: Record<string, string> = {}) {
     TestBed.configureTestingModule({
       providers: [
-        provideZonelessChangeDetection(),
-        { provide: KeyValueStorage, useClass: MemoryStorage },
+        ...baseTestProviders(),
         { provide: LocalNotificationService, useClass: FakeLocalNotificationService },
         { provide: UtilService, useValue: { showSnackBar: vi.fn() } },
       ],
@@ -162,7 +185,7 @@ describe('ReminderService.setRemider', () => {
   }
 
   it('cancels what was scheduled and hands over only future reminders, asking the phone to wake even when idle', async () => {
-    const { service, phone } = setup({ profileSummary: summary([takenExam('a1'), takenExam('b2')]) });
+    const { service, phone } = setup({ profileSummary: stored([takenExam('a1'), takenExam('b2')]) });
     phone.scheduled = [{ id: 99, title: 'old', body: 'old' }];
     const now = new Date(Date.parse('2026-05-10T19:00:00+06:00'));
     await service.setRemider([entry('2026-05-10', '21:00'), entry('2026-05-12', '21:00')], now);
@@ -171,6 +194,24 @@ describe('ReminderService.setRemider', () => {
     expect(phone.scheduled.map((n) => n.id)).toEqual([1, 3, 4, 6]);
     expect(phone.scheduled[3]).toMatchObject({ body: expect.stringContaining('Click to revise'), extra: { url: 'tabs/revision/b2' } });
     expect(phone.scheduled[0].schedule).toEqual({ at: new Date(Date.parse('2026-05-10T20:45:00+06:00')), allowWhileIdle: true });
+  });
+
+  it.each([
+    ['nothing is stored (signed out)', {}],
+    ['the stored summary is not JSON', { profileSummary: '{"name": "Demo' }],
+    ['the summary has no exams', { profileSummary: JSON.stringify({ name: 'Demo' }) }],
+  ])('schedules no revision reminder when %s', async (_case, storedKeys: Record<string, string>) => {
+    const { service, phone } = setup(storedKeys);
+    await service.setRemider([entry('2026-05-12', '21:00')], new Date(Date.parse('2026-05-10T19:00:00+06:00')));
+    expect(phone.scheduled.map((n) => n.id)).toEqual([1, 2]);
+  });
+
+  it('creates the reminder channel before scheduling, and posts every reminder to it', async () => {
+    const { service, phone } = setup({ profileSummary: stored([takenExam('a1'), takenExam('b2')]) });
+    await service.setRemider([entry('2026-05-12', '21:00'), entry('2026-05-14', '21:00')], new Date(Date.parse('2026-05-10T19:00:00+06:00')));
+    expect(phone.channels).toEqual([REMINDER_CHANNEL]);
+    expect(phone.scheduled.length).toBeGreaterThan(0);
+    expect(phone.scheduled.every((n) => n.channelId === REMINDER_CHANNEL.id)).toBe(true);
   });
 
   it('with no routine still clears everything and schedules nothing', async () => {

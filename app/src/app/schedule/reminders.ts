@@ -1,19 +1,34 @@
 import { Injectable, inject } from '@angular/core';
-import { LocalNotificationService, ScheduledNotification } from '../core/platform/local-notifications';
-import { KeyValueStorage } from '../core/platform/storage';
-import { ProfileSummary } from '../core/records';
-import { formatDate } from '../core/time';
+import { AuthService } from '../core/auth.service';
+import { LocalNotificationService, NotificationChannel, ScheduledNotification, resourceName } from '../core/platform/local-notifications';
+import { RecentExam } from '../core/records';
+import { DAY_MS, HOUR_MS, clockParts, formatDate, phoneMidnight } from '../core/time';
 import { UtilService } from '../core/util.service';
 import { ReminderNotification, RoutineEntry } from './routine.records';
 
-const HOUR_MS = 3_600_000;
-const DAY_MS = 86_400_000;
 const DEFAULT_EXAM_TIME = '21:00';
 const LAUNCHER_ICON = 'res://mipmap-hdpi/ic_launcher.png';
+const LED_COLOUR = '0000FF';
+
+/**
+ * Android takes a reminder's light and vibration from its channel, not from
+ * the reminder. High importance shows it over whatever is on screen, the app
+ * included, and turns the screen on; public visibility shows it on the lock screen.
+ */
+export const REMINDER_CHANNEL: NotificationChannel = {
+  id: 'exam-reminders',
+  name: 'Exam reminders',
+  description: 'Live exams about to start and exams to revise',
+  importance: 5,
+  visibility: 1,
+  lights: true,
+  lightColor: `#${LED_COLOUR}`,
+  vibration: true,
+};
 
 /** "21:00" → "9:00 PM"; the minutes are kept as written. A missing time counts as 21:00. */
 export function getTimeFromExamTime(examTime?: string): string {
-  const [hourText, minutes] = (examTime || DEFAULT_EXAM_TIME).split(':');
+  const { hours: hourText, minutes } = clockParts(examTime || DEFAULT_EXAM_TIME);
   const hour = parseInt(hourText, 10);
   if (hour >= 12) return `${hour - 12 || 12}:${minutes} PM`;
   return `${hour || 12}:${minutes} AM`;
@@ -25,7 +40,7 @@ export function getTimeFromExamTime(examTime?: string): string {
  */
 export function timeToDecimal(examTime?: string): number {
   if (!examTime) return 20;
-  const [hourText, minuteText] = examTime.split(':');
+  const { hours: hourText, minutes: minuteText } = clockParts(examTime);
   const hundredths = Math.trunc((Number(minuteText) / 6) * 10);
   return (parseInt(hourText, 10) * 100 + hundredths) / 100 - 1;
 }
@@ -35,7 +50,7 @@ function reminder(id: number, text: string, at: number, data?: { url: string }):
     id,
     text,
     trigger: { at: new Date(Math.round(at)) },
-    led: '0000FF',
+    led: LED_COLOUR,
     smallIcon: LAUNCHER_ICON,
     icon: LAUNCHER_ICON,
     vibrate: true,
@@ -60,19 +75,6 @@ export function buildExamReminders(routines: readonly RoutineEntry[]): ReminderN
   return list;
 }
 
-function readSummary(stored: string | null): Partial<ProfileSummary> | undefined {
-  if (!stored) return undefined;
-  try {
-    return JSON.parse(stored) as Partial<ProfileSummary>;
-  } catch {
-    return undefined;
-  }
-}
-
-function phoneMidnight(now: Date): number {
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
-}
-
 /**
  * Appends to the list one revision reminder per exam the user took, paired with
  * the routine by position, every other evening at 21:00 from yesterday on (or
@@ -81,11 +83,10 @@ function phoneMidnight(now: Date): number {
 export function setExamRevisionAlarm(
   routines: readonly RoutineEntry[],
   list: ReminderNotification[],
-  storedSummary: string | null,
+  taken: readonly Partial<RecentExam>[] | undefined,
   now = new Date(),
 ): ReminderNotification[] {
-  const taken = readSummary(storedSummary)?.randTenExams;
-  if (!Array.isArray(taken)) return list;
+  if (!taken) return list;
   const midnight = phoneMidnight(now);
   routines.forEach((entry, position) => {
     const exam = taken[position];
@@ -103,16 +104,21 @@ export function dropPastReminders(list: readonly ReminderNotification[], now = n
   return list.filter((item) => item.trigger.at.getTime() > now.getTime());
 }
 
-/** The phone's form of a reminder; light, vibration and waking follow the app's notification channel. */
+/**
+ * The plugin's form of a reminder: posted to the reminder channel, which holds
+ * its light colour and vibration; icons by resource name; allowed to fire while
+ * the phone sleeps and, on iOS, presented as an alert that lights the screen.
+ */
 export function toScheduled(item: ReminderNotification): ScheduledNotification {
   return {
     id: item.id,
     title: 'Quorvel',
     body: item.text,
-    schedule: { at: item.trigger.at, allowWhileIdle: true },
-    smallIcon: item.smallIcon,
-    largeIcon: item.icon,
-    iconColor: `#${item.led}`,
+    channelId: REMINDER_CHANNEL.id,
+    schedule: { at: item.trigger.at, allowWhileIdle: item.wakeup },
+    smallIcon: resourceName(item.smallIcon),
+    largeIcon: resourceName(item.icon),
+    interruptionLevel: item.wakeup ? 'active' : 'passive',
     ...(item.data ? { extra: item.data } : {}),
   };
 }
@@ -120,15 +126,16 @@ export function toScheduled(item: ReminderNotification): ScheduledNotification {
 @Injectable({ providedIn: 'root' })
 export class ReminderService {
   private readonly notifications = inject(LocalNotificationService);
-  private readonly storage = inject(KeyValueStorage);
+  private readonly auth = inject(AuthService);
   private readonly util = inject(UtilService);
 
   /** Replaces every reminder the app scheduled with those built from the month's routine. */
   async setRemider(routines: readonly RoutineEntry[] | null | undefined, now = new Date()): Promise<void> {
     void this.getPermission();
     const list = routines ?? [];
-    const reminders = setExamRevisionAlarm(list, buildExamReminders(list), this.storage.get('profileSummary'), now);
+    const reminders = setExamRevisionAlarm(list, buildExamReminders(list), this.auth.storedProfileSummary()?.randTenExams, now);
     try {
+      await this.notifications.createChannel(REMINDER_CHANNEL);
       await this.notifications.cancelAll();
       await this.notifications.clearDelivered();
       await this.notifications.schedule(dropPastReminders(reminders, now).map(toScheduled));

@@ -1,9 +1,8 @@
-import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { LocalNotificationService } from '../core/platform/local-notifications';
-import { KeyValueStorage, MemoryStorage } from '../core/platform/storage';
+import { baseTestProviders } from '../../testing/providers';
+import { KeyValueStorage } from '../core/platform/storage';
 import { UtilService } from '../core/util.service';
 import { FakeLocalNotificationService } from '../../testing/fakes';
 import { RoutineEntry } from './routine.records';
@@ -49,10 +48,7 @@ describe('RoutineService.setAllReminder', () => {
   function setup() {
     TestBed.configureTestingModule({
       providers: [
-        provideZonelessChangeDetection(),
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: KeyValueStorage, useClass: MemoryStorage },
+        ...baseTestProviders(),
         { provide: LocalNotificationService, useClass: FakeLocalNotificationService },
         { provide: UtilService, useValue: { showSnackBar: vi.fn() } },
       ],

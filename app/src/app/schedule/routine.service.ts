@@ -6,6 +6,8 @@ import { getDayDiff } from '../core/time';
 import { ReminderService } from './reminders';
 import { RoutineEntry } from './routine.records';
 
+const ROUTINES_KEY = 'routines';
+
 /** The year followed by the month 1-12 without a leading zero, by the phone's calendar: 20269, 202612. */
 export function monthKey(now = new Date()): string {
   return `${now.getFullYear()}${now.getMonth() + 1}`;
@@ -22,16 +24,8 @@ export function setNextExam(list: RoutineEntry[], now = new Date()): RoutineEntr
   return list;
 }
 
-/** Reads the stored routine; anything but a list counts as nothing stored. */
-export function readStoredRoutines(stored: string | null): RoutineEntry[] | undefined {
-  if (!stored) return undefined;
-  try {
-    const list: unknown = JSON.parse(stored);
-    return Array.isArray(list) ? (list as RoutineEntry[]) : undefined;
-  } catch {
-    return undefined;
-  }
-}
+/** The stored routine as read back; anything but a list counts as nothing stored. */
+const routineList = (value: unknown) => (Array.isArray(value) ? (value as RoutineEntry[]) : undefined);
 
 @Injectable({ providedIn: 'root' })
 export class RoutineService {
@@ -45,7 +39,7 @@ export class RoutineService {
   }
 
   storedRoutines(): RoutineEntry[] | undefined {
-    return readStoredRoutines(this.storage.get('routines'));
+    return this.storage.readJson(ROUTINES_KEY, routineList);
   }
 
   /** Fetches the month, marks its next exam, stores it and reschedules every reminder. A failed fetch changes nothing. */
@@ -53,7 +47,7 @@ export class RoutineService {
     this.fetchMonth().subscribe({
       next: (reply) => {
         const list = setNextExam(Array.isArray(reply) ? reply : []);
-        this.storage.set('routines', JSON.stringify(list));
+        this.storage.writeJson(ROUTINES_KEY, list);
         void this.reminders.setRemider(list);
       },
       error: () => undefined,

@@ -1,6 +1,7 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
+import { FocusableScroll } from '../core/focusable-scroll';
 import { ServiceDatePipe } from '../core/service-date.pipe';
 import { OrderByPipe } from '../core/order-by.pipe';
 import { Header } from '../shell/header';
@@ -10,7 +11,7 @@ import { RoutineService } from './routine.service';
 /** The Routine tab: the stored month's routine, or this month's straight from the server. */
 @Component({
   selector: 'app-routine',
-  imports: [IonContent, Header, ServiceDatePipe, NgTemplateOutlet, OrderByPipe],
+  imports: [IonContent, FocusableScroll, Header, ServiceDatePipe, NgTemplateOutlet, OrderByPipe],
   templateUrl: './routine.html',
   styleUrl: './routine.scss',
 })

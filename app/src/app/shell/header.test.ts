@@ -1,16 +1,15 @@
-import { provideHttpClient } from '@angular/common/http';
-import { provideHttpClientTesting } from '@angular/common/http/testing';
-import { Component, provideZonelessChangeDetection } from '@angular/core';
+import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
+import { Router } from '@angular/router';
 import { Subject } from 'rxjs';
 import { NetworkService } from '../core/platform/network';
-import { KeyValueStorage, MemoryStorage } from '../core/platform/storage';
+import { KeyValueStorage } from '../core/platform/storage';
 import { UserLoggedService } from '../core/user-logged.service';
 import { UtilService } from '../core/util.service';
 import { WEB_SOCKET_FACTORY } from '../core/live-channel';
 import { FakeSockets } from '../../testing/fake-socket';
 import { FakeNetworkService, fakeToken } from '../../testing/fakes';
+import { baseTestProviders } from '../../testing/providers';
 import { Header } from './header';
 import { SideMenuService } from './side-menu.service';
 
@@ -26,16 +25,12 @@ async function setup(path: string, options: { signedIn?: boolean; width?: number
   const answers = { next: (answer: true | undefined) => (question.next(answer), question.complete()) };
   TestBed.configureTestingModule({
     providers: [
-      provideZonelessChangeDetection(),
-      provideRouter([
+      ...baseTestProviders([
         { path: 'tabs/routine', component: Screen },
         { path: 'exam/:examId', component: Screen },
         { path: 'login/:ref', component: Screen },
         { path: '', component: Screen },
       ]),
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: KeyValueStorage, useClass: MemoryStorage },
       { provide: NetworkService, useClass: FakeNetworkService },
       { provide: FakeSockets, useFactory: () => new FakeSockets() },
       { provide: WEB_SOCKET_FACTORY, useFactory: (sockets: FakeSockets) => sockets.factory, deps: [FakeSockets] },

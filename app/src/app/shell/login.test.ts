@@ -88,6 +88,24 @@ describe('Login', () => {
     expect(loader(fixture)).toBeNull();
   });
 
+  it.each([
+    ['the wait the server gives', { message: 'Too many failed sign-ins. Try again in 42 seconds.', retryAfter: 42 }, {}, 'Too many failed sign-ins. Try again in 42 seconds.'],
+    ['the Retry-After header when the body has none', {}, { 'Retry-After': '7' }, 'Too many failed sign-ins. Try again in 7 seconds.'],
+    ['a plain refusal without a wait', {}, {}, 'Too many failed sign-ins. Try again later.'],
+  ])('after too many failed sign-ins (429) shows %s as the error', async (_, body, headers, expected) => {
+    const { fixture, http, storage } = await setup();
+    await press(fixture, 'Login');
+    await type(fixture, 'email', 'demo@quorvel.app');
+    await type(fixture, 'pass', 'demo1234');
+    await send(fixture);
+    http.expectOne((req) => req.url.endsWith('/users/login')).flush(body, { status: 429, statusText: 'Too Many Requests', headers });
+    await fixture.whenStable();
+    expect(message(fixture)).toBe(expected);
+    expect(el(fixture).querySelector('.message')?.getAttribute('role')).toBe('alert');
+    expect(loader(fixture)).toBeNull();
+    expect(storage.get('token')).toBeNull();
+  });
+
   it('sends a phone number without the space typed in it', async () => {
     const { fixture, http } = await setup();
     await press(fixture, 'Login');

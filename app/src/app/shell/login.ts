@@ -1,18 +1,16 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { Component, computed, inject, input, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { Observable, take } from 'rxjs';
 import { AuthService } from '../core/auth.service';
-import { KeyValueStorage } from '../core/platform/storage';
 import { AuthReply, Credentials } from '../core/records';
 import { UserLoggedService } from '../core/user-logged.service';
 import { UtilService } from '../core/util.service';
-import { MIN_NAME_LENGTH, checkSignIn } from './sign-in-check';
+import { checkSignIn, fieldInLimits } from './sign-in-check';
 
 type Card = 'in' | 'up';
 type Field = keyof Credentials;
-
-const between = (value: string, min: number, max: number) => value.length >= min && value.length <= max;
 
 /** Sign-in and registration; both cards edit one credentials record. */
 @Component({
@@ -23,7 +21,6 @@ const between = (value: string, min: number, max: number) => value.length >= min
 })
 export class Login {
   private readonly auth = inject(AuthService);
-  private readonly storage = inject(KeyValueStorage);
   private readonly userLogged = inject(UserLoggedService);
   private readonly util = inject(UtilService);
   private readonly router = inject(Router);
@@ -39,11 +36,12 @@ export class Login {
 
   protected readonly signInValid = computed(() => {
     const { email, pass } = this.credentials();
-    return { email: between(email, 11, 32), pass: between(pass, 6, 32) };
+    return { email: fieldInLimits('email', email), pass: fieldInLimits('pass', pass) };
   });
+  /** The same limits as the server's, so that a registration the form lets through is not refused for its lengths. */
   protected readonly registerValid = computed(() => {
     const { email, pass, name } = this.credentials();
-    return { name: name.length >= MIN_NAME_LENGTH, email: email.length > 0, pass: pass.length > 0 };
+    return { name: fieldInLimits('name', name), email: fieldInLimits('email', email), pass: fieldInLimits('pass', pass) };
   });
   protected readonly canSignIn = computed(() => this.signInValid().email && this.signInValid().pass);
   protected readonly canRegister = computed(() => Object.values(this.registerValid()).every(Boolean));
@@ -98,18 +96,27 @@ export class Login {
     this.busy.set(true);
     request.pipe(take(1)).subscribe({
       next: (reply) => {
+        // AuthService has stored the token by now.
         if (reply?.token) {
-          this.storage.set('token', reply.token);
           this.goBack();
           return;
         }
         this.busy.set(false);
         onRefused(reply);
       },
-      error: () => {
+      error: (error: unknown) => {
         this.busy.set(false);
-        this.message.set(failureMessage);
+        this.message.set(refusalMessage(error) ?? failureMessage);
       },
     });
   }
+}
+
+/** What to tell about a refusal the server explains: too many failed sign-ins, with the wait. */
+function refusalMessage(error: unknown): string | undefined {
+  if (!(error instanceof HttpErrorResponse) || error.status !== 429) return undefined;
+  const seconds = Number(error.error?.retryAfter ?? error.headers.get('Retry-After'));
+  return Number.isFinite(seconds) && seconds > 0
+    ? `Too many failed sign-ins. Try again in ${seconds} seconds.`
+    : 'Too many failed sign-ins. Try again later.';
 }

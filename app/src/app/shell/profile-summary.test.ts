@@ -58,7 +58,8 @@ async function setup(signedIn: boolean) {
     [...(fixture.nativeElement as HTMLElement).querySelectorAll('button')].find((b) => b.textContent?.trim() === label)!.click();
     await fixture.whenStable();
   };
-  return { fixture, http, storage, answers, menu, navigate, text, click, util };
+  const el = () => fixture.nativeElement as HTMLElement;
+  return { fixture, http, storage, answers, menu, navigate, text, click, util, el };
 }
 
 const profileRequest = (http: HttpTestingController) => http.match((req) => req.url.endsWith('/users/profile-summary'));
@@ -74,6 +75,14 @@ describe('ProfileSummaryMenu', () => {
     expect(text()).toContain('62.5%');
     expect(storage.get('profileSummary')).toBeNull();
     expect(http.match((req) => req.url.includes('/routines/')).length).toBe(1);
+  });
+
+  it('shows 0 for the figures of a profile that came without statistics', async () => {
+    const { fixture, http, el } = await setup(true);
+    profileRequest(http)[0].flush({ name: 'Demo Candidate', email: 'demo@quorvel.app' });
+    await fixture.whenStable();
+    const figures = [...el().querySelectorAll('.figure')].map((f) => f.textContent?.replace(/\s+/g, ' ').trim());
+    expect(figures).toEqual(['Success 0%', 'Rating 0']);
   });
 
   it('invites a guest to sign in and sends it to the sign-in route with the current path', async () => {

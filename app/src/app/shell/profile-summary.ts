@@ -3,8 +3,7 @@ import { Router } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { take } from 'rxjs';
 import { ApiService } from '../core/api.service';
-import { isSignedIn } from '../core/auth.service';
-import { KeyValueStorage } from '../core/platform/storage';
+import { AuthService, isSignedIn, toProfileSummary } from '../core/auth.service';
 import { ProfileSummary, SessionUser } from '../core/records';
 import { UserLoggedService } from '../core/user-logged.service';
 import { UtilService } from '../core/util.service';
@@ -30,7 +29,7 @@ export class ProfileSummaryMenu implements OnInit {
   private readonly api = inject(ApiService);
   private readonly signOut = inject(SignOutService);
   private readonly util = inject(UtilService);
-  private readonly storage = inject(KeyValueStorage);
+  private readonly auth = inject(AuthService);
   private readonly userLogged = inject(UserLoggedService);
   private readonly routines = inject(RoutineService);
   private readonly menu = inject(MenuController);
@@ -61,13 +60,14 @@ export class ProfileSummaryMenu implements OnInit {
   /** A failed request leaves the profile as it was. */
   private loadProfile(store: boolean): void {
     this.api
-      .getProfileSummary<ProfileSummary>('USERS')
+      .getProfileSummary<unknown>('USERS')
       .pipe(take(1))
       .subscribe({
-        next: (profile) => {
+        next: (reply) => {
+          const profile = toProfileSummary(reply);
           if (!profile) return;
           this.profile.set(profile);
-          if (store) this.storage.set('profileSummary', JSON.stringify(profile));
+          if (store) this.auth.storeProfileSummary(profile);
         },
         error: () => undefined,
       });

@@ -1,9 +1,8 @@
-import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
 import { BackButtonService } from '../core/platform/back-button';
 import { LocalNotificationService } from '../core/platform/local-notifications';
 import { FakeBackButtonService, FakeLocalNotificationService } from '../../testing/fakes';
+import { baseTestProviders } from '../../testing/providers';
 import { AppRoot } from './root';
 import { SideMenuService } from './side-menu.service';
 
@@ -12,8 +11,7 @@ import { SideMenuService } from './side-menu.service';
 function createRoot() {
   TestBed.configureTestingModule({
     providers: [
-      provideZonelessChangeDetection(),
-      provideRouter([]),
+      ...baseTestProviders(),
       { provide: BackButtonService, useClass: FakeBackButtonService },
       { provide: LocalNotificationService, useClass: FakeLocalNotificationService },
     ],

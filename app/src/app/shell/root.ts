@@ -5,6 +5,7 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
+import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { BackButtonService } from '../core/platform/back-button';
 import { UtilService } from '../core/util.service';
@@ -15,6 +16,7 @@ import { ExamDiscussions } from '../realtime/exam-discussions';
 import { BackPressCounter } from './back-press-counter';
 import { ProfileSummaryMenu } from './profile-summary';
 import { SideMenuSelection, SideMenuService } from './side-menu.service';
+import { isTabRoot } from './tabs';
 
 const DISCUSSION_REBUILD_MS = 500;
 const SPLASH_HIDE_MS = 2000;
@@ -33,6 +35,7 @@ export class AppRoot implements OnInit {
   private readonly splash = inject(SplashScreenService);
   private readonly notifications = inject(LocalNotificationService);
   private readonly router = inject(Router);
+  private readonly nav = inject(NavController);
   private readonly util = inject(UtilService);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -78,11 +81,19 @@ export class AppRoot implements OnInit {
     this.destroyRef.onDestroy(stop);
   }
 
-  /** Back to the previous kept screen, or count the press at a root screen. */
-  goBack(): void {
+  /**
+   * Back to the previous kept screen, or count the press at a root screen. A
+   * screen inside the tab shell that is not a tab is kept by the shell's own
+   * outlet, which goes back to the screen it was opened from.
+   */
+  async goBack(): Promise<void> {
     const outlet = this.outlet();
-    if (outlet.canGoBack()) void outlet.pop();
-    else this.backPresses.press();
+    if (outlet.canGoBack()) {
+      void outlet.pop();
+      return;
+    }
+    if (!isTabRoot(this.router.url) && (await this.nav.pop())) return;
+    this.backPresses.press();
   }
 
   private onPlatformReady(): void {

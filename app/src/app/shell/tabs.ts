@@ -8,6 +8,22 @@ interface TabEntry {
   path: string;
 }
 
+export const TABS: readonly TabEntry[] = [
+  { label: 'Posts', icon: 'view_day', path: '/tabs/posts' },
+  { label: 'Profile', icon: 'insights', path: '/tabs/profile' },
+  { label: 'Routine', icon: 'alarm', path: '/tabs/routine' },
+  { label: 'Live', icon: 'dashboard', path: '/tabs/live' },
+];
+
+/**
+ * Whether the address is one of the four tabs, the app's root screens. Other
+ * screens inside the tab shell (personal data, revision, a post category) are not.
+ */
+export function isTabRoot(url: string): boolean {
+  const path = url.split(/[?#]/)[0].replace(/\/+$/, '');
+  return TABS.some((tab) => tab.path === path);
+}
+
 /**
  * The bottom tab bar. Built from router links rather than Ionic's tabs
  * component, which would pull every Ionic component into the first screen.
@@ -19,10 +35,5 @@ interface TabEntry {
   styleUrl: './tabs.scss',
 })
 export class Tabs {
-  protected readonly tabs: readonly TabEntry[] = [
-    { label: 'Posts', icon: 'view_day', path: '/tabs/posts' },
-    { label: 'Profile', icon: 'insights', path: '/tabs/profile' },
-    { label: 'Routine', icon: 'alarm', path: '/tabs/routine' },
-    { label: 'Live', icon: 'dashboard', path: '/tabs/live' },
-  ];
+  protected readonly tabs = TABS;
 }

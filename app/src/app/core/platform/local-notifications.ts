@@ -1,10 +1,21 @@
 import { Injectable } from '@angular/core';
 import { LocalNotifications } from '@capacitor/local-notifications';
-import type { LocalNotificationSchema } from '@capacitor/local-notifications';
+import type { Channel, LocalNotificationSchema } from '@capacitor/local-notifications';
 import { Observable } from 'rxjs';
 import { ignoreUnimplemented } from './native';
 
 export type ScheduledNotification = LocalNotificationSchema;
+export type NotificationChannel = Channel;
+
+/**
+ * The plugin names icons by the resource's base name ("ic_launcher"), not by
+ * a path such as "res://mipmap-hdpi/ic_launcher.png".
+ */
+export function resourceName(icon: string): string {
+  const file = icon.slice(icon.lastIndexOf('/') + 1);
+  const dot = file.lastIndexOf('.');
+  return dot > 0 ? file.slice(0, dot) : file;
+}
 
 export type PermissionState = 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale';
 
@@ -22,6 +33,11 @@ export class LocalNotificationService {
   async requestPermission(): Promise<PermissionState> {
     const result = await ignoreUnimplemented(() => LocalNotifications.requestPermissions());
     return result?.display ?? 'denied';
+  }
+
+  /** Creates the channel, or updates its name and description when it exists (Android; nothing elsewhere). */
+  async createChannel(channel: NotificationChannel): Promise<void> {
+    await ignoreUnimplemented(() => LocalNotifications.createChannel(channel));
   }
 
   async cancelAll(): Promise<void> {

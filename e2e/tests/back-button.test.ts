@@ -1,0 +1,50 @@
+import { Page, expect, test } from '@playwright/test';
+import { hideServiceNotice, openSignedIn, registerAccount } from '../fixtures';
+
+test.use({ permissions: ['notifications'] });
+
+test.beforeEach(async ({ page }) => {
+  await hideServiceNotice(page);
+});
+
+/** The phone's back button, as Ionic delivers it: every registered handler, the highest priority first. */
+async function pressBackButton(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const handlers: { priority: number; handler: (next: () => void) => unknown }[] = [];
+    const register = (priority: number, handler: (next: () => void) => unknown) => handlers.push({ priority, handler });
+    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
+    handlers.sort((a, b) => b.priority - a.priority);
+    const run = (index: number): void => void handlers[index]?.handler(() => run(index + 1));
+    run(0);
+  });
+}
+
+test('goes back from the personal data screen inside the tab shell to the tab it was opened from', async ({ page, request }) => {
+  const account = await registerAccount(request, 'Back Button Tester');
+  await openSignedIn(page, account.token, '/tabs/routine');
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('button', { name: 'Update Info' }).click();
+  await expect(page).toHaveURL(/\/tabs\/personal$/);
+
+  await pressBackButton(page);
+  await expect(page).toHaveURL(/\/tabs\/routine$/);
+});
+
+test('goes back from the exam room to the Live tab', async ({ page }) => {
+  await page.goto('/tabs/live');
+  await page.getByRole('button', { name: 'Visit Exam Hall' }).first().click();
+  await expect(page).toHaveURL(/\/exam\/[0-9a-f]{24}$/);
+
+  await pressBackButton(page);
+  await expect(page).toHaveURL(/\/tabs\/live$/);
+});
+
+test('stays on a tab, a root screen, even when another tab was open before it', async ({ page }) => {
+  await page.goto('/tabs/live');
+  await page.getByRole('tab', { name: 'Routine', exact: true }).click();
+  await expect(page).toHaveURL(/\/tabs\/routine$/);
+
+  await pressBackButton(page);
+  await page.waitForTimeout(300);
+  await expect(page).toHaveURL(/\/tabs\/routine$/);
+});
