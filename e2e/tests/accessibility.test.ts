@@ -56,7 +56,23 @@ const SCREENS: [string, Opener][] = [
       await expect(page.getByText('No More Exams')).toBeVisible();
     },
   ],
-  ['the Posts tab', openTab('/tabs/posts', 'Posts')],
+  ['the Posts tab', openTab('/tabs/posts', 'QVL Team')],
+  [
+    'the Posts tab on a wide screen, with categories and next exams',
+    async (page) => {
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await openTab('/tabs/posts', 'QVL Team')(page, undefined as never);
+      await expect(page.getByText('Visit Exam Hall').first()).toBeVisible();
+    },
+  ],
+  [
+    'a post with its related posts',
+    async (page) => {
+      await openTab('/tabs/posts', 'QVL Team')(page, undefined as never);
+      await page.locator('app-post-holder').getByRole('article').first().getByRole('heading').getByRole('link').click();
+      await expect(page.getByText('------- Related Posts -------')).toBeVisible();
+    },
+  ],
   ['the Profile tab', openTab('/tabs/profile', 'Profile')],
   [
     'the service notice',

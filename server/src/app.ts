@@ -16,6 +16,7 @@ import { notificationsRoutes } from './routes/notifications.js';
 import { testNotificationRoutes } from './routes/test-notification.js';
 import { examsRoutes } from './routes/exams.js';
 import { noticeRoutes } from './routes/notice.js';
+import { postsRoutes } from './routes/posts.js';
 import { routineRoutes } from './routes/routine.js';
 import { testClockRoutes } from './routes/test-clock.js';
 import { testNoticeRoutes } from './routes/test-notice.js';
@@ -100,6 +101,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(routineRoutes);
       await api.register(noticeRoutes);
       await api.register(notificationsRoutes);
+      await api.register(postsRoutes);
       if (options.testClock) {
         await api.register(testClockRoutes);
         await api.register(testNoticeRoutes);

@@ -64,6 +64,28 @@ describe('query documents', () => {
   });
 });
 
+describe('query documents on list fields and restricted operators', () => {
+  const POST_FIELDS: CollectionFields = {
+    isActive: { column: 'p.is_active', kind: 'boolean', operators: [] },
+    catIds: { column: 'p.id', kind: 'text', operators: ['$in'], list: { table: 'cats', owner: 'post_id', element: 'cat_key' } },
+  };
+  const posts = (query: unknown) => parseListQuery({ query: JSON.stringify(query) }, POST_FIELDS);
+
+  it.each([
+    [{ catIds: 'jobs' }, 'EXISTS (SELECT 1 FROM cats WHERE cats.post_id = p.id AND cats.cat_key = ?)', ['jobs']],
+    [{ catIds: { $in: ['jobs', 'math'] }, isActive: true }, 'EXISTS (SELECT 1 FROM cats WHERE cats.post_id = p.id AND cats.cat_key IN (?, ?)) AND p.is_active = ?', ['jobs', 'math', 1]],
+  ])('matches %j when any element meets the condition', (query, where, params) => {
+    expect(posts(query)).toMatchObject({ where, params });
+  });
+
+  it.each([
+    ['an operator on an equality-only field', { isActive: { $gt: false } }],
+    ['an operator the field does not allow', { catIds: { $gt: 'a' } }],
+  ])('refuses %s', (_, query) => {
+    expect(() => posts(query)).toThrow(expect.objectContaining({ statusCode: 400 }));
+  });
+});
+
 describe('list windows', () => {
   it.each([
     [{ limit: '7', skip: '0' }, { limit: 7, offset: 0 }],

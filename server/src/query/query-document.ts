@@ -8,9 +8,18 @@ import { badRequest } from '../errors.js';
 /** "time": date-time text, stored as epoch ms; null stands for the beginning of time. */
 export type FieldKind = 'boolean' | 'text' | 'id' | 'day' | 'time';
 
+export type Operator = '$in' | '$gt';
+
 export interface FieldRule {
   column: string;
   kind: FieldKind;
+  /** Operators allowed besides equality; every operator when absent. */
+  operators?: readonly Operator[];
+  /**
+   * A list-valued field kept in a table of its own, one row per element: `column` is the owner's id,
+   * and a condition holds when any element meets it (as a MongoDB array field matches).
+   */
+  list?: { table: string; owner: string; element: string };
 }
 
 export type CollectionFields = Readonly<Record<string, FieldRule>>;
@@ -60,24 +69,34 @@ function parseFilter(text: string, fields: CollectionFields): { where: string; p
 }
 
 function conditionClauses(field: string, rule: FieldRule, condition: unknown): Array<[string, SqlValue[]]> {
-  if (!isPlainObject(condition)) return [[`${rule.column} = ?`, [sqlValue(field, rule, condition)]]];
+  if (!isPlainObject(condition)) return [[onField(rule, '= ?'), [sqlValue(field, rule, condition)]]];
   const operators = Object.entries(condition);
   if (operators.length === 0) throw badRequest(`Empty condition on "${field}"`);
   return operators.map(([operator, operand]): [string, SqlValue[]] => {
+    if (rule.operators && !rule.operators.includes(operator as Operator)) {
+      throw badRequest(`Operator "${operator}" is not allowed on "${field}"`);
+    }
     switch (operator) {
       case '$gt':
-        return [`${rule.column} > ?`, [sqlValue(field, rule, operand)]];
+        return [onField(rule, '> ?'), [sqlValue(field, rule, operand)]];
       case '$in': {
         if (!Array.isArray(operand) || operand.length === 0 || operand.length > MAX_IN_VALUES) {
           throw badRequest(`"$in" on "${field}" needs a list of 1 to ${MAX_IN_VALUES} values`);
         }
         const values = operand.map((value) => sqlValue(field, rule, value));
-        return [`${rule.column} IN (${values.map(() => '?').join(', ')})`, values];
+        return [onField(rule, `IN (${values.map(() => '?').join(', ')})`), values];
       }
       default:
         throw badRequest(`Operator "${operator}" is not allowed`);
     }
   });
+}
+
+/** The field's column, or for a list field any of its elements, followed by the comparison. */
+function onField(rule: FieldRule, comparison: string): string {
+  if (!rule.list) return `${rule.column} ${comparison}`;
+  const { table, owner, element } = rule.list;
+  return `EXISTS (SELECT 1 FROM ${table} WHERE ${table}.${owner} = ${rule.column} AND ${table}.${element} ${comparison})`;
 }
 
 function sqlValue(field: string, rule: FieldRule, value: unknown): SqlValue {

@@ -4,6 +4,7 @@ import { createChatRepository } from './chat.js';
 import { createExamRepository } from './exams.js';
 import { createNoticeRepository } from './notices.js';
 import { createNotificationRepository } from './notifications.js';
+import { createPostRepository } from './posts.js';
 import { createRoutineRepository } from './routine.js';
 import { createUserRepository } from './users.js';
 
@@ -16,6 +17,7 @@ export function createRepositories(db: Db) {
     routine: createRoutineRepository(db),
     chat: createChatRepository(db),
     notifications: createNotificationRepository(db),
+    posts: createPostRepository(db),
     isEmpty: () => db.prepare('SELECT NOT EXISTS (SELECT 1 FROM users) AND NOT EXISTS (SELECT 1 FROM exams)').pluck().get() === 1,
   };
 }

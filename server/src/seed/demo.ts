@@ -8,6 +8,7 @@ import { hashPassword } from '../passwords.js';
 import { addDays, liveWindow, MINUTE_MS, scheduleAt, serviceDay, serviceMidnight, DAY_MS } from '../time.js';
 import { addBenchExam } from './bench-exam.js';
 import { seedRealtimeDemo } from './realtime.js';
+import { seedPosts } from './posts.js';
 import { BANGLA, BANGLADESH, ENGLISH, MATH, SCIENCE, type Paper } from './papers.js';
 
 /** Demo data only: printed at start so a visitor can sign in. */
@@ -193,6 +194,7 @@ export async function seedDemoData(repos: Repositories, clock: Clock, options: {
   }
   seedRoutine(repos, now);
   seedNotice(repos, now);
+  seedPosts(repos, now, TEAM_ACCOUNT_ID);
   if (options.benchExam) addBenchExam(repos, clock);
   seedRealtimeDemo(repos, now);
 }

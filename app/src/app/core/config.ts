@@ -53,3 +53,14 @@ export const OFFICIAL_ACCOUNT_ID = new InjectionToken<string>('OfficialAccountId
   providedIn: 'root',
   factory: () => '5f36b5e9d8ff18296df42787',
 });
+
+/** The service's community group and page, linked from the posts area. */
+export interface CommunityLinks {
+  readonly group: string;
+  readonly page: string;
+}
+
+export const COMMUNITY_LINKS = new InjectionToken<CommunityLinks>('CommunityLinks', {
+  providedIn: 'root',
+  factory: () => ({ group: 'https://www.facebook.com/groups/quorvel', page: 'https://www.facebook.com/quorvel' }),
+});

@@ -10,6 +10,8 @@ export interface ExamRecord {
   duration: number | string;
   questions: number;
   host: string;
+  /** The host's account; records of the reference server carry only `host`. */
+  hostId?: string;
   topics: string;
   isAdmin?: boolean;
   isActive?: boolean;

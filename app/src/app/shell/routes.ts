@@ -5,7 +5,7 @@ import { TABS_ROUTES } from './tabs.routes';
 // No catch-all: a path that matches nothing fails and the current screen stays.
 export const APP_ROUTES: Routes = [
   { path: 'exam/:examId', loadComponent: () => import('../exams/exam-room').then((m) => m.ExamRoom) },
-  { path: 'post/:postId', loadComponent: () => import('../posts/post-details').then((m) => m.PostDetails) },
+  { path: 'post', loadChildren: () => import('../posts/details.routes').then((m) => m.POST_DETAILS_ROUTES) },
   { path: 'all-notifications', canActivate: [authGuard], loadComponent: () => import('../realtime/all-notif').then((m) => m.AllNotif) },
   { path: 'live', loadComponent: () => import('../exams/live').then((m) => m.Live) },
   { path: 'login/:ref', loadComponent: () => import('./login').then((m) => m.Login) },

@@ -1,0 +1,60 @@
+import { inject } from '@angular/core';
+import { Actions, createEffect, ofType } from '@ngrx/effects';
+import { Store } from '@ngrx/store';
+import { Observable, catchError, filter, map, mergeMap, of, withLatestFrom } from 'rxjs';
+import { PostActions, PostsActions, PostsApiActions } from './post.actions';
+import { postsFeature } from './post.feature';
+import { PostCardService } from './post-card.service';
+import { RangeRequest, feedOf, firstRange, nextRange, relatedRange } from './post-ranges';
+import { PostRecord } from './post.records';
+import { PostService } from './post.service';
+
+function fetchRange(service: PostService, range: RangeRequest): Observable<PostRecord[]> {
+  switch (range.kind) {
+    case 'home':
+      return service.getMoreHomePosts(range.skip, range.lim);
+    case 'cat':
+      return service.getCatPosts(range.cat, range.skip, range.lim);
+    case 'related':
+      return service.getRelPosts(range.catIds, range.skip, range.lim);
+  }
+}
+
+/** Each range is fixed from the posts held when its action is dispatched; answers are appended as they arrive. */
+export const loadRanges = createEffect(
+  (actions$ = inject(Actions), store = inject(Store), service = inject(PostService)) =>
+    actions$.pipe(
+      ofType(PostsActions.get, PostsActions.getMore, PostsActions.getRel),
+      withLatestFrom(store.select(postsFeature.selectPosts)),
+      map(([action, held]) => {
+        if (action.type === PostsActions.getRel.type) return relatedRange(held, action.catIds);
+        return action.type === PostsActions.get.type ? firstRange(held, action.cat) : nextRange(held, action.cat);
+      }),
+      filter((range): range is RangeRequest => range !== undefined),
+      mergeMap((range) =>
+        fetchRange(service, range).pipe(
+          map((posts) => PostsApiActions.rangeLoaded({ posts: Array.isArray(posts) ? posts : [], feed: feedOf(range) })),
+          catchError(() => of(PostsApiActions.rangeFailed({ feed: feedOf(range) }))),
+        ),
+      ),
+    ),
+  { functional: true },
+);
+
+export const loadContent = createEffect(
+  (actions$ = inject(Actions), cards = inject(PostCardService)) =>
+    actions$.pipe(
+      ofType(PostActions.getContent),
+      map(({ postId }) => postId),
+      filter((postId): postId is string => !!postId),
+      mergeMap((postId) =>
+        cards.getWithContent(postId).pipe(
+          map((post) =>
+            typeof post?._id === 'string' ? PostsApiActions.contentLoaded({ post }) : PostsApiActions.contentFailed({ postId }),
+          ),
+          catchError(() => of(PostsApiActions.contentFailed({ postId }))),
+        ),
+      ),
+    ),
+  { functional: true },
+);
