@@ -202,7 +202,7 @@ describe('request log', () => {
     const dir = mkdtempSync(join(tmpdir(), 'quorvel-log-'));
     let printed = '';
     const stream = new Writable({ write(chunk, _encoding, done) { printed += String(chunk); done(); } });
-    const app = await buildApp({ databaseFile: join(dir, 'log.sqlite'), tokenSecret: SECRET, clock: new Clock(() => NOON_PLUS_TWO), logStream: stream });
+    const app = await buildApp({ databaseFile: join(dir, 'log.sqlite'), tokenSecret: SECRET, clock: new Clock(() => NOON_PLUS_TWO), logStream: stream, logRequests: true });
     try {
       await app.listen({ port: 0, host: '127.0.0.1' });
       const user = await register(app, 'logged@example.com', 'Logged User');

@@ -1,5 +1,6 @@
 import websocket from '@fastify/websocket';
 import { MAX_FRAME_BYTES } from '../chat/chat-message.js';
+import { createClusterHub } from '../hub/cluster-hub.js';
 import { createMemoryHub, type Hub } from '../hub/hub.js';
 import { createRedisHub } from '../hub/redis-hub.js';
 import { createNotifier, type Notifier } from '../notifications/notifier.js';
@@ -18,6 +19,8 @@ declare module 'fastify' {
 export interface RealtimeOptions {
   /** Redis publish/subscribe between server processes; in-process fan-out when unset. */
   redisUrl?: string;
+  /** This is one of several worker processes of one machine: fan-out through the primary (without Redis). */
+  clusterWorker?: boolean;
   /** Milliseconds between looks for newly published results; 0 turns the timer off. */
   publicationCheckMs?: number;
 }
@@ -26,7 +29,9 @@ export const realtimePlugin = appWide<RealtimeOptions>(async (app, options) => {
   await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } });
   const hub = options.redisUrl
     ? await createRedisHub(options.redisUrl, (error) => app.log.error({ err: error.message }, 'hub connection'))
-    : createMemoryHub();
+    : options.clusterWorker
+      ? createClusterHub()
+      : createMemoryHub();
   app.decorate('hub', hub);
   const notifier = createNotifier(app.repos.notifications, hub, app.clock);
   app.decorate('notifier', notifier);

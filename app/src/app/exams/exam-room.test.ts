@@ -42,7 +42,7 @@ afterEach(() => {
   // The header's notification block asks for its unseen count; that is the header's business.
   http.match((r) => r.url.startsWith(P('notifications/count?'))).forEach((r) => r.cancelled || r.flush(0));
   http.verify();
-  document.querySelectorAll('.cdk-overlay-container').forEach((element) => element.remove());
+  document.querySelectorAll('.app-overlay').forEach((element) => element.remove());
 });
 
 async function settle(fixture: ComponentFixture<ExamRoom>): Promise<void> {
@@ -75,7 +75,7 @@ const buttonNamed = (root: ParentNode, name: string) => [...root.querySelectorAl
 async function confirmSubmit(fixture: ComponentFixture<ExamRoom>): Promise<TestRequest> {
   buttonNamed(fixture.nativeElement, 'Submit')!.click();
   const confirm = await vi.waitFor(() => {
-    const overlay = document.querySelector('.cdk-overlay-container');
+    const overlay = document.querySelector('.app-overlay');
     const button = overlay && buttonNamed(overlay, 'Submit');
     if (!button || !overlay.textContent?.includes('Unanswered: 1')) throw new Error('no confirmation yet');
     return button;

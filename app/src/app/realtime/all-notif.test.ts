@@ -88,15 +88,15 @@ describe('AllNotif', () => {
     }
   });
 
-  it('shows a failed load as such, keeps what it showed and asks again on "Try again"', () => {
+  it('shows a failed load as such, keeps what it showed and asks again on "Retry"', () => {
     const { http, answer, fail, press, items, root, storage } = setup();
     answer(http.expectOne(pageUrl(0)), notifs(0, 7));
     press('Get More Notifications');
     fail(http.expectOne(pageUrl(7)));
-    expect(root.querySelector('[role="alert"]')?.textContent).toContain('Could not load notifications');
+    expect(root.querySelector('[role="alert"]')?.textContent).toContain('Could not load the notifications');
     expect(items()).toHaveLength(7);
 
-    press('Try again');
+    press('Retry');
     answer(http.expectOne(pageUrl(7)), notifs(7, 3));
     expect(root.querySelector('[role="alert"]')).toBeNull();
     expect(items()).toHaveLength(10);
@@ -108,7 +108,7 @@ describe('AllNotif', () => {
     storage.set('lastNotifTime', '2026-05-01T00:00:00+06:00');
     fail(http.expectOne(pageUrl(0)));
     expect(storage.get('lastNotifTime')).toBe('2026-05-01T00:00:00+06:00');
-    press('Try again');
+    press('Retry');
     answer(http.expectOne(pageUrl(0)), notifs(0, 1));
     expect(storage.get('lastNotifTime')).toBe('2026-05-28T10:00:00+06:00');
   });

@@ -1,6 +1,7 @@
 import { Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonContent } from '@ionic/angular/ion-content';
+import { LoadFailed } from '../core/load-failed';
 import { OrderByPipe } from '../core/order-by.pipe';
 import { UtilService } from '../core/util.service';
 import { Header } from '../shell/header';
@@ -11,7 +12,7 @@ import { NotificationService } from './notification.service';
 /** All of the signed-in user's notifications, seven at a time. */
 @Component({
   selector: 'app-all-notif',
-  imports: [Header, IonContent, Notif, OrderByPipe],
+  imports: [Header, IonContent, LoadFailed, Notif, OrderByPipe],
   templateUrl: './all-notif.html',
   styleUrl: './all-notif.scss',
 })
@@ -54,7 +55,7 @@ export class AllNotif implements OnInit {
       });
   }
 
-  /** "Try again" after a failure asks for the page that failed. */
+  /** "Retry" after a failure asks for the page that failed. */
   protected retry(): void {
     this.getNotifs(this.skip === 0);
   }

@@ -7,11 +7,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SECRET } from './helpers.js';
 import { connect, isHistory, isRecord } from './sockets.js';
 
-// Two server processes on one database and one Redis, as behind a load balancer.
+// Server processes that share rooms and notifications: two instances on one database and one Redis, as
+// behind a load balancer, and the worker processes of WORKERS=2 without Redis.
 const SERVER_ENTRY = join(import.meta.dirname, '../src/server.ts');
 const children: ChildProcess[] = [];
 let dataDir: string;
-let servers: { http: string; ws: string }[] = [];
+
+interface Address {
+  http: string;
+  ws: string;
+}
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -54,16 +59,16 @@ async function startRedis(): Promise<string> {
   return `redis://127.0.0.1:${port}`;
 }
 
-async function startServerProcess(redisUrl: string): Promise<{ http: string; ws: string }> {
+async function startServerProcess(env: Record<string, string>): Promise<Address> {
   const port = await freePort();
   start(process.execPath, ['--import', 'tsx', SERVER_ENTRY], {
     PORT: String(port),
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
     TOKEN_SECRET: SECRET,
-    REDIS_URL: redisUrl,
     TEST_CLOCK: '1',
     STATIC_DIR: join(dataDir, 'no-app'),
+    ...env,
   });
   const http = `http://127.0.0.1:${port}`;
   await until(async () => (await fetch(`${http}/api/v1/notices`)).ok, 'server');
@@ -71,24 +76,21 @@ async function startServerProcess(redisUrl: string): Promise<{ http: string; ws:
 }
 
 async function registerAt(http: string, name: string) {
-  const email = `${name.toLowerCase().replace(/\s/g, '.')}@example.com`;
+  const email = `p${Math.random().toString(36).slice(2, 10)}@example.com`;
   const reply = await fetch(`${http}/api/v1/users/reg`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ email, pass: 'secret123', name }),
   });
-  const { token } = (await reply.json()) as { token: string };
+  const { token } = (await reply.json()) as { token?: string };
+  if (!token) throw new Error(`registration refused: ${reply.status}`);
   const userId = JSON.parse(Buffer.from(token.split('.')[1] as string, 'base64url').toString()).userId as string;
   return { token, userId };
 }
 
-beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'quorvel-two-'));
-  const redisUrl = await startRedis();
-  // One after the other: the first seeds the empty database with the demo data.
-  const first = await startServerProcess(redisUrl);
-  servers = [first, await startServerProcess(redisUrl)];
-}, 60_000);
+beforeAll(() => {
+  dataDir = mkdtempSync(join(tmpdir(), 'quorvel-processes-'));
+});
 
 afterAll(async () => {
   await Promise.all(
@@ -101,9 +103,32 @@ afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-describe('two server processes on one Redis', () => {
+describe.each([
+  [
+    'two server processes on one Redis',
+    async (): Promise<[Address, Address]> => {
+      const redisUrl = await startRedis();
+      // One after the other: the first seeds the empty database with the demo data.
+      const first = await startServerProcess({ REDIS_URL: redisUrl, DATA_DIR: join(dataDir, 'redis') });
+      return [first, await startServerProcess({ REDIS_URL: redisUrl, DATA_DIR: join(dataDir, 'redis') })];
+    },
+  ],
+  [
+    'the two worker processes of WORKERS=2, without Redis',
+    async (): Promise<[Address, Address]> => {
+      // The primary hands the port's connections to its workers in turn: the first to one, the next to the other.
+      const both = await startServerProcess({ WORKERS: '2', TEST_CLOCK: '0', DATA_DIR: join(dataDir, 'workers') });
+      return [both, both];
+    },
+  ],
+])('%s', (_, startBoth) => {
+  let servers: [Address, Address];
+  beforeAll(async () => {
+    servers = await startBoth();
+  }, 60_000);
+
   it('forwards a chat message sent to one process to a member connected to the other', async () => {
-    const [one, two] = servers as [{ http: string; ws: string }, { http: string; ws: string }];
+    const [one, two] = servers;
     const exams = (await (await fetch(`${one.http}/api/v1/exams?query=${encodeURIComponent('{"isActive":true}')}&agg=null`)).json()) as { _id: string }[];
     const examId = exams[0]!._id;
     const nadia = await registerAt(one.http, 'Nadia Two');
@@ -131,20 +156,21 @@ describe('two server processes on one Redis', () => {
   });
 
   it('pushes a notification made by one process to the user connected to the other', async () => {
-    const [one, two] = servers as [{ http: string; ws: string }, { http: string; ws: string }];
-    const user = await registerAt(one.http, 'Rahim Two');
+    const [one, two] = servers;
+    const user = await registerAt(two.http, 'Rahim Two');
     const client = await connect(`${two.ws}/notif?token=${user.token}`);
     client.send(`open##${user.userId}`);
     client.send(user.userId);
     expect(await client.next(isHistory)).toEqual([expect.objectContaining({ type: 'profile' })]);
 
-    const made = await fetch(`${one.http}/api/v1/test/notification`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ userId: user.userId, type: 'exam', msg: 'made on the first process' }),
+    // A password change on the other process (another device) is the event.
+    const changed = await fetch(`${one.http}/api/v1/users/change-pass/${user.userId}`, {
+      method: 'PATCH',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${user.token}` },
+      body: JSON.stringify({ _id: user.userId, password: 'another-secret' }),
     });
-    expect(made.ok).toBe(true);
-    expect(await client.next(isRecord)).toMatchObject({ userIds: [user.userId], type: 'exam', msg: 'made on the first process' });
+    expect(changed.ok).toBe(true);
+    expect(await client.next(isRecord)).toMatchObject({ userIds: [user.userId], type: 'profile', msg: expect.stringContaining('password was changed') });
     expect(await client.quietFor(200)).toEqual([]);
     await client.close();
   });
