@@ -4,7 +4,7 @@ import { requireUser } from '../plugins/auth.js';
 import { LIST_QUERY_SCHEMA_ID } from '../plugins/query.js';
 import { notificationRecord } from '../notifications/notifier.js';
 import { parseListQuery, type CollectionFields, type ListParameters } from '../query/query-document.js';
-import { messageReply, refusals } from './schemas.js';
+import { replies } from './schemas.js';
 
 const NOTIFICATION_FIELDS: CollectionFields = {
   userIds: { column: 'r.user_id', kind: 'id' },
@@ -25,7 +25,7 @@ const notificationSchema = {
   },
 } as const;
 
-const ownRefusals = { ...refusals, 403: messageReply } as const;
+const ownRefusals = replies(400, 401, 403);
 
 /**
  * True when the filter names the caller's own id, and only it, under "userIds": a list or count

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { notFound } from '../errors.js';
 import type { NotificationType } from '../notifications/notifier.js';
-import { idString } from './schemas.js';
+import { idString, replies } from './schemas.js';
 
 /** Lets browser tests play the service sending a notification. Registered only when TEST_CLOCK=1. */
 export const testNotificationRoutes: FastifyPluginAsync = async (app) => {
@@ -19,7 +19,7 @@ export const testNotificationRoutes: FastifyPluginAsync = async (app) => {
             url: { type: 'string', maxLength: 200 },
           },
         },
-        response: { 200: { type: 'object', properties: { _id: { type: 'string' } } } },
+        response: { 200: { type: 'object', properties: { _id: { type: 'string' } } }, ...replies(400, 404) },
       },
     },
     async (request) => {
