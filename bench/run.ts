@@ -76,6 +76,12 @@ const BENCHES: Bench[] = [
     run: ({ baseUrl, executable }) => optional('live-first-card.ts', 'runLiveFirstCardBench', baseUrl, executable),
   },
   {
+    name: 'Posts tab: first post card',
+    goal: 'time to the first post card and the JavaScript and picture bytes (gzip) fetched for it, beside the Live tab; the posts code stays out of the Live tab\'s first screen',
+    browser: true,
+    run: ({ browser, baseUrl }) => optional('posts-feed.ts', 'runPostsFeedBench', browser, baseUrl),
+  },
+  {
     name: 'Exam room: 300-question paper',
     goal: 'paper reply to first question < 300 ms; tap-to-tick p95 < 50 ms',
     browser: true,
