@@ -88,8 +88,11 @@ const BENCHES: Bench[] = [
     run: ({ baseUrl, executable }) => optional('exam-room.ts', 'runExamRoomBench', baseUrl, executable),
   },
   {
-    name: 'Server: start of a live exam, 1,000 candidates',
-    goal: 'no errors; exactly 1,000 attempts and 1,000 submissions stored',
+    name: 'Server: start of a live exam, 10,000 candidates',
+    goal:
+      '10,000 candidates, each with an account and token, ask for the paper ("init") in the same second, then all submit: ' +
+      'all answered within 10 s, p99 <= 250 ms per request on loopback, 0 errors, exactly once (10,000 attempts, 10,000 submissions); ' +
+      'load from a separate process, beside a plain-HTTP floor under the same load',
     browser: false,
     run: () => optional('server-exam-start.ts', 'runServerBench'),
   },

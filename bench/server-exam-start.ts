@@ -1,24 +1,52 @@
 /**
- * The exam server at the start of a live exam: 1,000 candidates with their own accounts ask for the paper
- * ("init") within about 5 s, then each submits. Reports throughput and latency per route and checks that
- * exactly one attempt and one submission per candidate were stored.
+ * The exam server at the start of a live exam: 10,000 candidates, each with an account and token of
+ * their own (written straight into the database beforehand), open the exam room over a few seconds,
+ * ask for the paper ("init") within one second, then each submits within one second. The server runs
+ * in a process of its own (server/src/server.ts, as deployed, with BENCH_WORKERS worker processes);
+ * this process sends the load from worker threads over pools of keep-alive connections, and checks
+ * afterwards that exactly one attempt and one submission per candidate were stored.
+ *
+ * The same load first runs against a floor: plain node:http in as many processes, with fixed replies
+ * of the same size, so the figures can be read against what this machine does at all.
+ *
+ * Latency is timed from the moment a candidate was due to ask, so time spent waiting for a free
+ * connection on this side counts too.
  */
 import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
-import { buildApp } from '../server/src/app.js';
+import { Worker } from 'node:worker_threads';
+import { openDatabase } from '../server/src/db/database.js';
 import { newId } from '../server/src/ids.js';
 import { hashPassword } from '../server/src/passwords.js';
 import { OPTIONS, type Question } from '../server/src/repositories/exams.js';
+import { createRepositories } from '../server/src/repositories/index.js';
 import { MINUTE_MS, scheduleAt } from '../server/src/time.js';
+import { createTokenService } from '../server/src/tokens.js';
+import type { LoadOutcome, LoadRequest, LoadWorkerData } from './load-worker.js';
+import { startServer } from './server-process.js';
 
-const CANDIDATES = 1000;
-const QUESTIONS = 20;
-const INIT_SPREAD_MS = 5000;
-const SUBMIT_SPREAD_MS = 3000;
+const CANDIDATES = Number(process.env['BENCH_CANDIDATES'] ?? 10_000);
+/** Keep-alive connections from the load process to the server. */
+const CONNECTIONS = Number(process.env['BENCH_CONNECTIONS'] ?? 500);
+/** Server processes (the server's WORKERS setting). */
+const WORKERS = Number(process.env['BENCH_WORKERS'] ?? 4);
+/** Threads of this process that send the load. */
+const LOAD_THREADS = Number(process.env['BENCH_LOAD_THREADS'] ?? 4);
+const QUESTIONS = Number(process.env['BENCH_QUESTIONS'] ?? 100);
+const SPREAD_MS = 1000;
+/** Before the start, the candidates open the exam room over a few seconds (not part of the goal). */
+const OPENING_SPREAD_MS = 3000;
+const REQUEST_TIMEOUT_MS = 10_000;
+/** Another checkout's server to compare with, e.g. BENCH_SERVER_SCRIPT=/tmp/before/server/src/server.ts. */
+const SERVER_SCRIPT = process.env['BENCH_SERVER_SCRIPT'] || undefined;
+/** Extra node flags for the server process, e.g. BENCH_SERVER_FLAGS="--cpu-prof --cpu-prof-dir=/tmp/prof". */
+const SERVER_FLAGS = (process.env['BENCH_SERVER_FLAGS'] ?? '').split(' ').filter(Boolean);
 
 interface RouteFigures {
   requests: number;
@@ -26,136 +54,293 @@ interface RouteFigures {
   requestsPerSecond: number;
   p50Ms: number;
   p99Ms: number;
+  maxMs: number;
 }
+
+interface Phase {
+  figures: RouteFigures;
+  /** Epoch ms: the first request due, the last reply in. */
+  began: number;
+  ended: number;
+}
+
+interface Candidate {
+  token: string;
+  attempt: Record<string, unknown> | null;
+}
+
+const round = (value: number) => Math.round(value * 10) / 10;
+const epochNow = () => performance.timeOrigin + performance.now();
 
 function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return 0;
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] as number;
 }
 
-/** Sends one request per candidate, the i-th after i × spread / n ms, and times each. */
-async function phase(
-  count: number,
-  spreadMs: number,
-  send: (index: number) => Promise<boolean>,
-): Promise<RouteFigures> {
-  const latencies: number[] = [];
-  let errors = 0;
-  const began = performance.now();
-  await Promise.all(
-    Array.from({ length: count }, async (_, index) => {
-      await new Promise((resolve) => setTimeout(resolve, (index * spreadMs) / count));
-      const start = performance.now();
-      const ok = await send(index).catch(() => false);
-      latencies.push(performance.now() - start);
-      if (!ok) errors += 1;
-    }),
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => (address && typeof address === 'object' ? resolve(address.port) : reject(new Error('no port'))));
+    });
+  });
+}
+
+/** The load threads; candidate i is always sent by thread i mod n. */
+class Load {
+  private readonly threads: Worker[];
+  busyPercent: number[] = [];
+
+  constructor(baseUrl: string) {
+    const data: LoadWorkerData = { baseUrl, connections: Math.ceil(CONNECTIONS / LOAD_THREADS), timeoutMs: REQUEST_TIMEOUT_MS };
+    // A worker thread does not inherit the TypeScript loader: it registers tsx, then loads the thread's module.
+    const boot = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))}).then((tsx) => {
+      tsx.register();
+      return import(${JSON.stringify(new URL('./load-worker.ts', import.meta.url).href)});
+    })`;
+    this.threads = Array.from({ length: LOAD_THREADS }, () => new Worker(boot, { eval: true, workerData: data }));
+  }
+
+  private ask<T>(thread: Worker, message: unknown): Promise<T> {
+    return new Promise((resolve, reject) => {
+      thread.once('message', resolve);
+      thread.once('error', reject);
+      thread.postMessage(message);
+    });
+  }
+
+  /**
+   * Sends one request per candidate, the i-th due at i × spread / n ms after a common start, and
+   * times each from its due moment to the end of its reply.
+   */
+  async phase(
+    count: number,
+    request: (index: number) => Omit<LoadRequest, 'due'>,
+    ok: (index: number, outcome: LoadOutcome) => boolean,
+    spreadMs = SPREAD_MS,
+  ): Promise<Phase> {
+    const began = epochNow() + 200;
+    const shares = this.threads.map(() => [] as LoadRequest[]);
+    for (let index = 0; index < count; index += 1) {
+      shares[index % LOAD_THREADS]?.push({ ...request(index), due: began + (index * spreadMs) / count });
+    }
+    const replies = await Promise.all(
+      this.threads.map((thread, t) => this.ask<{ outcomes: LoadOutcome[]; busyPercent: number }>(thread, { requests: shares[t] })),
+    );
+    const ended = epochNow();
+    const elapsedS = (ended - began) / 1000;
+    const latencies: number[] = [];
+    let errors = 0;
+    replies.forEach(({ outcomes }, t) =>
+      outcomes.forEach((outcome, k) => {
+        latencies.push(outcome.ms);
+        if (!ok(k * LOAD_THREADS + t, outcome)) errors += 1;
+      }),
+    );
+    this.busyPercent.push(...replies.map((reply) => reply.busyPercent));
+    latencies.sort((a, b) => a - b);
+    const figures = {
+      requests: count,
+      errors,
+      requestsPerSecond: round(count / elapsedS),
+      p50Ms: round(percentile(latencies, 50)),
+      p99Ms: round(percentile(latencies, 99)),
+      maxMs: round(latencies.at(-1) ?? 0),
+    };
+    return { figures, began, ended };
+  }
+
+  /** Closes the pools; the number of connections they opened. */
+  async close(): Promise<number> {
+    const counts = await Promise.all(this.threads.map((thread) => this.ask<{ connected: number }>(thread, 'close')));
+    await Promise.all(this.threads.map((thread) => thread.terminate()));
+    return counts.reduce((sum, { connected }) => sum + connected, 0);
+  }
+}
+
+/** The exam, live since a minute ago, and the candidates' accounts, written straight into the database. */
+async function prepareData(databaseFile: string, secret: string) {
+  const db = openDatabase(databaseFile);
+  const repos = createRepositories(db);
+  const now = Date.now();
+  const examId = newId(now);
+  const questions: Question[] = Array.from({ length: QUESTIONS }, (_, i) => ({
+    id: newId(now),
+    question: `<p><b>প্রশ্ন ${i + 1}:</b> Which value is <u>${i * 3}</u>?</p>`,
+    opA: `<i>A ${i}</i>`,
+    opB: `<i>B ${i}</i>`,
+    opC: `<i>C ${i}</i>`,
+    opD: `<i>D ${i}</i>`,
+    opR: OPTIONS[i % 4] as Question['opR'],
+    hints: `<p>ব্যাখ্যা ${i + 1}</p>`,
+    hintsReady: true,
+  }));
+  repos.exams.insert(
+    { id: examId, ...scheduleAt(now - MINUTE_MS), duration: 60, host: 'Bench', topics: 'Bench', isAdmin: true, isActive: true, showHints: true, negativeMark: 0.25 },
+    questions,
+    now,
   );
-  const elapsedS = (performance.now() - began) / 1000;
-  latencies.sort((a, b) => a - b);
-  const round = (value: number) => Math.round(value * 10) / 10;
-  return {
-    requests: count,
-    errors,
-    requestsPerSecond: round(count / elapsedS),
-    p50Ms: round(percentile(latencies, 50)),
-    p99Ms: round(percentile(latencies, 99)),
+  const passHash = await hashPassword('bench-password');
+  const users = Array.from({ length: CANDIDATES }, (_, i) => ({
+    id: newId(now),
+    email: `candidate${i}@bench.test`,
+    name: `Candidate ${i}`,
+    passHash,
+    createdAt: now,
+  }));
+  db.transaction(() => users.forEach((user) => repos.users.insert(user)))();
+  db.close();
+  const tokens = createTokenService(secret, Date.now);
+  const candidates: Candidate[] = await Promise.all(
+    users.map(async (user) => ({ token: await tokens.issue({ userId: user.id, name: user.name }, 0), attempt: null })),
+  );
+  return { examId, questions, candidates };
+}
+
+function countStored(databaseFile: string, examId: string) {
+  const db = new Database(databaseFile, { readonly: true });
+  const stored = db
+    .prepare(
+      `SELECT COUNT(*) AS attempts, COUNT(DISTINCT user_id) AS users,
+              COALESCE(SUM(status = 'submitted'), 0) AS submissions FROM attempts WHERE exam_id = ?`,
+    )
+    .get(examId) as { attempts: number; users: number; submissions: number };
+  db.close();
+  return stored;
+}
+
+/** Both phases against one server: every candidate asks for the paper, then every candidate submits. */
+async function examStart(baseUrl: string, examId: string, questions: Question[], candidates: Candidate[]) {
+  const load = new Load(baseUrl);
+  let closed = false;
+  try {
+    // The candidates wait in the exam room before the start: each opened it, which asks for the state
+    // of the attempt ("sync"), so their connections are open when the exam starts.
+    const opened = await load.phase(
+      CANDIDATES,
+      (i) => ({
+        path: `/api/v1/exams/questions/${examId}`,
+        method: 'GET',
+        headers: { authorization: `Bearer ${(candidates[i] as Candidate).token}`, mode: 'sync' },
+      }),
+      (_, outcome) => outcome.status === 200 && outcome.stat === undefined,
+      OPENING_SPREAD_MS,
+    );
+    const init = await load.phase(
+      CANDIDATES,
+      (i) => ({
+        path: `/api/v1/exams/questions/${examId}`,
+        method: 'GET',
+        headers: { authorization: `Bearer ${(candidates[i] as Candidate).token}`, mode: 'init' },
+      }),
+      (i, outcome) => {
+        (candidates[i] as Candidate).attempt = outcome.stat ?? null;
+        return outcome.status === 200 && outcome.stat !== undefined && outcome.questionCount === QUESTIONS;
+      },
+    );
+    const submit = await load.phase(
+      CANDIDATES,
+      (i) => {
+        const answers = questions
+          .slice(0, (i % QUESTIONS) + 1)
+          .map((q, k) => ({ id: `a${k}`, quesId: q.id, ans: OPTIONS[(k + i) % 4] }));
+        const candidate = candidates[i] as Candidate;
+        return {
+          path: '/api/v1/exams/submit',
+          method: 'POST',
+          headers: { authorization: `Bearer ${candidate.token}`, 'content-type': 'application/json' },
+          body: JSON.stringify({ ...candidate.attempt, status: 'submitted', answers }),
+        };
+      },
+      (_, outcome) => outcome.status === 200 && outcome.publishTime !== undefined,
+    );
+    const connections = await load.close();
+    closed = true;
+    return {
+      connections,
+      roomOpened: opened.figures,
+      routes: { init: init.figures, submit: submit.figures },
+      // From the first candidate due to ask for the paper to the last submission answered.
+      allAnsweredWithinS: round((submit.ended - init.began) / 1000),
+      loadThreadsBusyMaxPercent: Math.max(...load.busyPercent),
+    };
+  } finally {
+    if (!closed) await load.close().catch(() => 0);
+  }
+}
+
+/** A reply of the floor server as large as the server's paper reply. */
+function floorPaperReply(examId: string, questions: Question[]): string {
+  const stat = {
+    _id: newId(), examId, userId: newId(), status: 'attented', type: 'live',
+    startTime: '2026-01-01T10:00:00+06:00', endTime: '2026-01-01T11:00:00+06:00',
+    answers: [], numOfQues: questions.length, marks: 0, correct: 0, wrong: 0,
   };
+  const open = questions.map(({ id, question, opA, opB, opC, opD }) => ({ _id: id, question, opA, opB, opC, opD }));
+  return JSON.stringify({ questions: open, stat });
 }
 
 export async function runServerBench() {
-  const dir = mkdtempSync(join(tmpdir(), 'quorvel-bench-'));
-  const databaseFile = join(dir, 'bench.sqlite');
-  const app = await buildApp({ databaseFile, tokenSecret: randomBytes(32).toString('hex') });
+  const dir = mkdtempSync(join(tmpdir(), 'quorvel-load-'));
+  const databaseFile = join(dir, 'quorvel.sqlite');
+  const secret = randomBytes(32).toString('hex');
+  const { examId, questions, candidates } = await prepareData(databaseFile, secret);
   try {
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    const address = app.server.address();
-    if (!address || typeof address === 'string') throw new Error('server has no port');
-    const base = `http://127.0.0.1:${address.port}/api/v1`;
-
-    const now = app.clock.now();
-    const examId = newId(now);
-    const questions: Question[] = Array.from({ length: QUESTIONS }, (_, i) => ({
-      id: newId(now),
-      question: `<p>Question <b>${i + 1}</b></p>`,
-      opA: '<i>A</i>',
-      opB: '<i>B</i>',
-      opC: '<i>C</i>',
-      opD: '<i>D</i>',
-      opR: OPTIONS[i % 4] as Question['opR'],
-      hints: `<p>Hint ${i + 1}</p>`,
-      hintsReady: true,
-    }));
-    app.repos.exams.insert(
-      { id: examId, ...scheduleAt(now - MINUTE_MS), duration: 60, host: 'Bench', topics: 'Bench', isAdmin: true, isActive: true, showHints: true, negativeMark: 0.25 },
-      questions,
-      now,
+    const floorReplyFile = join(dir, 'floor-paper.json');
+    writeFileSync(floorReplyFile, floorPaperReply(examId, questions));
+    const floorServer = await startServer(
+      await freePort(),
+      { WORKERS: String(WORKERS), FLOOR_PAPER_REPLY: floorReplyFile },
+      { script: join(import.meta.dirname, 'floor-server.ts') },
     );
+    const floor = await examStart(floorServer.baseUrl, examId, questions, candidates).finally(() => floorServer.stop());
 
-    const passHash = await hashPassword('bench-password');
-    const candidates = await Promise.all(
-      Array.from({ length: CANDIDATES }, async (_, i) => {
-        const user = { id: newId(now), email: `candidate${i}@bench.test`, name: `Candidate ${i}`, passHash, createdAt: now };
-        app.repos.users.insert(user);
-        return { token: await app.tokens.issue({ userId: user.id, name: user.name }), attempt: null as Record<string, unknown> | null };
-      }),
+    const server = await startServer(
+      await freePort(),
+      { DATA_DIR: dir, TOKEN_SECRET: secret, DEMO_DATA: '0', WORKERS: String(WORKERS) },
+      { nodeFlags: SERVER_FLAGS, script: SERVER_SCRIPT },
     );
-
-    const init = await phase(CANDIDATES, INIT_SPREAD_MS, async (i) => {
-      const candidate = candidates[i]!;
-      const response = await fetch(`${base}/exams/questions/${examId}`, {
-        headers: { authorization: `Bearer ${candidate.token}`, mode: 'init' },
-      });
-      const body = (await response.json()) as { stat?: Record<string, unknown> };
-      candidate.attempt = body.stat ?? null;
-      return response.status === 200 && body.stat !== undefined;
-    });
-
-    const submit = await phase(CANDIDATES, SUBMIT_SPREAD_MS, async (i) => {
-      const candidate = candidates[i]!;
-      if (!candidate.attempt) return false;
-      const answers = questions.slice(0, (i % QUESTIONS) + 1).map((q, k) => ({ id: `a${k}`, quesId: q.id, ans: OPTIONS[(k + i) % 4] }));
-      const response = await fetch(`${base}/exams/submit`, {
-        method: 'POST',
-        headers: { authorization: `Bearer ${candidate.token}`, 'content-type': 'application/json' },
-        body: JSON.stringify({ ...candidate.attempt, status: 'submitted', answers }),
-      });
-      const body = (await response.json()) as { publishTime?: string };
-      return response.status === 200 && body.publishTime !== undefined;
-    });
-
-    const db = new Database(databaseFile, { readonly: true });
-    const stored = db
-      .prepare(
-        `SELECT COUNT(*) AS attempts, COUNT(DISTINCT user_id) AS users,
-                SUM(status = 'submitted') AS submissions FROM attempts WHERE exam_id = ?`,
-      )
-      .get(examId) as { attempts: number; users: number; submissions: number };
-    db.close();
-
+    const measured = await examStart(server.baseUrl, examId, questions, candidates).finally(() => server.stop());
+    const stored = countStored(databaseFile, examId);
+    const ratio = (value: number, base: number) => (base > 0 ? round(value / base) : null);
     return {
       candidates: CANDIDATES,
-      routes: { init, submit },
+      questions: QUESTIONS,
+      serverWorkers: WORKERS,
+      loadThreads: LOAD_THREADS,
+      ...measured,
+      floor,
+      ratioToFloor: {
+        initP99: ratio(measured.routes.init.p99Ms, floor.routes.init.p99Ms),
+        submitP99: ratio(measured.routes.submit.p99Ms, floor.routes.submit.p99Ms),
+      },
       stored,
       storedExactly: stored.attempts === CANDIDATES && stored.users === CANDIDATES && stored.submissions === CANDIDATES,
     };
   } finally {
-    await app.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
 function markdown(result: Awaited<ReturnType<typeof runServerBench>>): string {
-  const rows = Object.entries(result.routes).map(
-    ([route, f]) => `| ${route} | ${f.requests} | ${f.requestsPerSecond} | ${f.p50Ms} | ${f.p99Ms} | ${f.errors} |`,
-  );
+  const rows = (label: string, routes: Record<string, RouteFigures>) =>
+    Object.entries(routes).map(
+      ([route, f]) => `| ${label} ${route} | ${f.requests} | ${f.requestsPerSecond} | ${f.p50Ms} | ${f.p99Ms} | ${f.maxMs} | ${f.errors} |`,
+    );
   return [
-    `## Exam server at the start of a live exam (${result.candidates} candidates)`,
+    `## Exam server at the start of a live exam (${result.candidates} candidates, ${result.connections} connections)`,
     '',
-    '| route | requests | requests/s | p50 ms | p99 ms | errors |',
-    '|---|---|---|---|---|---|',
-    ...rows,
+    '| route | requests | requests/s | p50 ms | p99 ms | max ms | errors |',
+    '|---|---|---|---|---|---|---|',
+    ...rows('server', result.routes),
+    ...rows('floor', result.floor.routes),
+    ...rows('(before the start)', { 'room opened, sync': result.roomOpened }),
     '',
+    `All answered within ${result.allAnsweredWithinS} s (floor ${result.floor.allAnsweredWithinS} s); p99 to floor: ` +
+      `init ${result.ratioToFloor.initP99}, submit ${result.ratioToFloor.submitP99}.`,
+    `${result.serverWorkers} server processes; ${result.loadThreads} load threads, the busiest ${result.loadThreadsBusyMaxPercent} % busy.`,
     `Stored: ${result.stored.attempts} attempts, ${result.stored.submissions} submissions, ${result.stored.users} candidates: ` +
       (result.storedExactly ? 'exactly one each, none lost, none doubled.' : 'MISMATCH'),
   ].join('\n');

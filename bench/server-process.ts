@@ -8,10 +8,18 @@ export interface RunningServer {
   stop: () => Promise<void>;
 }
 
+export interface StartOptions {
+  /** Flags for the server's node, e.g. --cpu-prof. */
+  nodeFlags?: string[];
+  /** Another server module to run in its place (the floor of a bench). */
+  script?: string;
+}
+
 /** Starts the reference server with a fresh data directory and the built app. */
-export async function startServer(port: number, env: Record<string, string> = {}): Promise<RunningServer> {
+export async function startServer(port: number, env: Record<string, string> = {}, options: StartOptions = {}): Promise<RunningServer> {
   const root = join(import.meta.dirname, '..');
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/server.ts')], {
+  const script = options.script ?? join(root, 'server/src/server.ts');
+  const child: ChildProcess = spawn(process.execPath, [...(options.nodeFlags ?? []), '--import', 'tsx', script], {
     env: {
       ...process.env,
       PORT: String(port),

@@ -51,7 +51,11 @@ const SCREENS: [string, Opener][] = [
     async (page) => {
       await openTab('/tabs/live', 'Upcoming')(page, undefined as never);
       const more = page.getByRole('button', { name: 'Get More Exams' });
+      const cards = page.getByRole('article');
+      const firstPage = await cards.count();
       await more.click();
+      // The next page asks from where the last answer left off: wait for it before asking again.
+      await expect(cards).not.toHaveCount(firstPage);
       await more.click();
       await expect(page.getByText('No More Exams')).toBeVisible();
     },

@@ -120,8 +120,6 @@ test.describe('on a wide screen', () => {
 test('losing the network and getting it back shows the notices until closed', async ({ page, context }) => {
   await page.goto('/tabs/live');
   await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
-  // In a browser the network watcher's code arrives in its own chunk, after the first screen.
-  await page.waitForLoadState('networkidle');
 
   await context.setOffline(true);
   await expect(page.getByText('Problem with Internet Connection')).toBeVisible();

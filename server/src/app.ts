@@ -1,10 +1,13 @@
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
+import { constants as zlib } from 'node:zlib';
 import { Clock } from './clock.js';
 import { HttpError } from './errors.js';
+import { createAttemptWriter, type ApplyWrites } from './exams/attempt-writer.js';
 import { authPlugin, RENEWED_TOKEN_HEADER } from './plugins/auth.js';
 import { dbPlugin } from './plugins/db.js';
 import { queryPlugin } from './plugins/query.js';
@@ -16,6 +19,7 @@ import { testClockRoutes } from './routes/test-clock.js';
 import { testNoticeRoutes } from './routes/test-notice.js';
 import { PLAIN_TEXT_FORMAT } from './routes/schemas.js';
 import { usersRoutes, type SignInLimits } from './routes/users.js';
+import { cacheControlFor } from './static-cache.js';
 
 export interface AppOptions {
   databaseFile: string;
@@ -27,6 +31,10 @@ export interface AppOptions {
   /** The built app, served with a fallback to index.html for its routes. */
   staticDir?: string;
   logger?: boolean;
+  /** With the logger on, also logs every request and its reply (off by default: two lines per request cost real time under load). */
+  logRequests?: boolean;
+  /** Where the exam room's attempt writes are committed; by default this process's database. */
+  attemptWrites?: ApplyWrites;
   signInLimits?: SignInLimits;
 }
 
@@ -44,6 +52,7 @@ const ALLOWED_ORIGIN = /^(capacitor:\/\/localhost|https?:\/\/(localhost|127\.0\.
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? false,
+    logController: new LogController({ disableRequestLogging: !options.logRequests }),
     ajv: { customOptions: { coerceTypes: false, formats: { [PLAIN_TEXT_FORMAT]: /^\P{Cc}*$/u } } },
     bodyLimit: 1_048_576,
     schemaErrorFormatter: (errors, dataVar) =>
@@ -68,6 +77,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.code(500).send({ message: 'Something went wrong' });
   });
 
+  // Brotli at a middle quality: close to the best size at a fraction of the time of quality 11.
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+  });
   await app.register(cors, {
     origin: (origin, callback) => callback(null, origin === undefined || ALLOWED_ORIGIN.test(origin)),
     methods: ['GET', 'POST', 'PATCH'],
@@ -81,7 +96,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(
     async (api) => {
       await api.register(usersRoutes, { signInLimits: options.signInLimits });
-      await api.register(examsRoutes, { graceMs: (options.submitGraceSeconds ?? 60) * 1000 });
+      const writer = createAttemptWriter(options.attemptWrites ?? ((writes) => app.repos.attempts.applyWrites(writes)));
+      await api.register(examsRoutes, { graceMs: (options.submitGraceSeconds ?? 60) * 1000, writer });
       await api.register(routineRoutes);
       await api.register(noticeRoutes);
       await api.register(postsRoutes);
@@ -95,7 +111,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const staticDir = options.staticDir;
   const serveApp = staticDir !== undefined && existsSync(join(staticDir, 'index.html'));
-  if (serveApp) await app.register(fastifyStatic, { root: staticDir });
+  if (serveApp) {
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      cacheControl: false,
+      setHeaders: (reply, path) => {
+        reply.header('cache-control', cacheControlFor(relative(staticDir, path).split(sep).join('/')));
+      },
+    });
+  }
 
   app.setNotFoundHandler((request, reply) => {
     const wantsPage =

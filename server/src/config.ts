@@ -14,6 +14,9 @@ export interface Settings {
   submitGraceSeconds: number;
   staticDir: string;
   testClock: boolean;
+  logRequests: boolean;
+  /** Server processes sharing the port; 1 serves from this process alone. */
+  workers: number;
 }
 
 const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -30,6 +33,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (secret !== undefined && secret.length < MIN_SECRET_LENGTH) {
     throw new Error(`TOKEN_SECRET must be at least ${MIN_SECRET_LENGTH} characters`);
   }
+  const workers = integer('WORKERS', env.WORKERS, 1);
+  if (workers < 1) throw new Error('WORKERS must be at least 1');
+  // Each process keeps its own clock offset, so a moved clock would differ between requests.
+  if (workers > 1 && env.TEST_CLOCK === '1') throw new Error('TEST_CLOCK needs WORKERS=1');
   return {
     port: integer('PORT', env.PORT, 5331),
     host: env.HOST || '127.0.0.1',
@@ -40,6 +47,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     submitGraceSeconds: integer('SUBMIT_GRACE_SECONDS', env.SUBMIT_GRACE_SECONDS, 60),
     staticDir: env.STATIC_DIR ? resolve(env.STATIC_DIR) : resolve(SERVER_DIR, '../app/dist/browser'),
     testClock: env.TEST_CLOCK === '1',
+    logRequests: env.LOG_REQUESTS === '1',
+    workers,
   };
 }
 

@@ -15,6 +15,13 @@ const clock = new Clock(() => Date.parse('2026-05-10T14:00:00+06:00'));
 beforeAll(async () => {
   mkdirSync(staticDir);
   writeFileSync(join(staticDir, 'index.html'), '<html><body>Quorvel</body></html>');
+  // Large enough to be worth compressing, as a real bundle is.
+  writeFileSync(join(staticDir, 'main-AB12CD34.js'), 'console.log("Quorvel");\n'.repeat(400));
+  for (const name of ['ngsw-worker.js', 'ngsw.json']) writeFileSync(join(staticDir, name), '{}');
+  mkdirSync(join(staticDir, 'media'));
+  writeFileSync(join(staticDir, 'media', 'icons-ZX98YW76.woff2'), 'font');
+  mkdirSync(join(staticDir, 'assets'));
+  writeFileSync(join(staticDir, 'assets', 'cats-AB12CD34.json'), '[]');
   app = await buildApp({ databaseFile: join(dir, 'a.sqlite'), tokenSecret: SECRET, clock, testClock: true, staticDir });
   plain = await buildApp({ databaseFile: join(dir, 'b.sqlite'), tokenSecret: SECRET });
 });
@@ -71,5 +78,42 @@ describe('the built app', () => {
     const reply = await app.inject({ url, headers: { accept } });
     expect(reply.statusCode).toBe(404);
     expect(reply.json()).toEqual({ message: 'Not found' });
+  });
+});
+
+describe('compression and caching of the built app', () => {
+  it.each([
+    ['br', 'br'],
+    ['gzip', 'gzip'],
+    ['gzip, deflate, br', 'br'],
+  ])('compresses a bundle for a browser that accepts %s with %s', async (accepted, sent) => {
+    const reply = await app.inject({ url: '/main-AB12CD34.js', headers: { 'accept-encoding': accepted } });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-encoding']).toBe(sent);
+    expect(reply.rawPayload.length).toBeLessThan(2000);
+  });
+
+  it('sends plain bytes to a client that accepts no encoding', async () => {
+    const reply = await app.inject({ url: '/main-AB12CD34.js', headers: { 'accept-encoding': 'identity' } });
+    expect(reply.headers['content-encoding']).toBeUndefined();
+    expect(reply.body).toContain('Quorvel');
+  });
+
+  it.each([
+    ['a hashed bundle', '/main-AB12CD34.js', 'public, max-age=31536000, immutable'],
+    ['a hashed font under media', '/media/icons-ZX98YW76.woff2', 'public, max-age=31536000, immutable'],
+    ['index.html', '/index.html', 'no-cache'],
+    ['the service worker', '/ngsw-worker.js', 'no-cache'],
+    ['the service worker manifest', '/ngsw.json', 'no-cache'],
+    ['an asset under a fixed folder, whatever its name', '/assets/cats-AB12CD34.json', 'no-cache'],
+  ])('serves %s with cache-control %s', async (_, url, expected) => {
+    const reply = await app.inject({ url });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['cache-control']).toBe(expected);
+  });
+
+  it('serves the page of an app route as always revalidated', async () => {
+    const reply = await app.inject({ url: '/tabs/live', headers: { accept: 'text/html' } });
+    expect(reply.headers['cache-control']).toBe('no-cache');
   });
 });

@@ -1,4 +1,5 @@
 import { SignJWT } from 'jose';
+import { createHmac } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newId } from '../src/ids.js';
 import { MINUTE_MS } from '../src/time.js';
@@ -142,6 +143,40 @@ describe('bearer check', () => {
     const body = Buffer.from(JSON.stringify({ userId: newId(), name: 'X' })).toString('base64url');
     const reply = await server.app.inject({ method: 'GET', url: '/api/v1/users/profile-summary', headers: bearer(`${header}.${body}.`) });
     expect(reply.statusCode).toBe(401);
+  });
+
+  describe('a token signed with the server secret', () => {
+    const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
+    const signed = (header: object, payload: object) => {
+      const body = `${part(header)}.${part(payload)}`;
+      return `${body}.${createHmac('sha256', SECRET).update(body).digest('base64url')}`;
+    };
+    let userId: string;
+    let now: number;
+    beforeAll(async () => {
+      ({ userId } = await register(server.app, 'handmade@example.com', 'Hand Made'));
+      now = Math.floor(server.clock.now() / 1000);
+    });
+    const claims = () => ({ userId, name: 'Hand Made', ver: 0, iat: now, exp: now + 3600 });
+
+    it.each([
+      ['as issued', 200, () => signed({ alg: 'HS256', typ: 'JWT' }, claims())],
+      ['with another algorithm named', 401, () => signed({ alg: 'HS512', typ: 'JWT' }, claims())],
+      ['with a "crit" header', 401, () => signed({ alg: 'HS256', crit: ['x'], x: 1 }, claims())],
+      ['with its payload changed after signing', 401, () => {
+        const [header, , signature] = signed({ alg: 'HS256' }, claims()).split('.');
+        return `${header}.${part({ ...claims(), userId: newId() })}.${signature}`;
+      }],
+      ['with a character added to the signature', 401, () => `${signed({ alg: 'HS256' }, claims())}A`],
+      ['issued in the future', 401, () => signed({ alg: 'HS256' }, { ...claims(), iat: now + 3600 })],
+      ['without iat', 401, () => signed({ alg: 'HS256' }, { ...claims(), iat: undefined })],
+      ['past its exp', 401, () => signed({ alg: 'HS256' }, { ...claims(), exp: now })],
+      ['not valid before a later time', 401, () => signed({ alg: 'HS256' }, { ...claims(), nbf: now + 60 })],
+      ['whose payload is not an object', 401, () => signed({ alg: 'HS256' }, [claims()])],
+    ])('%s answers %i', async (_, status, token) => {
+      const reply = await server.app.inject({ method: 'GET', url: '/api/v1/users/profile-summary', headers: bearer(token()) });
+      expect(reply.statusCode).toBe(status);
+    });
   });
 
   it('accepts a token signed with the server secret', async () => {

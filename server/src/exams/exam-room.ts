@@ -3,12 +3,17 @@ import type { Clock } from '../clock.js';
 import { notFound } from '../errors.js';
 import { newId } from '../ids.js';
 import type { Attempt } from '../repositories/attempts.js';
-import type { Exam } from '../repositories/exams.js';
+import type { Exam, Question } from '../repositories/exams.js';
 import type { Repositories } from '../repositories/index.js';
 import type { SessionUser } from '../tokens.js';
 import { liveWindow, MINUTE_MS, toServiceIso } from '../time.js';
+import type { AttemptWriter } from './attempt-writer.js';
 import { markAnswers, type SubmittedAnswer } from './marking.js';
+import { sharedList } from './reply-json.js';
 import { attemptRecord, isPublished, leaderEntry, markedQuestion, openQuestion } from './records.js';
+
+type OpenQuestion = ReturnType<typeof openQuestion>;
+type MarkedQuestion = ReturnType<typeof markedQuestion>;
 
 export interface Submission {
   _id: string;
@@ -20,14 +25,24 @@ const LOGIN_FIRST = 'Please login or create an account';
 const NO_EXAM = 'Exam not found';
 
 /** Every rule about attempts: who may begin one, when it ends, how it is marked and when its result is out. */
-export function createExamRoom(repos: Repositories, clock: Clock, graceMs: number) {
+export function createExamRoom(repos: Repositories, clock: Clock, graceMs: number, writer: AttemptWriter) {
   const { exams, attempts, users } = repos;
+  // The question records of a paper, built once per paper the repository hands out (a changed paper is a new list).
+  const questionRecords = new WeakMap<readonly Question[], { open: OpenQuestion[]; marked: MarkedQuestion[] }>();
+
+  function recordsOf(paper: readonly Question[]) {
+    let records = questionRecords.get(paper);
+    if (!records) {
+      records = { open: sharedList(paper.map(openQuestion)), marked: sharedList(paper.map(markedQuestion)) };
+      questionRecords.set(paper, records);
+    }
+    return records;
+  }
 
   function paperReply(attempt: Attempt, now: number) {
-    const paper = exams.questionsOf(attempt.examId);
-    const published = isPublished(attempt, now);
+    const records = recordsOf(exams.questionsOf(attempt.examId));
     return {
-      questions: paper.map(published ? markedQuestion : openQuestion),
+      questions: isPublished(attempt, now) ? records.marked : records.open,
       stat: attemptRecord(attempt, now),
     };
   }
@@ -70,7 +85,7 @@ export function createExamRoom(repos: Repositories, clock: Clock, graceMs: numbe
     },
 
     /** Begins the caller's attempt, or answers the one already begun. */
-    init(user: SessionUser | null, examId: string) {
+    async init(user: SessionUser | null, examId: string) {
       if (!user) return { err: LOGIN_FIRST };
       const exam = exams.findById(examId);
       if (!exam || !exam.isActive) return { err: NO_EXAM };
@@ -81,7 +96,7 @@ export function createExamRoom(repos: Repositories, clock: Clock, graceMs: numbe
       if (now < window.start) return { err: notStarted(exam) };
       if (exam.questionCount === 0) return { err: 'This exam has no question paper yet.' };
       const live = now <= window.end;
-      const attempt = attempts.begin({
+      const attempt = await writer.begin({
         id: newId(now),
         examId,
         userId: user.userId,
@@ -97,7 +112,7 @@ export function createExamRoom(repos: Repositories, clock: Clock, graceMs: numbe
      * Marks the caller's running attempt. Its result comes out at the exam's publication, or at once
      * once that has passed; a paper later than endTime plus the grace is kept off the leaderboard.
      */
-    submit(user: SessionUser, submission: Submission) {
+    async submit(user: SessionUser, submission: Submission) {
       const attempt = attempts.findById(submission._id);
       const owned = attempt && attempt.userId === user.userId;
       if (!owned || (submission.examId !== undefined && submission.examId !== attempt.examId)) {
@@ -107,13 +122,12 @@ export function createExamRoom(repos: Repositories, clock: Clock, graceMs: numbe
       if (attempt.status === 'submitted') return submissionReply(attempt, now);
       const exam = exams.findById(attempt.examId) as Exam;
       const result = markAnswers(exams.questionsOf(exam.id), submission.answers, exam.negativeMark, randomUUID);
-      attempts.submit(attempt.id, {
-        ...result,
-        submitAt: now,
-        publishAt: Math.max(publicationAt(exam), now),
-        late: now > attempt.endAt + graceMs,
-      });
-      return submissionReply(attempts.findById(attempt.id) as Attempt, now);
+      const marking = { ...result, submitAt: now, publishAt: Math.max(publicationAt(exam), now), late: now > attempt.endAt + graceMs };
+      // Unless another request submitted it first, the stored attempt is this one with the marking.
+      const stored = (await writer.submit(attempt.id, marking))
+        ? { ...attempt, ...marking, status: 'submitted' as const }
+        : (attempts.findById(attempt.id) as Attempt);
+      return submissionReply(stored, now);
     },
 
     /** A page of the leaderboard with positions, its size, and the caller's own entry when on it. */

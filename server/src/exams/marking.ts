@@ -24,7 +24,7 @@ const ENTRY_ID = /^[\w-]{1,64}$/;
  * whose saved answers name a question edited away can still be submitted.
  */
 export function markAnswers(
-  paper: Question[],
+  paper: readonly Question[],
   submitted: SubmittedAnswer[],
   negativeMark: number,
   newEntryId: () => string,

@@ -38,6 +38,12 @@ export interface Marking {
   ignoredAnswers: number;
 }
 
+export type NewAttempt = Pick<Attempt, 'id' | 'examId' | 'userId' | 'type' | 'startAt' | 'endAt' | 'numOfQues'>;
+
+/** A write of the exam room, as batches carry them (between processes too: plain data only). */
+export type AttemptWrite = { op: 'begin'; attempt: NewAttempt } | { op: 'submit'; id: string; marking: Marking };
+export type AttemptWriteResult = { ok: true; attempt?: Attempt; changed?: boolean } | { ok: false; message: string };
+
 export interface LeaderRow {
   userId: string;
   name: string;
@@ -152,7 +158,7 @@ export function createAttemptRepository(db: Db) {
      WHERE a.user_id = @userId AND a.status = 'submitted' AND a.publish_at <= @now`,
   );
 
-  return {
+  const repository = {
     findById(id: string): Attempt | undefined {
       const row = byId.get(id);
       return row && toAttempt(row);
@@ -162,7 +168,7 @@ export function createAttemptRepository(db: Db) {
       return row && toAttempt(row);
     },
     /** Begins an attempt unless the user already has one for the exam; returns the stored attempt. */
-    begin(attempt: Pick<Attempt, 'id' | 'examId' | 'userId' | 'type' | 'startAt' | 'endAt' | 'numOfQues'>): Attempt {
+    begin(attempt: NewAttempt): Attempt {
       insert.run(attempt);
       return toAttempt(byExamAndUser.get(attempt.examId, attempt.userId) as AttemptRow);
     },
@@ -194,7 +200,25 @@ export function createAttemptRepository(db: Db) {
     publishedOfUser(userId: string, now: number): SubmittedExamRow[] {
       return publishedOfUser.all({ userId, now });
     },
+    /**
+     * Several writes with one commit. Each write is one statement, which SQLite undoes on its own when
+     * it fails, so a failing write costs only itself; an error that ends the whole transaction fails
+     * the batch.
+     */
+    applyWrites: db.transaction((writes: AttemptWrite[]): AttemptWriteResult[] =>
+      writes.map((write) => {
+        try {
+          return write.op === 'begin'
+            ? { ok: true, attempt: repository.begin(write.attempt) }
+            : { ok: true, changed: repository.submit(write.id, write.marking) };
+        } catch (error) {
+          if (!db.inTransaction) throw error;
+          return { ok: false, message: (error as Error).message };
+        }
+      }),
+    ),
   };
+  return repository;
 }
 
 export type AttemptRepository = ReturnType<typeof createAttemptRepository>;

@@ -94,6 +94,9 @@ const toQuestion = (row: QuestionRow): Question => ({
 
 const bool = (value: boolean) => (value ? 1 : 0);
 
+/** Papers kept in memory at once; the ones asked for longest ago make room first. */
+const CACHED_PAPERS = 64;
+
 export function createExamRepository(db: Db) {
   const byId = db.prepare<[string], ExamRow>(`${SELECT_EXAM} WHERE e.id = ?`);
   const paper = db.prepare<[string], QuestionRow>('SELECT * FROM questions WHERE exam_id = ? ORDER BY position');
@@ -106,6 +109,11 @@ export function createExamRepository(db: Db) {
      VALUES (@id, @examId, @position, @question, @opA, @opB, @opC, @opD, @opR, @hints, @hintsReady)`,
   );
   const listStatements = new Map<string, Statement<SqlValue[]>>();
+  // Every candidate of an exam gets the same paper, and reading it row by row costs more than the rest
+  // of a request, so papers are read once and kept with the exam's paper_version, which triggers move
+  // on every change to its questions, from this process or any other.
+  const papers = new Map<string, { version: number; questions: readonly Question[] }>();
+  const paperVersion = db.prepare<[string], number>('SELECT paper_version FROM exams WHERE id = ?').pluck();
 
   return {
     findById(id: string): Exam | undefined {
@@ -121,8 +129,17 @@ export function createExamRepository(db: Db) {
       }
       return (statement.all(...params, limit, offset) as ExamRow[]).map(toExam);
     },
-    questionsOf(examId: string): Question[] {
-      return paper.all(examId).map(toQuestion);
+    /** The paper in order; the same frozen list for every caller until the exam's questions change. */
+    questionsOf(examId: string): readonly Question[] {
+      const version = paperVersion.get(examId) ?? 0;
+      let cached = papers.get(examId);
+      papers.delete(examId);
+      if (cached?.version !== version) {
+        cached = { version, questions: Object.freeze(paper.all(examId).map((row) => Object.freeze(toQuestion(row)))) };
+        if (papers.size >= CACHED_PAPERS) papers.delete(papers.keys().next().value as string);
+      }
+      papers.set(examId, cached);
+      return cached.questions;
     },
     insert: db.transaction((exam: NewExam, questions: Question[], createdAt: number) => {
       insertExam.run({

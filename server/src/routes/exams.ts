@@ -1,6 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
+import type { AttemptWriter } from '../exams/attempt-writer.js';
 import { createExamRoom, type Submission } from '../exams/exam-room.js';
 import { examRecord } from '../exams/records.js';
+import { replyJson } from '../exams/reply-json.js';
 import { notFound } from '../errors.js';
 import { currentUser, requireUser } from '../plugins/auth.js';
 import { LIST_QUERY_SCHEMA_ID } from '../plugins/query.js';
@@ -94,8 +96,8 @@ const paperHeaders = {
   },
 } as const;
 
-export const examsRoutes: FastifyPluginAsync<{ graceMs: number }> = async (app, { graceMs }) => {
-  const room = createExamRoom(app.repos, app.clock, graceMs);
+export const examsRoutes: FastifyPluginAsync<{ graceMs: number; writer: AttemptWriter }> = async (app, { graceMs, writer }) => {
+  const room = createExamRoom(app.repos, app.clock, graceMs, writer);
 
   app.get<{ Querystring: ListParameters }>(
     '/exams',
@@ -166,7 +168,8 @@ export const examsRoutes: FastifyPluginAsync<{ graceMs: number }> = async (app, 
   app.get<{ Params: { id: string }; Headers: { mode: 'init' | 'sync'; leadid?: string } }>(
     '/exams/questions/:id',
     { schema: { params: idParams, headers: paperHeaders, response: { 200: openObject, ...refusals } } },
-    async (request) => {
+    async (request, reply) => {
+      reply.serializer(replyJson);
       const { mode, leadid } = request.headers;
       const examId = request.params.id;
       const user = currentUser(request);
@@ -178,7 +181,10 @@ export const examsRoutes: FastifyPluginAsync<{ graceMs: number }> = async (app, 
   app.post<{ Body: Submission }>(
     '/exams/submit',
     { schema: { body: submissionBody, response: { 200: openObject, ...refusals } } },
-    async (request) => room.submit(requireUser(request), request.body),
+    async (request, reply) => {
+      reply.serializer(replyJson);
+      return room.submit(requireUser(request), request.body);
+    },
   );
 
   app.post<{ Body: { examId: string; updatedLeader: { showMyPaper: boolean } } }>(

@@ -1,18 +1,22 @@
 import { Component, inject } from '@angular/core';
-import { MAT_DIALOG_DATA, MatDialogActions, MatDialogClose, MatDialogContent, MatDialogTitle } from '@angular/material/dialog';
+import { DIALOG_DATA, DialogClose } from './dialog';
 
 @Component({
   selector: 'app-confirm-delete',
-  imports: [MatDialogTitle, MatDialogContent, MatDialogActions, MatDialogClose],
+  imports: [DialogClose],
   template: `
-    <h2 mat-dialog-title>Confirm !</h2>
-    <mat-dialog-content>{{ data.message }}</mat-dialog-content>
-    <mat-dialog-actions align="end">
-      <button type="button" class="confirm-no" [mat-dialog-close]="undefined">No</button>
-      <button type="button" class="confirm-yes" [mat-dialog-close]="true" cdkFocusInitial>Yes</button>
-    </mat-dialog-actions>
+    <h2>Confirm !</h2>
+    <p>{{ data.message }}</p>
+    <div class="actions">
+      <button type="button" class="confirm-no" dialogClose>No</button>
+      <button type="button" class="confirm-yes" [dialogClose]="true" data-initial-focus>Yes</button>
+    </div>
   `,
   styles: `
+    :host { display: block; padding: 16px 20px 12px; }
+    h2 { margin: 0 0 12px; font-size: 20px; font-weight: 600; }
+    p { margin: 0 0 16px; }
+    .actions { display: flex; justify-content: flex-end; }
     button { border: 0; border-radius: 4px; color: #fff; padding: 6px 16px; margin-left: 8px; font: inherit; cursor: pointer; }
     /* A darker green than the snack bar's, for 4.5:1 with white text of normal size. */
     .confirm-no { background: #1e7e1e; }
@@ -20,5 +24,5 @@ import { MAT_DIALOG_DATA, MatDialogActions, MatDialogClose, MatDialogContent, Ma
   `,
 })
 export class ConfirmDelete {
-  protected readonly data = inject<{ message: string }>(MAT_DIALOG_DATA);
+  protected readonly data = inject<{ message: string }>(DIALOG_DATA);
 }

@@ -22,7 +22,7 @@ async function dialogButton(label: string): Promise<HTMLButtonElement> {
 }
 
 describe('UtilService.confirmDialog', () => {
-  afterEach(() => document.querySelectorAll('.cdk-overlay-container').forEach((el) => (el.innerHTML = '')));
+  afterEach(() => document.querySelectorAll('.app-overlay').forEach((el) => (el.innerHTML = '')));
 
   it('shows the title and message, and answers true for "Yes"', async () => {
     const util = setUp();

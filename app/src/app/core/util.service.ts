@@ -1,21 +1,26 @@
-import { Injectable, Injector, inject } from '@angular/core';
-import { Observable, finalize, from, map, switchMap } from 'rxjs';
+import { DOCUMENT } from '@angular/common';
+import { Injectable, inject } from '@angular/core';
+import { Observable, finalize, map } from 'rxjs';
 import { AuthService, isSignedIn } from './auth.service';
 import { OFFICIAL_ACCOUNT_ID } from './config';
+import { ConfirmDelete } from './confirm-delete';
+import { DialogService } from './dialog';
 import * as match from './match';
 import { sortByDate } from './order-by';
 import { MatchParam, SessionUser, SnackBarKind } from './records';
+import { SnackBar } from './snack-bar';
 import * as time from './time';
 import type { TimeInput } from './time';
 
 /**
  * The one utility service: time arithmetic, record matching, ids, snack bars,
- * the yes/no dialog and the signed-in user. Material's snack bar and dialog
- * are loaded on first use so they stay out of the first screen's bundle.
+ * the yes/no dialog and the signed-in user. The snack bar and the dialog are
+ * the app's own small ones, bundled with it, so they work offline.
  */
 @Injectable({ providedIn: 'root' })
 export class UtilService {
-  private readonly injector = inject(Injector);
+  private readonly dialogs = inject(DialogService);
+  private readonly snackBar = new SnackBar(inject(DOCUMENT));
   private readonly auth = inject(AuthService);
   private readonly officialAccountId = inject(OFFICIAL_ACCOUNT_ID);
 
@@ -52,38 +57,17 @@ export class UtilService {
     return crypto.randomUUID();
   }
 
-  /**
-   * Fetches the snack bar's and the dialog's code ahead of use, so that
-   * "Network Disconnected" and the sign-out question still work once the
-   * network has gone. Called once the first screen is up.
-   */
-  preloadMessages(): void {
-    void Promise.all([import('@angular/material/snack-bar'), import('@angular/material/dialog'), import('./confirm-delete')]).catch(() => undefined);
-  }
-
   /** Bottom right, 5000 ms unless told otherwise; a new one replaces the one showing. */
   showSnackBar(message: string, kind: SnackBarKind = 'success', duration = 5000): void {
-    void import('@angular/material/snack-bar').then(({ MatSnackBar }) => {
-      this.injector.get(MatSnackBar).open(message, undefined, {
-        duration,
-        panelClass: [`snackbar-${kind}`],
-        horizontalPosition: 'right',
-        verticalPosition: 'bottom',
-      });
-    });
+    this.snackBar.show(message, kind, duration);
   }
 
   /** Delivers once when the dialog closes: true for "Yes", nothing otherwise. */
   confirmDialog(message: string): Observable<true | undefined> {
-    return from(Promise.all([import('@angular/material/dialog'), import('./confirm-delete')])).pipe(
-      switchMap(([{ MatDialog }, { ConfirmDelete }]) =>
-        this.injector
-          .get(MatDialog)
-          .open(ConfirmDelete, { data: { message }, width: '250px', hasBackdrop: false, closeOnNavigation: true })
-          .afterClosed(),
-      ),
-      map((answer) => (answer === true ? true : undefined)),
-    );
+    return this.dialogs
+      .open(ConfirmDelete, { data: { message }, width: '250px' })
+      .afterClosed()
+      .pipe(map((answer) => (answer === true ? true : undefined)));
   }
 
   /**

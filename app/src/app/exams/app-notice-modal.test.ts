@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { MAT_DIALOG_DATA, MatDialogRef } from '@angular/material/dialog';
+import { DIALOG_DATA, DialogRef } from '../core/dialog';
 import { Router } from '@angular/router';
 import { baseTestProviders } from '../../testing/providers';
 import { KeyValueStorage } from '../core/platform/storage';
@@ -14,8 +14,8 @@ function open(okBtnAction?: { navigate?: string; externalUrl?: string }) {
   TestBed.configureTestingModule({
     providers: [
       ...baseTestProviders(),
-      { provide: MatDialogRef, useValue: { close } },
-      { provide: MAT_DIALOG_DATA, useValue: data },
+      { provide: DialogRef, useValue: { close } },
+      { provide: DIALOG_DATA, useValue: data },
     ],
   });
   const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);

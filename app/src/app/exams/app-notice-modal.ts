@@ -1,6 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { MAT_DIALOG_DATA, MatDialogRef, MatDialogTitle } from '@angular/material/dialog';
+import { DIALOG_DATA, DialogRef } from '../core/dialog';
 import { Router } from '@angular/router';
 import { KeyValueStorage } from '../core/platform/storage';
 import { SafeHtmlPipe } from '../core/safe-html.pipe';
@@ -25,11 +25,11 @@ export function isWebAddress(url: string | null | undefined): url is string {
 /** The administrators' notice. Closes with no result. */
 @Component({
   selector: 'app-app-notice-modal',
-  imports: [SafeHtmlPipe, MatDialogTitle],
+  imports: [SafeHtmlPipe],
   template: `
     <div class="notice">
       <header class="notice-title">
-        <h2 mat-dialog-title class="dialog-heading">{{ notice.header }}</h2>
+        <h2 class="dialog-heading">{{ notice.header }}</h2>
         <button type="button" class="icon-button" aria-label="close" (click)="close()">
           <span class="material-icons" aria-hidden="true">close</span>
         </button>
@@ -55,8 +55,8 @@ export function isWebAddress(url: string | null | undefined): url is string {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppNoticeModal {
-  private readonly dialogRef = inject(MatDialogRef<AppNoticeModal>);
-  private readonly data = inject<NoticeModalData>(MAT_DIALOG_DATA);
+  private readonly dialogRef = inject(DialogRef);
+  private readonly data = inject<NoticeModalData>(DIALOG_DATA);
   private readonly storage = inject(KeyValueStorage);
   private readonly router = inject(Router);
   private readonly document = inject(DOCUMENT);

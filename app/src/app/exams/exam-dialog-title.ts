@@ -1,13 +1,13 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { MatDialogClose, MatDialogTitle } from '@angular/material/dialog';
+import { DialogClose } from '../core/dialog';
 
 /** The title bar of the exam dialogs: the title, which names the dialog, and a "close" icon that closes it. */
 @Component({
   selector: 'app-exam-dialog-title',
-  imports: [MatDialogClose, MatDialogTitle],
+  imports: [DialogClose],
   template: `
-    <h2 mat-dialog-title class="dialog-heading">{{ title() }}</h2>
-    <button type="button" mat-dialog-close aria-label="Close"><span class="material-icons" aria-hidden="true">close</span></button>
+    <h2 class="dialog-heading">{{ title() }}</h2>
+    <button type="button" dialogClose aria-label="Close"><span class="material-icons" aria-hidden="true">close</span></button>
   `,
   styles: `
     :host { display: flex; align-items: center; justify-content: space-between; padding: 8px 12px; background: #1f2630; color: #fff;

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { MAT_DIALOG_DATA } from '@angular/material/dialog';
+import { DIALOG_DATA } from '../core/dialog';
 import { UtilService } from '../core/util.service';
 import { ExamService } from './exam.service';
 import { AnswerEntry, ExamAttempt, ExamRecord, LeaderEntry, QuestionRecord } from './exam.records';
@@ -33,7 +33,7 @@ export interface ExamPreviewData {
 export class ExamPreview {
   private readonly exams = inject(ExamService);
   private readonly util = inject(UtilService);
-  protected readonly data = inject<ExamPreviewData>(MAT_DIALOG_DATA);
+  protected readonly data = inject<ExamPreviewData>(DIALOG_DATA);
 
   protected readonly questions = numberQuestions(this.data.questions) ?? [];
   protected readonly positionText = positionText(this.data.position);

@@ -40,7 +40,7 @@ beforeEach(() => {
 
 afterEach(() => {
   http.verify();
-  document.querySelectorAll('.cdk-overlay-container').forEach((element) => element.remove());
+  document.querySelectorAll('.app-overlay').forEach((element) => element.remove());
 });
 
 async function settle(fixture: ComponentFixture<ExamRoom>): Promise<void> {
@@ -73,7 +73,7 @@ const buttonNamed = (root: ParentNode, name: string) => [...root.querySelectorAl
 async function confirmSubmit(fixture: ComponentFixture<ExamRoom>): Promise<TestRequest> {
   buttonNamed(fixture.nativeElement, 'Submit')!.click();
   const confirm = await vi.waitFor(() => {
-    const overlay = document.querySelector('.cdk-overlay-container');
+    const overlay = document.querySelector('.app-overlay');
     const button = overlay && buttonNamed(overlay, 'Submit');
     if (!button || !overlay.textContent?.includes('Unanswered: 1')) throw new Error('no confirmation yet');
     return button;

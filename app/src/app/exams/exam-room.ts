@@ -1,5 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { ChangeDetectionStrategy, Component, DestroyRef, Injector, afterNextRender, computed, inject, input, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, Injector, afterNextRender, computed, effect, inject, input, signal, viewChild } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
@@ -15,6 +15,7 @@ import { Header } from '../shell/header';
 import { AnswerEntry, ExamAttempt, ExamRecord, LeaderEntry, PaperMode, QuestionPaperReply, QuestionRecord, SubmitReply } from './exam.records';
 import { ExamService } from './exam.service';
 import { viewStartTime } from './exam-time';
+import { AttemptInProgress } from './attempt-in-progress';
 import { openExamDialog } from './exam-dialogs';
 import { ExamInfo } from './exam-info';
 import { ExamResultCard } from './exam-result-card';
@@ -86,6 +87,8 @@ export class ExamRoom {
   constructor() {
     const signIns = inject(UserLoggedService).userLogStatus.subscribe(() => this.load());
     afterNextRender(() => this.load());
+    const attempt = inject(AttemptInProgress);
+    effect(() => attempt.set(this.mode() === 'exam' ? this.examId() : undefined));
     afterNextRender(() => void this.content()?.getScrollElement().then((element) => this.scrollElement.set(element)));
     inject(DestroyRef).onDestroy(() => {
       signIns.unsubscribe();
@@ -93,6 +96,7 @@ export class ExamRoom {
       this.paperRequest?.unsubscribe();
       clearInterval(this.scheduleTicker);
       clearInterval(this.inhandTicker);
+      attempt.set(undefined);
     });
   }
 

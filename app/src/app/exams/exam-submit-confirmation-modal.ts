@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { MAT_DIALOG_DATA, MatDialogClose, MatDialogTitle } from '@angular/material/dialog';
+import { DIALOG_DATA, DialogClose } from '../core/dialog';
 import { AuthService } from '../core/auth.service';
 import { UtilService } from '../core/util.service';
 
@@ -12,17 +12,17 @@ export interface SubmitConfirmationData {
 /** Asks before the answer paper is sent; closes with true for "Submit". */
 @Component({
   selector: 'app-exam-submit-confirmation-modal',
-  imports: [MatDialogClose, MatDialogTitle],
+  imports: [DialogClose],
   template: `
     <div class="confirm">
-      <header class="title"><h2 mat-dialog-title class="dialog-heading">Hi {{ name }}</h2></header>
+      <header class="title"><h2 class="dialog-heading">Hi {{ name }}</h2></header>
       <p>Do you want to submit your answer paper?</p>
       <p>Time left: {{ data.inhandTime }}</p>
       <p>Answered: {{ data.answered }}</p>
       <p>Unanswered: {{ data.questions - data.answered }}</p>
       <div class="actions">
-        <button type="button" class="not-now" mat-dialog-close>Not Now</button>
-        <button type="button" class="submit" [mat-dialog-close]="true" cdkFocusInitial>Submit</button>
+        <button type="button" class="not-now" dialogClose>Not Now</button>
+        <button type="button" class="submit" [dialogClose]="true" data-initial-focus>Submit</button>
       </div>
     </div>
   `,
@@ -40,7 +40,7 @@ export interface SubmitConfirmationData {
 export class ExamSubmitConfirmationModal {
   private readonly auth = inject(AuthService);
   private readonly util = inject(UtilService);
-  protected readonly data = inject<SubmitConfirmationData>(MAT_DIALOG_DATA);
+  protected readonly data = inject<SubmitConfirmationData>(DIALOG_DATA);
   /** The stored profile's name; without one, the session's name. */
   protected readonly name = this.auth.storedProfileSummary()?.name || this.util.getUserFromLocal()?.name || '';
 }

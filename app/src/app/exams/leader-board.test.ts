@@ -1,6 +1,6 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { MAT_DIALOG_DATA, MatDialogRef } from '@angular/material/dialog';
+import { DIALOG_DATA, DialogRef } from '../core/dialog';
 import { baseTestProviders, testApiUrl, testEndpointConfig } from '../../testing/providers';
 import { LeaderBoard, LeaderBoardData } from './leader-board';
 import { RankedLeader } from './leader-order';
@@ -11,7 +11,7 @@ const page = (from: number, to: number) => Array.from({ length: to - from + 1 },
 async function open() {
   const data: LeaderBoardData = { examId: 'e1', exam: { _id: 'e1' } as LeaderBoardData['exam'], userId: 'u180', questions: [] };
   TestBed.configureTestingModule({
-    providers: [...baseTestProviders(), testEndpointConfig(), { provide: MAT_DIALOG_DATA, useValue: data }, { provide: MatDialogRef, useValue: { close: vi.fn() } }],
+    providers: [...baseTestProviders(), testEndpointConfig(), { provide: DIALOG_DATA, useValue: data }, { provide: DialogRef, useValue: { close: vi.fn() } }],
   });
   const fixture = TestBed.createComponent(LeaderBoard);
   fixture.autoDetectChanges();

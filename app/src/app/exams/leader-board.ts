@@ -1,6 +1,6 @@
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { ChangeDetectionStrategy, Component, Injector, computed, inject, signal, viewChild } from '@angular/core';
-import { MAT_DIALOG_DATA } from '@angular/material/dialog';
+import { DIALOG_DATA } from '../core/dialog';
 import { take } from 'rxjs';
 import { ExamRecord, QuestionRecord } from './exam.records';
 import { ExamDialogTitle } from './exam-dialog-title';
@@ -33,7 +33,7 @@ export const LEADER_ROW_HEIGHT = 36;
 export class LeaderBoard {
   private readonly exams = inject(ExamService);
   private readonly injector = inject(Injector);
-  protected readonly data = inject<LeaderBoardData>(MAT_DIALOG_DATA);
+  protected readonly data = inject<LeaderBoardData>(DIALOG_DATA);
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
 
   protected readonly rowHeight = LEADER_ROW_HEIGHT;

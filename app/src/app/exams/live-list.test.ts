@@ -1,7 +1,7 @@
 import { dhaka, inPhoneZone } from '../../testing/phone-zone';
 import { ExamRecord, NoticeRecord } from './exam.records';
 import { MemoryStorage } from '../../testing/fakes';
-import { displayOrder, ExamLists, hideTime, nextPageSkip, NOTICE_HIDE_KEY, shouldShowNotice, splitExams } from './live-list';
+import { displayOrder, ExamLists, hideTime, nextPageSkip, NOTICE_HIDE_KEY, readStoredExams, shouldShowNotice, splitExams } from './live-list';
 import { testExam } from '../../testing/exams';
 
 const exam = (id: string, date: string) => testExam(id, date, { topics: 'বাংলা' });
@@ -133,5 +133,18 @@ describe('shouldShowNotice', () => {
       expect(decide([notice('2026-05-01T10:59:59+06:00')], hidden)).toBe(false);
       expect(decide([notice('2026-05-01T11:00:01+06:00')], hidden)).toBe(true);
     });
+  });
+});
+
+describe('readStoredExams', () => {
+  const saved = { savedAt: '2026-05-02T04:00:00.000Z', exams: [{ _id: 'e1' }] };
+  it.each([
+    ['nothing', null, undefined],
+    ['an empty list', { ...saved, exams: [] }, undefined],
+    ['no time of saving', { exams: saved.exams }, undefined],
+    ['an unreadable time', { ...saved, savedAt: 'soon' }, undefined],
+    ['a list', saved, saved],
+  ])('reads %s', (_, stored, expected) => {
+    expect(readStoredExams(stored)).toEqual(expected);
   });
 });

@@ -63,3 +63,20 @@ export function shouldShowNotice(notices: readonly NoticeRecord[] | null | undef
 export function hideTime(value: unknown): string | undefined {
   return typeof value === 'string' && !Number.isNaN(Date.parse(value)) ? value : undefined;
 }
+
+/** The last exams fetched, kept so that a failed load can still show them, marked as possibly old. */
+export const LAST_EXAMS_KEY = 'liveExams';
+
+export interface StoredExams {
+  /** When the list was fetched, as ISO 8601 text. */
+  savedAt: string;
+  exams: ExamRecord[];
+}
+
+/** The stored list as `KeyValueStorage.readJson` reads it; anything else, or an empty list, counts as nothing stored. */
+export function readStoredExams(value: unknown): StoredExams | undefined {
+  const stored = value as Partial<StoredExams> | null;
+  if (typeof stored?.savedAt !== 'string' || Number.isNaN(Date.parse(stored.savedAt))) return undefined;
+  if (!Array.isArray(stored.exams) || stored.exams.length === 0) return undefined;
+  return { savedAt: stored.savedAt, exams: stored.exams };
+}

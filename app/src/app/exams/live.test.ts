@@ -104,15 +104,62 @@ describe('Live', () => {
     expect(cardTopics(fixture, 'upcoming')[0]).toBe('Topic late..');
   });
 
-  it('shows the retry button and empty sections when the first page fails', async () => {
+  const pressRetry = (fixture: ComponentFixture<Live>) => {
+    Array.from(root(fixture).querySelectorAll('app-load-failed button'), (b) => b as HTMLButtonElement)[0]!.click();
+    fixture.detectChanges();
+  };
+  const failureText = (fixture: ComponentFixture<Live>) => root(fixture).querySelector('app-load-failed')?.textContent?.replace(/\s+/g, ' ').trim();
+
+  it('says a failed first page could not be loaded instead of "no exams", and Retry asks again', async () => {
     const { fixture, http, notice } = await setUp();
     notice.flush([]);
     http.expectOne(examsUrl(0)).error(new ProgressEvent('error'));
     fixture.detectChanges();
     expect(root(fixture).querySelector('img.page-loader')).toBeNull();
-    expect(root(fixture).textContent).toContain('No Upcoming Exams');
+    expect(failureText(fixture)).toContain('Could not load the exams.');
+    expect(root(fixture).textContent).not.toContain('No Upcoming Exams');
+    expect(root(fixture).textContent).not.toContain('No Older Exams');
+    pressRetry(fixture);
+    answer(fixture, http.expectOne(examsUrl(0)), [exam('t', '2026-05-03')]);
+    expect(root(fixture).querySelector('app-load-failed')).toBeNull();
+    expect(cardTopics(fixture, 'upcoming')).toEqual(['Topic t..']);
+  });
+
+  it('after a failed later page keeps the cards shown and says the rest could not be loaded', async () => {
+    const { fixture, http, notice } = await setUp();
+    notice.flush([]);
+    answer(fixture, http.expectOne(examsUrl(0)), page('a', '2026-05-03'));
     pressMore(fixture);
-    http.expectOne(examsUrl(0)).flush([]);
+    http.expectOne(examsUrl(7)).error(new ProgressEvent('error'));
+    fixture.detectChanges();
+    expect(failureText(fixture)).toContain('Could not load more exams.');
+    expect(cardTopics(fixture, 'upcoming')).toHaveLength(7);
+    pressRetry(fixture);
+    answer(fixture, http.expectOne(examsUrl(7)), []);
+    expect(root(fixture).querySelector('app-load-failed')).toBeNull();
+  });
+
+  it('on a failed first page shows the list of the last visit marked as possibly old, until a fresh page replaces it', async () => {
+    const first = await setUp();
+    first.notice.flush([]);
+    answer(first.fixture, first.http.expectOne(examsUrl(0)), [exam('kept', '2026-05-03'), exam('old', '2026-04-20')]);
+    const stored = TestBed.inject(KeyValueStorage).get('liveExams');
+    TestBed.resetTestingModule();
+
+    const { fixture, http, notice } = await setUp();
+    TestBed.inject(KeyValueStorage).set('liveExams', stored!);
+    notice.flush([]);
+    http.expectOne(examsUrl(0)).error(new ProgressEvent('error'));
+    fixture.detectChanges();
+    expect(cardTopics(fixture, 'upcoming')).toEqual(['Topic kept..']);
+    expect(cardTopics(fixture, 'older')).toEqual(['Topic old..']);
+    expect(failureText(fixture)).toContain('Could not load the exams.');
+    expect(failureText(fixture)).toContain('it may be out of date');
+    pressRetry(fixture);
+    answer(fixture, http.expectOne(examsUrl(0)), [exam('fresh', '2026-05-04')]);
+    expect(cardTopics(fixture, 'upcoming')).toEqual(['Topic fresh..']);
+    expect(cardTopics(fixture, 'older')).toEqual([]);
+    expect(failureText(fixture)).toBeUndefined();
   });
 });
 
@@ -135,6 +182,6 @@ describe('Live notice', () => {
     await fixture.whenStable();
     const title = document.querySelector('app-app-notice-modal h2')?.textContent;
     expect(title === 'পরীক্ষার নোটিশ').toBe(opened);
-    document.querySelectorAll('.cdk-overlay-container').forEach((el) => el.remove());
+    document.querySelectorAll('.app-overlay').forEach((el) => el.remove());
   });
 });

@@ -1,10 +1,12 @@
 import { DOCUMENT } from '@angular/common';
-import { ChangeDetectionStrategy, Component, DestroyRef, Injector, OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { ApiService } from '../core/api.service';
+import { DialogService } from '../core/dialog';
+import { LoadFailed } from '../core/load-failed';
 import { KeyValueStorage } from '../core/platform/storage';
 import { UtilService } from '../core/util.service';
 import { PostCat } from '../posts/post-cat';
@@ -12,7 +14,18 @@ import { Header } from '../shell/header';
 import { ExamCard } from './exam-card';
 import { ExamRecord, NoticeRecord } from './exam.records';
 import { ExamService } from './exam.service';
-import { ExamLists, NOTICE_HIDE_KEY, PAGE_LIMIT, displayOrder, hideTime, nextPageSkip, shouldShowNotice, splitExams } from './live-list';
+import {
+  ExamLists,
+  LAST_EXAMS_KEY,
+  NOTICE_HIDE_KEY,
+  PAGE_LIMIT,
+  displayOrder,
+  hideTime,
+  nextPageSkip,
+  readStoredExams,
+  shouldShowNotice,
+  splitExams,
+} from './live-list';
 
 const WIDE_SCREEN = '(min-width: 960px)';
 const PAGE_ERROR = 'Something went wrong. Please check your internet or msg us on fb page';
@@ -21,7 +34,7 @@ const PAGE_ERROR_MS = 7000;
 /** The start screen: the active exams in pages of seven, and the administrators' notice. */
 @Component({
   selector: 'app-live',
-  imports: [IonContent, IonRefresher, IonRefresherContent, Header, ExamCard, PostCat],
+  imports: [IonContent, IonRefresher, IonRefresherContent, Header, ExamCard, PostCat, LoadFailed],
   templateUrl: './live.html',
   styleUrl: './live.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -31,7 +44,7 @@ export class Live implements OnInit {
   private readonly examService = inject(ExamService);
   private readonly util = inject(UtilService);
   private readonly storage = inject(KeyValueStorage);
-  private readonly injector = inject(Injector);
+  private readonly dialogs = inject(DialogService);
   private readonly destroyRef = inject(DestroyRef);
   private readonly document = inject(DOCUMENT);
 
@@ -42,6 +55,18 @@ export class Live implements OnInit {
   private readonly lists = signal<ExamLists>({ upcoming: [], older: [] });
 
   protected readonly firstPageLoading = signal(true);
+  /** Why the last page request failed, said on screen with a retry instead of an empty list. */
+  protected readonly loadFailed = signal<string | undefined>(undefined);
+  /** Whether the server has answered a page request during this visit, empty pages included. */
+  private readonly answered = signal(false);
+  /** Set while the lists shown are the stored ones of an earlier visit: when they were fetched. */
+  protected readonly staleSince = signal<string | undefined>(undefined);
+  protected readonly failedDetail = computed(() => {
+    const since = this.staleSince();
+    return since ? `Showing the list from ${this.util.formatDate(since, 'lll')}; it may be out of date.` : undefined;
+  });
+  /** A failure with neither a fresh nor a stored list shows no sections: they would read as "no exams". */
+  protected readonly showsLists = computed(() => !this.loadFailed() || this.answered() || this.staleSince() !== undefined);
   protected readonly shown = computed(() => displayOrder(this.lists()));
   protected readonly wide = signal(this.matchesWideScreen());
 
@@ -63,10 +88,7 @@ export class Live implements OnInit {
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (page) => this.takePage(page, skip),
-        error: () => {
-          this.firstPageLoading.set(false);
-          this.util.showSnackBar(PAGE_ERROR, 'error', PAGE_ERROR_MS);
-        },
+        error: () => this.pageFailed(),
       });
   }
 
@@ -77,14 +99,37 @@ export class Live implements OnInit {
 
   private takePage(page: ExamRecord[] | null, skip: number): void {
     this.firstPageLoading.set(false);
+    this.loadFailed.set(undefined);
+    this.answered.set(true);
+    if (this.staleSince() !== undefined) this.dropStoredList();
     if (!Array.isArray(page) || page.length === 0) {
       this.util.showSnackBar('No More Exams', 'warning');
       this.isNoMore = true;
       return;
     }
     this.exams = [...this.exams, ...page];
+    // Stored as received, before the cards write their view fields into the records.
+    this.storage.writeJson(LAST_EXAMS_KEY, { savedAt: new Date().toISOString(), exams: this.exams });
     this.lists.set(splitExams(this.exams, this.lists(), Date.now()));
     this.skip = skip + PAGE_LIMIT;
+  }
+
+  /** Keeps what is shown; with nothing shown yet, shows the list stored at the last visit. */
+  private pageFailed(): void {
+    this.firstPageLoading.set(false);
+    this.loadFailed.set(this.exams.length > 0 ? 'Could not load more exams.' : 'Could not load the exams.');
+    this.util.showSnackBar(PAGE_ERROR, 'error', PAGE_ERROR_MS);
+    if (this.exams.length > 0) return;
+    const stored = this.storage.readJson(LAST_EXAMS_KEY, readStoredExams);
+    if (!stored) return;
+    this.staleSince.set(stored.savedAt);
+    this.lists.set(splitExams(stored.exams, { upcoming: [], older: [] }, Date.now()));
+  }
+
+  /** The first fresh page replaces the stored list of an earlier visit. */
+  private dropStoredList(): void {
+    this.staleSince.set(undefined);
+    this.lists.set({ upcoming: [], older: [] });
   }
 
   private getNotice(): void {
@@ -102,15 +147,13 @@ export class Live implements OnInit {
 
   /** The dialog code loads only when there is a notice to show. */
   private async openNotice(record: NoticeRecord): Promise<void> {
-    const [{ MatDialog }, { AppNoticeModal }] = await Promise.all([import('@angular/material/dialog'), import('./app-notice-modal')]);
+    const { AppNoticeModal } = await import('./app-notice-modal');
     const dialogSetup = record.notice?.dialogSetup ?? {};
-    this.injector.get(MatDialog).open(AppNoticeModal, {
+    this.dialogs.open(AppNoticeModal, {
       data: { notice: record.notice?.data ?? {}, dialogSetup },
       height: dialogSetup.height,
       width: dialogSetup.width,
       maxWidth: '95vw',
-      hasBackdrop: false,
-      closeOnNavigation: true,
       autoFocus: false,
     });
   }

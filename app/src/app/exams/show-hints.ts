@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { MAT_DIALOG_DATA } from '@angular/material/dialog';
+import { DIALOG_DATA } from '../core/dialog';
 import { SafeHtmlPipe } from '../core/safe-html.pipe';
 import { AnswerEntry, ExamRecord, QuestionRecord } from './exam.records';
 import { ExamDialogTitle } from './exam-dialog-title';
@@ -34,6 +34,6 @@ export interface ShowHintsData {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ShowHints {
-  protected readonly data = inject<ShowHintsData>(MAT_DIALOG_DATA);
+  protected readonly data = inject<ShowHintsData>(DIALOG_DATA);
   protected readonly chosen = this.data.question ? chosenByQuestion(this.data.answers).get(this.data.question._id) : undefined;
 }

@@ -60,4 +60,16 @@ describe('Routine', () => {
     expect(box.textContent?.trim()).toBe('Sun Sep 6');
     expect(box.style.background).toBe('rgb(75, 230, 91)');
   });
+
+  it('says a failed fetch could not be loaded, and Retry fetches and shows the month', async () => {
+    const { fixture, el, subjects, http } = await open();
+    http.expectOne((req) => req.url.includes('/routines/')).error(new ProgressEvent('error'));
+    await fixture.whenStable();
+    expect(el.querySelector('app-load-failed')?.textContent).toContain('Could not load the routine.');
+    el.querySelector<HTMLButtonElement>('app-load-failed button')!.click();
+    http.expectOne((req) => req.url.includes('/routines/')).flush([entry('2026-05-10', 'Math')]);
+    await fixture.whenStable();
+    expect(el.querySelector('app-load-failed')).toBeNull();
+    expect(subjects(' This month ')).toEqual(['Math']);
+  });
 });

@@ -2,6 +2,7 @@ import { NgTemplateOutlet } from '@angular/common';
 import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { FocusableScroll } from '../core/focusable-scroll';
+import { LoadFailed } from '../core/load-failed';
 import { ServiceDatePipe } from '../core/service-date.pipe';
 import { OrderByPipe } from '../core/order-by.pipe';
 import { Header } from '../shell/header';
@@ -11,7 +12,7 @@ import { RoutineService } from './routine.service';
 /** The Routine tab: the stored month's routine, or this month's straight from the server. */
 @Component({
   selector: 'app-routine',
-  imports: [IonContent, FocusableScroll, Header, ServiceDatePipe, NgTemplateOutlet, OrderByPipe],
+  imports: [IonContent, FocusableScroll, Header, ServiceDatePipe, NgTemplateOutlet, OrderByPipe, LoadFailed],
   templateUrl: './routine.html',
   styleUrl: './routine.scss',
 })
@@ -21,6 +22,8 @@ export class Routine implements OnInit {
   /** Null only when the server answered with no list at all. */
   protected readonly routines = signal<RoutineEntry[] | null>([]);
   protected readonly nextExams = computed(() => (this.routines() ?? []).filter((entry) => entry.isNext));
+  /** The fetch failed: said above the sections, with a retry, so they do not read as an empty month. */
+  protected readonly loadFailed = signal(false);
 
   ngOnInit(): void {
     const stored = this.routineService.storedRoutines();
@@ -28,6 +31,14 @@ export class Routine implements OnInit {
       this.routines.set(stored);
       return;
     }
-    this.routineService.fetchMonth().subscribe({ next: (reply) => this.routines.set(reply ?? null), error: () => undefined });
+    this.fetchMonth();
+  }
+
+  protected fetchMonth(): void {
+    this.loadFailed.set(false);
+    this.routineService.fetchMonth().subscribe({
+      next: (reply) => this.routines.set(reply ?? null),
+      error: () => this.loadFailed.set(true),
+    });
   }
 }

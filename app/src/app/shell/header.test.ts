@@ -133,6 +133,17 @@ describe('Header', () => {
     expect(text()).not.toContain('Click to Reload');
   });
 
+  it('keeps offering "Click to Reload" on a screen opened after the network came back, with one snack bar per change', async () => {
+    const { harness, network, stable, text, snacks } = await setup('/tabs/routine');
+    network.events.next({ connected: false, connectionType: 'none' });
+    network.events.next({ connected: true, connectionType: 'wifi' });
+    await harness.navigateByUrl('/exam/e1');
+    await stable();
+    expect(text()).toContain('Click to Reload');
+    network.events.next({ connected: false, connectionType: 'none' });
+    expect(snacks.mock.calls.map((c) => c[0])).toEqual(['Network Disconnected', 'Network Connected', 'Network Disconnected']);
+  });
+
   it('treats a network source without any connection type as a loss', async () => {
     TestBed.resetTestingModule();
     const original = FakeNetworkService.prototype.getStatus;

@@ -2,11 +2,10 @@ import { Component, DestroyRef, OnInit, computed, inject, signal } from '@angula
 import { ActivatedRoute, Router, RouterLink } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { isSignedIn } from '../core/auth.service';
-import { NetworkService } from '../core/platform/network';
 import { SessionUser } from '../core/records';
 import { UserLoggedService } from '../core/user-logged.service';
 import { UtilService } from '../core/util.service';
-import { NetworkEvent, initialNotice, nextNotice, noticeShown } from './network-notice';
+import { ConnectionNoticeService } from './connection-notice.service';
 import { SideMenuService } from './side-menu.service';
 import { SidenavContent } from './sidenav-content';
 import { SignOutService } from './sign-out.service';
@@ -18,7 +17,8 @@ const CHAT_ICON_QUERY = '(max-width: 2599px)';
 /**
  * The header bar of every screen but the sign-in screen. Each screen embeds
  * its own as <app-header />; it reads the user, the route's exam id and the
- * window width itself, and lives and dies with its screen.
+ * window width itself, and lives and dies with its screen. The connection
+ * notices under it are the app's one set (ConnectionNoticeService).
  */
 @Component({
   selector: 'app-header',
@@ -31,7 +31,7 @@ export class Header implements OnInit {
   private readonly signOut = inject(SignOutService);
   private readonly util = inject(UtilService);
   private readonly userLogged = inject(UserLoggedService);
-  private readonly network = inject(NetworkService);
+  private readonly connection = inject(ConnectionNoticeService);
   private readonly sideMenu = inject(SideMenuService);
   private readonly router = inject(Router);
   private readonly route = inject(ActivatedRoute);
@@ -39,19 +39,17 @@ export class Header implements OnInit {
 
   protected readonly user = signal<SessionUser>({});
   protected readonly examId = signal<string | undefined>(undefined);
-  protected readonly notice = signal(initialNotice(this.network.isBrowserOnline()));
   protected readonly innerWidth = signal(window.innerWidth);
   protected readonly panelOpen = signal(false);
 
   protected readonly isLogged = computed(() => isSignedIn(this.user()));
-  protected readonly shownNotice = computed(() => noticeShown(this.notice()));
+  protected readonly shownNotice = this.connection.shown;
   protected readonly extraSmall = computed(() => this.innerWidth() <= EXTRA_SMALL_MAX);
   protected readonly mediumUp = computed(() => this.innerWidth() >= MEDIUM_MIN);
   /** Tab screens get the menu button, every other screen a back button. */
   protected readonly isTabModule = this.firstPathSegment() === 'tabs';
 
   ngOnInit(): void {
-    this.watchNetwork();
     this.user.set(this.util.getUserFromLocal() ?? {});
     const logs = this.userLogged.userLogStatus.subscribe((user) => this.user.set(isSignedIn(user) ? user : {}));
     this.destroyRef.onDestroy(() => logs.unsubscribe());
@@ -61,23 +59,6 @@ export class Header implements OnInit {
 
   protected onResize(): void {
     this.innerWidth.set(window.innerWidth);
-  }
-
-  private watchNetwork(): void {
-    const changes = this.network.changes().subscribe((status) => this.apply(status.connected ? 'connected' : 'disconnected'));
-    this.destroyRef.onDestroy(() => changes.unsubscribe());
-    this.network
-      .getStatus()
-      .then((status) => {
-        if (!status?.connectionType) this.apply('noConnectionType');
-      })
-      .catch(() => this.apply('noConnectionType'));
-  }
-
-  private apply(event: NetworkEvent): void {
-    const step = nextNotice(this.notice(), event);
-    this.notice.set(step.state);
-    if (step.snack) this.util.showSnackBar(step.snack.message, step.snack.kind, step.snack.duration);
   }
 
   private setChatIconAndWs(): void {
@@ -117,11 +98,10 @@ export class Header implements OnInit {
   }
 
   protected closeNotice(): void {
-    this.apply('dismissed');
+    this.connection.dismiss();
   }
 
   protected reloadPage(): void {
-    this.apply('dismissed');
-    window.location.reload();
+    this.connection.reloadPage();
   }
 }

@@ -20,6 +20,10 @@ describe('network notice', () => {
     expect(run(true, []).start).toBe('none');
   });
 
+  it('offers "Click to Reload" when a screen opened offline sees the network come back', () => {
+    expect(run(false, ['connected'])).toEqual({ start: 'red', shown: ['orange'], snacks: ['success:Network Connected'] });
+  });
+
   it.each<[string, NetworkEvent[], NoticeShown[], string[]]>([
     ['a loss shows the red notice and "Network Disconnected"', ['disconnected'], ['red'], ['error:Network Disconnected']],
     [
@@ -53,8 +57,4 @@ describe('network notice', () => {
     expect(nextNotice(initialNotice(true), 'disconnected').snack?.duration).toBeUndefined();
   });
 
-  it('a return after starting offline, with no loss event, shows no orange notice', () => {
-    const state = nextNotice(initialNotice(false), 'connected').state;
-    expect(noticeShown(state)).toBe('none');
-  });
 });

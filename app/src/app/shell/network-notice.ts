@@ -20,9 +20,13 @@ export interface NoticeStep {
   snack?: NoticeSnack;
 }
 
-/** State at the header's start: the web view's own online flag. */
+/**
+ * State at the header's start: the web view's own online flag. A network
+ * found missing at start counts as lost, so a screen opened offline offers
+ * "Click to Reload" once it is back, as one that saw the loss does.
+ */
 export function initialNotice(browserOnline: boolean): NoticeState {
-  return { noConnection: !browserOnline, onceDisconnected: false };
+  return { noConnection: !browserOnline, onceDisconnected: !browserOnline };
 }
 
 /** What the header shows after one network event (or the user closing the orange notice). */

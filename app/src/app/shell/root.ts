@@ -1,6 +1,5 @@
 import { Component, DestroyRef, OnInit, inject, signal, viewChild } from '@angular/core';
-import { NavigationEnd, Router } from '@angular/router';
-import { filter, take } from 'rxjs';
+import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -8,11 +7,11 @@ import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { BackButtonService } from '../core/platform/back-button';
-import { UtilService } from '../core/util.service';
 import { LocalNotificationService } from '../core/platform/local-notifications';
 import { SplashScreenService } from '../core/platform/splash-screen';
 import { StatusBarService } from '../core/platform/status-bar';
 import { ExamDiscussions } from '../realtime/exam-discussions';
+import { UpdateNotice } from './app-update';
 import { BackPressCounter } from './back-press-counter';
 import { ProfileSummaryMenu } from './profile-summary';
 import { SideMenuSelection, SideMenuService } from './side-menu.service';
@@ -23,7 +22,7 @@ const SPLASH_HIDE_MS = 2000;
 
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonSplitPane, IonMenu, IonRouterOutlet, ProfileSummaryMenu, ExamDiscussions],
+  imports: [IonApp, IonSplitPane, IonMenu, IonRouterOutlet, ProfileSummaryMenu, ExamDiscussions, UpdateNotice],
   templateUrl: './root.html',
   styleUrl: './root.scss',
 })
@@ -36,7 +35,6 @@ export class AppRoot implements OnInit {
   private readonly notifications = inject(LocalNotificationService);
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
-  private readonly util = inject(UtilService);
   private readonly destroyRef = inject(DestroyRef);
 
   private readonly outlet = viewChild.required(IonRouterOutlet);
@@ -49,7 +47,6 @@ export class AppRoot implements OnInit {
   ngOnInit(): void {
     this.listenToSideMenu();
     this.listenToBackButton();
-    this.preloadMessagesAfterFirstScreen();
     void this.platform.ready().then(() => this.onPlatformReady());
   }
 
@@ -68,12 +65,6 @@ export class AppRoot implements OnInit {
       selections.unsubscribe();
       opens.unsubscribe();
     });
-  }
-
-  private preloadMessagesAfterFirstScreen(): void {
-    const first = this.router.events.pipe(filter((event) => event instanceof NavigationEnd), take(1));
-    const subscription = first.subscribe(() => setTimeout(() => this.util.preloadMessages()));
-    this.destroyRef.onDestroy(() => subscription.unsubscribe());
   }
 
   private listenToBackButton(): void {

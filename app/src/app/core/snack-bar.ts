@@ -1,0 +1,32 @@
+import { SnackBarKind } from './records';
+import { overlayContainer } from './overlay';
+
+/**
+ * The one snack bar: a message at the bottom right, above the tab bar, in
+ * the kind's colour; a new message replaces the one showing. Plain DOM in the
+ * main bundle, so "Network Disconnected" needs no code from the network.
+ */
+export class SnackBar {
+  private element: HTMLElement | undefined;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly document: Document) {}
+
+  show(message: string, kind: SnackBarKind, duration: number): void {
+    this.dismiss();
+    const element = this.document.createElement('div');
+    element.className = `snack-bar snackbar-${kind}`;
+    // Errors and warnings interrupt a screen reader; success waits its turn.
+    element.setAttribute('role', kind === 'success' ? 'status' : 'alert');
+    element.textContent = message;
+    overlayContainer(this.document).appendChild(element);
+    this.element = element;
+    this.timer = setTimeout(() => this.dismiss(), duration);
+  }
+
+  dismiss(): void {
+    clearTimeout(this.timer);
+    this.element?.remove();
+    this.element = undefined;
+  }
+}

@@ -1,0 +1,32 @@
+/**
+ * The floor of the server bench: plain node:http in as many processes as the server under test,
+ * answering every GET with a fixed reply as large as a paper and every POST, once its body is read,
+ * with a fixed submission reply. No framework, no token, no database: what this machine's loopback
+ * and HTTP stack cost for the same load.
+ */
+import cluster from 'node:cluster';
+import { readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+
+const port = Number(process.env['PORT']);
+const workers = Number(process.env['WORKERS'] ?? 1);
+const paperReply = readFileSync(process.env['FLOOR_PAPER_REPLY'] as string);
+const submitReply = Buffer.from(JSON.stringify({ message: 'Your answer paper is submitted.', publishTime: '2026-01-01T00:00:00+06:00' }));
+
+if (cluster.isPrimary && workers > 1) {
+  for (let i = 0; i < workers; i += 1) cluster.fork();
+  process.once('SIGTERM', () => {
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
+    process.exit(0);
+  });
+} else {
+  createServer((request, response) => {
+    request.resume();
+    request.once('end', () => {
+      const body = request.method === 'GET' ? paperReply : submitReply;
+      response.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': body.length });
+      response.end(body);
+    });
+  }).listen(port, '127.0.0.1');
+  process.once('SIGTERM', () => process.exit(0));
+}

@@ -1,0 +1,120 @@
+import { expect, test, type Page } from '@playwright/test';
+import { DEMO_ACCOUNT, hideServiceNotice } from '../fixtures';
+
+// The app's service worker is what these tests are about.
+test.use({ serviceWorkers: 'allow', permissions: ['notifications'] });
+
+test.beforeEach(async ({ page }) => {
+  await hideServiceNotice(page);
+});
+
+/** Waits until the service worker controls the page and its cache holds every file of the app's manifest. */
+async function waitUntilOfflineReady(page: Page): Promise<void> {
+  const allCached = () =>
+    page.evaluate(async () => {
+      if (!navigator.serviceWorker.controller) return false;
+      const manifest = (await (await fetch('/ngsw.json?ngsw-bypass=true')).json()) as { hashTable: Record<string, string> };
+      const cached = await Promise.all(Object.keys(manifest.hashTable).map((url) => caches.match(url)));
+      return cached.every((response) => response !== undefined);
+    });
+  await expect.poll(allCached, { timeout: 30_000, intervals: [500] }).toBe(true);
+}
+
+/** The font families Chromium actually drew the element's text with (not the ones asked for). */
+async function renderedFonts(page: Page, selector: string): Promise<string[]> {
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('DOM.enable');
+  await cdp.send('CSS.enable');
+  const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
+  const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector });
+  const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+  await cdp.detach();
+  return [...new Set(fonts.map((font) => font.familyName))];
+}
+
+const firstCard = (page: Page) => page.getByRole('region', { name: 'Upcoming' }).getByRole('article').first();
+
+test('a second visit opens with no network at all: the last exam list marked as possibly old, and every tab', async ({ page, context }) => {
+  await page.goto('/tabs/live');
+  await expect(firstCard(page)).toBeVisible();
+  const topics = await firstCard(page).locator('.qvl-topics').textContent();
+  await waitUntilOfflineReady(page);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByText('Problem with Internet Connection')).toBeVisible();
+  const failure = page.getByRole('alert').filter({ hasText: 'Could not load the exams.' });
+  await expect(failure).toBeVisible();
+  await expect(failure).toContainText('it may be out of date');
+  await expect(firstCard(page).locator('.qvl-topics')).toHaveText(topics!);
+  await expect(page.getByText('No Upcoming Exams')).toHaveCount(0);
+
+  // Screens loaded on first use come from the worker's cache too (the routine from storage).
+  await page.getByRole('tab', { name: 'Routine' }).click();
+  await expect(page.getByRole('heading', { name: 'This month' })).toBeVisible();
+  await page.getByRole('tab', { name: 'Live' }).click();
+  await firstCard(page).getByRole('button', { name: 'Visit Exam Hall' }).click();
+  await expect(page).toHaveURL(/\/exam\/[0-9a-f]{24}$/);
+  await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
+
+  // Back online, Retry replaces the old list by the fresh one.
+  await page.goBack();
+  await context.setOffline(false);
+  await page.getByRole('alert').filter({ hasText: 'Could not load the exams.' }).getByRole('button', { name: 'Retry' }).click();
+  await expect(page.getByText('it may be out of date')).toHaveCount(0);
+  await expect(firstCard(page)).toBeVisible();
+});
+
+test('the connection dropped right after signing in: notices without errors, then "Click to Reload" when it is back', async ({ page, context }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+
+  await page.goto('/tabs/routine');
+  await page.getByRole('button', { name: 'Login/Reg.' }).click();
+  await page.getByRole('button', { name: 'Login', exact: true }).first().click();
+  const card = page.locator('form').filter({ hasText: 'Login Info.' });
+  await card.getByLabel('Email or Phone').fill(DEMO_ACCOUNT.email);
+  await card.getByLabel('Password').fill(DEMO_ACCOUNT.pass);
+  await card.getByRole('button', { name: 'Login' }).click();
+  await expect(page).toHaveURL(/\/tabs\/routine$/);
+  await context.setOffline(true);
+
+  await expect(page.getByText('Problem with Internet Connection')).toBeVisible();
+  await expect(page.getByText('Network Disconnected')).toBeVisible();
+  // Moving about while offline: screens not fetched yet may fail to open, but nothing breaks.
+  await page.getByRole('tab', { name: 'Live' }).click();
+  await page.getByRole('tab', { name: 'Posts' }).click();
+
+  await context.setOffline(false);
+  await expect(page.getByText('Network Connected')).toBeVisible();
+  // Kept screens carry the same notice in their own headers; any of them reloads the page.
+  await page.getByRole('button', { name: 'Click to Reload' }).filter({ visible: true }).first().click();
+  await expect(page.getByRole('tab', { name: 'Live' })).toBeVisible();
+  await expect(page.getByText('Problem with Internet Connection')).toHaveCount(0);
+  await page.getByRole('tab', { name: 'Routine' }).click();
+  await expect(page.getByRole('heading', { name: 'This month' })).toBeVisible();
+  await page.getByRole('tab', { name: 'Live' }).click();
+  await expect(firstCard(page)).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+test('snack bars and card dates are drawn in the bundled face; the snack bar is opaque and above the tab bar', async ({ page, context }) => {
+  await page.goto('/tabs/live');
+  const date = page.locator('app-exam-card .qvl-day').first();
+  await expect(date).toBeVisible();
+  expect(await renderedFonts(page, 'app-exam-card .qvl-day')).toEqual(['Noto Sans Bengali']);
+  await context.setOffline(true);
+  // Read at once: the snack bar goes after five seconds.
+  const snack = page.getByRole('alert').filter({ hasText: 'Network Disconnected' });
+  await expect(snack).toBeVisible();
+  const look = await snack.evaluate((element) => {
+    const style = getComputedStyle(element);
+    return { background: style.backgroundColor, opacity: style.opacity, bottom: element.getBoundingClientRect().bottom };
+  });
+  expect(await renderedFonts(page, '.snack-bar')).toEqual(['Noto Sans Bengali']);
+  expect(look).toEqual({ background: 'rgb(151, 36, 36)', opacity: '1', bottom: expect.any(Number) });
+  const tabBarBox = (await page.getByRole('tablist').boundingBox())!;
+  expect(look.bottom).toBeLessThanOrEqual(tabBarBox.y);
+  await context.setOffline(false);
+});

@@ -1,0 +1,51 @@
+import type { Attempt, AttemptWrite, AttemptWriteResult, Marking, NewAttempt } from '../repositories/attempts.js';
+
+/** Applies a batch of writes in one transaction: in this process, or in the one that writes for all. */
+export type ApplyWrites = (writes: AttemptWrite[]) => AttemptWriteResult[] | Promise<AttemptWriteResult[]>;
+
+export interface AttemptWriter {
+  /** Begins the attempt unless the user already has one for the exam; the stored attempt either way. */
+  begin(attempt: NewAttempt): Promise<Attempt>;
+  /** Marks a running attempt as submitted; false when it was no longer running. */
+  submit(id: string, marking: Marking): Promise<boolean>;
+}
+
+interface Pending {
+  write: AttemptWrite;
+  resolve: (result: AttemptWriteResult) => void;
+  reject: (error: unknown) => void;
+}
+
+/**
+ * The exam room's writes, gathered over one turn of the event loop and committed together: at the
+ * start of a live exam thousands of candidates begin within a second, and a commit for many costs
+ * little more than a commit for one.
+ */
+export function createAttemptWriter(apply: ApplyWrites): AttemptWriter {
+  let pending: Pending[] = [];
+
+  async function flush(): Promise<void> {
+    const batch = pending;
+    pending = [];
+    try {
+      const results = await apply(batch.map((item) => item.write));
+      batch.forEach((item, index) => item.resolve(results[index] as AttemptWriteResult));
+    } catch (error) {
+      batch.forEach((item) => item.reject(error));
+    }
+  }
+
+  async function write(entry: AttemptWrite): Promise<AttemptWriteResult & { ok: true }> {
+    const result = await new Promise<AttemptWriteResult>((resolve, reject) => {
+      if (pending.length === 0) setImmediate(() => void flush());
+      pending.push({ write: entry, resolve, reject });
+    });
+    if (!result.ok) throw new Error(result.message);
+    return result;
+  }
+
+  return {
+    begin: async (attempt) => (await write({ op: 'begin', attempt })).attempt as Attempt,
+    submit: async (id, marking) => (await write({ op: 'submit', id, marking })).changed === true,
+  };
+}

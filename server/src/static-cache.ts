@@ -1,0 +1,19 @@
+import { basename, dirname } from 'node:path';
+
+/**
+ * Cache rule for the built app. The build names its scripts, styles and media
+ * with a content hash, so a name never changes meaning: browsers may keep
+ * them for a year without asking. Everything else (index.html, the service
+ * worker and its manifest, the assets under fixed names) is asked about again
+ * on every use, so a new version reaches the phone at its next visit.
+ */
+const HASHED_NAME = /-[A-Z0-9]{8}\.(js|css|woff2?|ttf|svg|png|gif|jpe?g|webp)$/;
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+const REVALIDATE = 'no-cache';
+
+/** `path` is relative to the build folder, with forward slashes. */
+export function cacheControlFor(path: string): string {
+  const folder = dirname(path);
+  const inHashedFolder = folder === '.' || folder === '' || folder === 'media';
+  return inHashedFolder && HASHED_NAME.test(basename(path)) ? IMMUTABLE : REVALIDATE;
+}

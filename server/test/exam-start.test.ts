@@ -1,0 +1,210 @@
+import Database from 'better-sqlite3';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { newId } from '../src/ids.js';
+import { DAY_MS, MINUTE_MS } from '../src/time.js';
+import { addExam, bearer, register, startServer, type ExamFixture, type TestServer } from './helpers.js';
+
+// The start of a live exam: everyone asks for the same paper at once, and double taps and retries
+// send "init" and "submit" several times in parallel.
+
+let server: TestServer;
+
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(() => server.close());
+
+const now = () => server.clock.now();
+let registered = 0;
+const newCandidate = () => register(server.app, `candidate${(registered += 1)}@example.com`);
+
+async function init(token: string, examId: string) {
+  const reply = await server.app.inject({ method: 'GET', url: `/api/v1/exams/questions/${examId}`, headers: { ...bearer(token), mode: 'init' } });
+  expect(reply.statusCode).toBe(200);
+  return reply.json();
+}
+
+function storedAttempts(examId: string) {
+  const db = new Database(server.databaseFile, { readonly: true });
+  try {
+    return db.prepare("SELECT user_id AS userId, status FROM attempts WHERE exam_id = ?").all(examId) as { userId: string; status: string }[];
+  } finally {
+    db.close();
+  }
+}
+
+describe('the paper kept in memory', () => {
+  /** Another program (an editor of papers) changes the questions in the database file. */
+  function editDatabase(sql: string, ...params: unknown[]) {
+    const db = new Database(server.databaseFile);
+    try {
+      db.prepare(sql).run(...params);
+    } finally {
+      db.close();
+    }
+  }
+
+  it.each([
+    [
+      'a question reworded',
+      (exam: ExamFixture) => editDatabase('UPDATE questions SET question = ? WHERE id = ?', '<p>Reworded</p>', exam.questions[0]?.id),
+      (questions: { question: string }[]) => expect(questions[0]?.question).toBe('<p>Reworded</p>'),
+    ],
+    [
+      'a question added',
+      (exam: ExamFixture) =>
+        editDatabase(
+          `INSERT INTO questions (id, exam_id, position, question, op_a, op_b, op_c, op_d, op_r) VALUES (?, ?, 99, '<p>Added</p>', 'A', 'B', 'C', 'D', 'opA')`,
+          newId(),
+          exam.id,
+        ),
+      (questions: { question: string }[]) => expect(questions.map((q) => q.question)).toContain('<p>Added</p>'),
+    ],
+    [
+      'a question removed',
+      (exam: ExamFixture) => editDatabase('DELETE FROM questions WHERE id = ?', exam.questions[1]?.id),
+      (questions: { _id: string }[]) => expect(questions).toHaveLength(3),
+    ],
+  ])('follows %s after candidates received it', async (_, edit, check) => {
+    const exam = addExam(server.app, { startAt: now() - MINUTE_MS, questions: 4 });
+    const first = await newCandidate();
+    expect((await init(first.token, exam.id)).questions).toHaveLength(4);
+    edit(exam);
+    const later = await newCandidate();
+    check((await init(later.token, exam.id)).questions);
+  });
+
+  it('gives every candidate the same questions, without the right options', async () => {
+    const exam = addExam(server.app, { startAt: now() - MINUTE_MS, questions: 5 });
+    const candidates = await Promise.all([1, 2, 3].map(() => newCandidate()));
+    const papers = await Promise.all(candidates.map(({ token }) => init(token, exam.id)));
+    for (const paper of papers) {
+      expect(paper.questions).toEqual(papers[0].questions);
+      expect(paper.questions[0]).not.toHaveProperty('opR');
+      expect(paper.questions[0]).not.toHaveProperty('hints');
+    }
+  });
+});
+
+describe('exactly once under parallel requests', () => {
+  it('begins one attempt for many parallel "init" of one candidate, and every reply names it', async () => {
+    const exam = addExam(server.app, { startAt: now() - MINUTE_MS });
+    const { token, userId } = await newCandidate();
+    const replies = await Promise.all(Array.from({ length: 20 }, () => init(token, exam.id)));
+    expect(new Set(replies.map((reply) => reply.stat._id)).size).toBe(1);
+    expect(storedAttempts(exam.id)).toEqual([{ userId, status: 'attented' }]);
+  });
+
+  it('begins one attempt per candidate when many candidates ask at once', async () => {
+    const exam = addExam(server.app, { startAt: now() - MINUTE_MS });
+    const candidates = await Promise.all(Array.from({ length: 30 }, () => newCandidate()));
+    const replies = await Promise.all(candidates.map(({ token }) => init(token, exam.id)));
+    replies.forEach((reply, i) => expect(reply.stat.userId).toBe(candidates[i]?.userId));
+    expect(storedAttempts(exam.id).map((row) => row.userId).sort()).toEqual(candidates.map((c) => c.userId).sort());
+  });
+
+  it('marks a paper submitted in parallel once, and every reply tells the same result', async () => {
+    // Taken for practice after its day, so each reply carries the marked attempt.
+    const exam = addExam(server.app, { startAt: now() - 2 * DAY_MS, questions: 4 });
+    const { token } = await newCandidate();
+    const { stat } = await init(token, exam.id);
+    // Each copy answers differently: only the first one marked may count.
+    const copies = exam.questions.map((question) => ({ ...stat, status: 'submitted', answers: [{ quesId: question.id, ans: question.opR }] }));
+    const replies = await Promise.all(
+      copies.map((body) => server.app.inject({ method: 'POST', url: '/api/v1/exams/submit', headers: bearer(token), payload: body })),
+    );
+    expect(replies.map((reply) => reply.statusCode)).toEqual([200, 200, 200, 200]);
+    expect(replies[0]?.json().stat.answers).toHaveLength(1);
+    expect(new Set(replies.map((reply) => reply.body)).size).toBe(1);
+    expect(storedAttempts(exam.id)).toEqual([{ userId: stat.userId, status: 'submitted' }]);
+  });
+});
+
+describe('several server processes (WORKERS=2)', () => {
+  let child: ChildProcess;
+  let dataDir: string;
+  let base: string;
+
+  const freePort = () =>
+    new Promise<number>((resolve) => {
+      const probe = createServer().listen(0, '127.0.0.1', () => {
+        const { port } = probe.address() as { port: number };
+        probe.close(() => resolve(port));
+      });
+    });
+
+  beforeAll(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'quorvel-workers-'));
+    const port = await freePort();
+    base = `http://127.0.0.1:${port}/api/v1`;
+    child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, '../src/server.ts')], {
+      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, WORKERS: '2', DEMO_DATA: '1' },
+      stdio: 'ignore',
+    });
+    for (let tries = 0; tries < 120; tries += 1) {
+      const up = await fetch(`${base}/notices`).then((reply) => reply.ok, () => false);
+      if (up) return;
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+    throw new Error('the server did not start');
+  }, 40_000);
+
+  afterAll(async () => {
+    await new Promise((resolve) => {
+      child.once('exit', resolve);
+      child.kill('SIGTERM');
+    });
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('begins one attempt and stores one submission for one candidate asking over many connections', async () => {
+    const registered = await fetch(`${base}/users/reg`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'workers@example.com', pass: 'secret123', name: 'Two Workers' }),
+    }).then((reply) => reply.json() as Promise<{ token: string }>);
+    const exams = (await fetch(`${base}/exams`).then((reply) => reply.json())) as { _id: string }[];
+    const headers = { authorization: `Bearer ${registered.token}` };
+    // Demo exams running now or over (taken for practice) begin an attempt; later ones answer err.
+    const papers = await Promise.all(
+      exams.map(async (exam) => {
+        const replies = await Promise.all(
+          Array.from({ length: 8 }, () =>
+            fetch(`${base}/exams/questions/${exam._id}`, { headers: { ...headers, mode: 'init', connection: 'close' } }).then(
+              (reply) => reply.json() as Promise<{ stat?: { _id: string }; err?: string }>,
+            ),
+          ),
+        );
+        return { examId: exam._id, replies };
+      }),
+    );
+    const begun = papers.filter(({ replies }) => replies.every((reply) => reply.stat));
+    expect(begun.length).toBeGreaterThan(0);
+    for (const { replies } of begun) expect(new Set(replies.map((reply) => reply.stat?._id)).size).toBe(1);
+
+    const stat = begun[0]?.replies[0]?.stat;
+    const submitted = await Promise.all(
+      Array.from({ length: 4 }, () =>
+        fetch(`${base}/exams/submit`, {
+          method: 'POST',
+          headers: { ...headers, 'content-type': 'application/json', connection: 'close' },
+          body: JSON.stringify({ ...stat, status: 'submitted', answers: [] }),
+        }).then((reply) => reply.status),
+      ),
+    );
+    expect(submitted).toEqual([200, 200, 200, 200]);
+
+    const db = new Database(join(dataDir, 'quorvel.sqlite'), { readonly: true });
+    const rows = db
+      .prepare("SELECT a.exam_id AS examId, a.status FROM attempts a JOIN users u ON u.id = a.user_id WHERE u.email = 'workers@example.com'")
+      .all() as { examId: string; status: string }[];
+    db.close();
+    expect(rows.map((row) => row.examId).sort()).toEqual(begun.map((exam) => exam.examId).sort());
+    expect(rows.filter((row) => row.status === 'submitted')).toEqual([{ examId: begun[0]?.examId, status: 'submitted' }]);
+  }, 30_000);
+});
