@@ -13,6 +13,8 @@ const LONG_FRAME_MS = 50;
 interface RunFigures {
   replyToFirstQuestionMs: number;
   tapLatenciesMs: number[];
+  /** Answers in the durable copy once the taps are done: durable saving was on and kept up. */
+  durableAnswers: number;
   scrollFrames: number;
   longFrames: number;
   worstFrameMs: number;
@@ -82,11 +84,11 @@ async function registerAndFindExam(baseUrl: string): Promise<{ token: string; ex
  * The tap is plain mouse input at the option's centre: Playwright's element click would run its hit-target
  * checks (listeners calling elementsFromPoint) inside the measured time.
  */
-async function tapLatency(page: Page): Promise<number> {
+async function tapLatency(page: Page, topMargin = 80): Promise<number> {
   const point = (await page.evaluate(`(() => {
     const middle = innerHeight / 2;
     const boxes = [...document.querySelectorAll('[role="checkbox"][aria-checked="false"]')];
-    const onScreen = boxes.filter((box) => { const r = box.getBoundingClientRect(); return r.top > 80 && r.bottom < innerHeight - 10; });
+    const onScreen = boxes.filter((box) => { const r = box.getBoundingClientRect(); return r.top > ${topMargin} && r.bottom < innerHeight - 10; });
     onScreen.sort((a, b) => Math.abs(a.getBoundingClientRect().top - middle) - Math.abs(b.getBoundingClientRect().top - middle));
     const box = onScreen[0];
     if (!box) return null;
@@ -128,6 +130,43 @@ async function scrollWholePaper(page: Page): Promise<{ frames: number; long: num
   })`) as Promise<{ frames: number; long: number; worst: number }>;
 }
 
+/** The answers of the exam in the durable store (IndexedDB), read in the page once its writes have settled. */
+async function durableAnswerCount(page: Page, examId: string): Promise<number> {
+  await page.waitForTimeout(500);
+  return page.evaluate(`new Promise((resolve) => {
+    const opening = indexedDB.open('quorvel');
+    opening.onsuccess = () => {
+      if (!opening.result.objectStoreNames.contains('records')) return resolve(0);
+      const store = opening.result.transaction('records').objectStore('records');
+      const range = IDBKeyRange.bound('answers/${examId}/', 'answers/${examId}/\uffff');
+      const reading = store.getAll(range);
+      reading.onsuccess = () => resolve(reading.result.reduce((count, copy) => count + copy.answers.length, 0));
+      reading.onerror = () => resolve(-1);
+    };
+    opening.onerror = () => resolve(-1);
+  })`) as Promise<number>;
+}
+
+/**
+ * The floor: the same tap on a bare page whose click handler only flips a box, timed the same way, at the same
+ * CPU slowdown, in the same run.
+ */
+async function floorTapLatencies(page: Page, baseUrl: string): Promise<number[]> {
+  const url = `${baseUrl}/__bench-floor-tap`;
+  const body = `<!doctype html><meta name="viewport" content="width=device-width"><style>div{padding:12px;font:16px sans-serif}</style>
+    ${Array.from({ length: 12 }, (_, i) => `<div role="checkbox" aria-checked="false" onclick="this.setAttribute('aria-checked', 'true'); this.textContent = 'ticked'">option ${i}</div>`).join('')}`;
+  await page.route(url, (route) => route.fulfill({ contentType: 'text/html', body }));
+  await page.addInitScript({ content: INSTRUMENT });
+  await page.goto(url);
+  await settle(page);
+  const latencies: number[] = [];
+  for (let tap = 0; tap < 10; tap++) {
+    latencies.push(await tapLatency(page, 0));
+    await settle(page);
+  }
+  return latencies;
+}
+
 function withTimeout<T>(promise: Promise<T>, ms: number, message: string): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(message)), ms)));
@@ -166,8 +205,9 @@ async function oneRun(page: Page, baseUrl: string): Promise<RunFigures> {
     await settle(page);
     tapLatenciesMs.push(await tapLatency(page));
   }
+  const durableAnswers = await durableAnswerCount(page, examId);
   const scroll = await scrollWholePaper(page);
-  return { replyToFirstQuestionMs, tapLatenciesMs, scrollFrames: scroll.frames, longFrames: scroll.long, worstFrameMs: scroll.worst, jsHeapMb: heap / 1_048_576 };
+  return { replyToFirstQuestionMs, tapLatenciesMs, durableAnswers, scrollFrames: scroll.frames, longFrames: scroll.long, worstFrameMs: scroll.worst, jsHeapMb: heap / 1_048_576 };
 }
 
 const round = (value: number) => Math.round(value * 10) / 10;
@@ -175,6 +215,7 @@ const round = (value: number) => Math.round(value * 10) / 10;
 export async function runExamRoomBench(baseUrl: string, chromiumPath: string, runs = 5): Promise<object> {
   const browser = await launchBrowser(chromiumPath);
   const figures: RunFigures[] = [];
+  let floor: number[] = [];
   try {
     for (let run = 0; run < runs; run++) {
       const page = await throttledPage(browser);
@@ -184,19 +225,27 @@ export async function runExamRoomBench(baseUrl: string, chromiumPath: string, ru
         await page.context().close();
       }
     }
+    const floorPage = await throttledPage(browser);
+    floor = await floorTapLatencies(floorPage, baseUrl).finally(() => floorPage.context().close());
   } finally {
     await browser.close();
   }
   const each = <K extends keyof RunFigures>(key: K) => figures.map((run) => run[key]);
   const taps = figures.map((run) => run.tapLatenciesMs);
+  const tapP95 = median(taps.map((list) => percentile(list, 95)));
   return {
     runs,
     questions: QUESTION_COUNT,
     replyToFirstQuestionMedianMs: round(median(each('replyToFirstQuestionMs') as number[])),
     replyToFirstQuestionRunsMs: (each('replyToFirstQuestionMs') as number[]).map(round),
     tapToTickP50MedianMs: round(median(taps.map((list) => percentile(list, 50)))),
-    tapToTickP95MedianMs: round(median(taps.map((list) => percentile(list, 95)))),
+    tapToTickP95MedianMs: round(tapP95),
     tapsPerRun: TAPS_PER_RUN,
+    durableSaving: 'on',
+    durableAnswersAfterTapsMedian: median(each('durableAnswers') as number[]),
+    floorTapToTickP50Ms: round(percentile(floor, 50)),
+    floorTapToTickP95Ms: round(percentile(floor, 95)),
+    tapToTickP95RatioToFloor: round(tapP95 / Math.max(percentile(floor, 95), 0.1)),
     scrollFramesMedian: median(each('scrollFrames') as number[]),
     scrollLongFramesMedian: median(each('longFrames') as number[]),
     scrollLongFrameThresholdMs: LONG_FRAME_MS,

@@ -5,6 +5,7 @@
  */
 import { performance } from 'node:perf_hooks';
 import { parentPort, workerData } from 'node:worker_threads';
+import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
 import { Pool } from 'undici';
 
 export interface LoadRequest {
@@ -30,7 +31,17 @@ export interface LoadWorkerData {
   timeoutMs: number;
 }
 
+/** What a phone's web view asks for. */
+const ACCEPT_ENCODING = 'gzip, deflate, br';
+
 const now = () => performance.timeOrigin + performance.now();
+
+function decode(bytes: Buffer, encoding: string | string[] | undefined): Buffer {
+  if (encoding === 'br') return brotliDecompressSync(bytes);
+  if (encoding === 'gzip') return gunzipSync(bytes);
+  if (encoding === 'deflate') return inflateSync(bytes);
+  return bytes;
+}
 const { baseUrl, connections, timeoutMs } = workerData as LoadWorkerData;
 const pool = new Pool(baseUrl, { connections, pipelining: 1, headersTimeout: timeoutMs, bodyTimeout: timeoutMs });
 let connected = 0;
@@ -39,8 +50,18 @@ pool.on('connect', () => (connected += 1));
 async function send(request: LoadRequest): Promise<LoadOutcome> {
   await new Promise((resolve) => setTimeout(resolve, Math.max(0, request.due - now())));
   try {
-    const response = await pool.request({ path: request.path, method: request.method, headers: request.headers, body: request.body });
-    const body = (await response.body.json()) as { stat?: Record<string, unknown>; questions?: unknown[]; publishTime?: string };
+    const response = await pool.request({
+      path: request.path,
+      method: request.method,
+      headers: { 'accept-encoding': ACCEPT_ENCODING, ...request.headers },
+      body: request.body,
+    });
+    const bytes = Buffer.from(await response.body.arrayBuffer());
+    const body = JSON.parse(decode(bytes, response.headers['content-encoding']).toString('utf8')) as {
+      stat?: Record<string, unknown>;
+      questions?: unknown[];
+      publishTime?: string;
+    };
     return {
       status: response.statusCode,
       ms: now() - request.due,

@@ -83,9 +83,15 @@ const BENCHES: Bench[] = [
   },
   {
     name: 'Exam room: 300-question paper',
-    goal: 'paper reply to first question < 300 ms; tap-to-tick p95 < 50 ms',
+    goal: 'tap to ticked box p95 at most 16 ms (one frame) with durable saving on; scrolling the whole paper with no frame over 50 ms; paper reply to first question < 300 ms',
     browser: true,
     run: ({ baseUrl, executable }) => optional('exam-room.ts', 'runExamRoomBench', baseUrl, executable),
+  },
+  {
+    name: 'Server: bounded memory and leaderboard pages',
+    goal: 'memory flat after 20,000 distinct list queries (growth as for 20,000 identical ones); leaderboard of 10,000 candidates answered a page of 100 and the own entry',
+    browser: false,
+    run: () => optional('security.ts', 'runSecurityBench'),
   },
   {
     name: 'Server: start of a live exam, 10,000 candidates',

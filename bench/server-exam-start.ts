@@ -39,6 +39,8 @@ const WORKERS = Number(process.env['BENCH_WORKERS'] ?? 4);
 /** Threads of this process that send the load. */
 const LOAD_THREADS = Number(process.env['BENCH_LOAD_THREADS'] ?? 4);
 const QUESTIONS = Number(process.env['BENCH_QUESTIONS'] ?? 100);
+/** Rounds of floor and server in turn; figures are medians over them. */
+const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 3);
 const SPREAD_MS = 1000;
 /** Before the start, the candidates open the exam room over a few seconds (not part of the goal). */
 const OPENING_SPREAD_MS = 3000;
@@ -160,28 +162,31 @@ class Load {
   }
 }
 
-/** The exam, live since a minute ago, and the candidates' accounts, written straight into the database. */
+/** One exam per round, live since a minute ago, and the candidates' accounts, written straight into the database. */
 async function prepareData(databaseFile: string, secret: string) {
   const db = openDatabase(databaseFile);
   const repos = createRepositories(db);
   const now = Date.now();
-  const examId = newId(now);
-  const questions: Question[] = Array.from({ length: QUESTIONS }, (_, i) => ({
-    id: newId(now),
-    question: `<p><b>প্রশ্ন ${i + 1}:</b> Which value is <u>${i * 3}</u>?</p>`,
-    opA: `<i>A ${i}</i>`,
-    opB: `<i>B ${i}</i>`,
-    opC: `<i>C ${i}</i>`,
-    opD: `<i>D ${i}</i>`,
-    opR: OPTIONS[i % 4] as Question['opR'],
-    hints: `<p>ব্যাখ্যা ${i + 1}</p>`,
-    hintsReady: true,
-  }));
-  repos.exams.insert(
-    { id: examId, ...scheduleAt(now - MINUTE_MS), duration: 60, host: 'Bench', topics: 'Bench', isAdmin: true, isActive: true, showHints: true, negativeMark: 0.25 },
-    questions,
-    now,
-  );
+  const exams = Array.from({ length: ROUNDS }, () => {
+    const id = newId(now);
+    const questions: Question[] = Array.from({ length: QUESTIONS }, (_, i) => ({
+      id: newId(now),
+      question: `<p><b>প্রশ্ন ${i + 1}:</b> Which value is <u>${i * 3}</u>?</p>`,
+      opA: `<i>A ${i}</i>`,
+      opB: `<i>B ${i}</i>`,
+      opC: `<i>C ${i}</i>`,
+      opD: `<i>D ${i}</i>`,
+      opR: OPTIONS[i % 4] as Question['opR'],
+      hints: `<p>ব্যাখ্যা ${i + 1}</p>`,
+      hintsReady: true,
+    }));
+    repos.exams.insert(
+      { id, ...scheduleAt(now - MINUTE_MS), duration: 60, host: 'Bench', topics: 'Bench', isAdmin: true, isActive: true, showHints: true, negativeMark: 0.25 },
+      questions,
+      now,
+    );
+    return { id, questions };
+  });
   const passHash = await hashPassword('bench-password');
   const users = Array.from({ length: CANDIDATES }, (_, i) => ({
     id: newId(now),
@@ -196,7 +201,7 @@ async function prepareData(databaseFile: string, secret: string) {
   const candidates: Candidate[] = await Promise.all(
     users.map(async (user) => ({ token: await tokens.issue({ userId: user.id, name: user.name }, 0), attempt: null })),
   );
-  return { examId, questions, candidates };
+  return { exams, candidates };
 }
 
 function countStored(databaseFile: string, examId: string) {
@@ -282,44 +287,93 @@ function floorPaperReply(examId: string, questions: Question[]): string {
   return JSON.stringify({ questions: open, stat });
 }
 
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor((sorted.length - 1) / 2)] as number;
+};
+
+/** The median of each figure over the rounds (errors: their sum). */
+function medianFigures(rounds: RouteFigures[]): RouteFigures {
+  const of = (key: keyof RouteFigures) => median(rounds.map((figures) => figures[key]));
+  return {
+    requests: of('requests'),
+    errors: rounds.reduce((sum, figures) => sum + figures.errors, 0),
+    requestsPerSecond: of('requestsPerSecond'),
+    p50Ms: of('p50Ms'),
+    p99Ms: of('p99Ms'),
+    maxMs: of('maxMs'),
+  };
+}
+
+type ExamStart = Awaited<ReturnType<typeof examStart>>;
+
+function summary(rounds: ExamStart[]) {
+  return {
+    roomOpened: medianFigures(rounds.map((round) => round.roomOpened)),
+    routes: {
+      init: medianFigures(rounds.map((round) => round.routes.init)),
+      submit: medianFigures(rounds.map((round) => round.routes.submit)),
+    },
+    allAnsweredWithinS: median(rounds.map((round) => round.allAnsweredWithinS)),
+    allAnsweredWithinSWorst: Math.max(...rounds.map((round) => round.allAnsweredWithinS)),
+  };
+}
+
+/**
+ * Rounds alternate between the floor and the server, each round of the server on an exam of its own,
+ * so that both meet the same moments of a shared machine; figures are medians over the rounds.
+ */
 export async function runServerBench() {
   const dir = mkdtempSync(join(tmpdir(), 'quorvel-load-'));
   const databaseFile = join(dir, 'quorvel.sqlite');
   const secret = randomBytes(32).toString('hex');
-  const { examId, questions, candidates } = await prepareData(databaseFile, secret);
+  const { exams, candidates } = await prepareData(databaseFile, secret);
+  const floorReplyFile = join(dir, 'floor-paper.json');
+  writeFileSync(floorReplyFile, floorPaperReply(exams[0]?.id as string, exams[0]?.questions as Question[]));
+  const floorServer = await startServer(
+    await freePort(),
+    { WORKERS: String(WORKERS), FLOOR_PAPER_REPLY: floorReplyFile },
+    { script: join(import.meta.dirname, 'floor-server.ts') },
+  );
+  const server = await startServer(
+    await freePort(),
+    { DATA_DIR: dir, TOKEN_SECRET: secret, DEMO_DATA: '0', WORKERS: String(WORKERS) },
+    { nodeFlags: SERVER_FLAGS, script: SERVER_SCRIPT },
+  );
   try {
-    const floorReplyFile = join(dir, 'floor-paper.json');
-    writeFileSync(floorReplyFile, floorPaperReply(examId, questions));
-    const floorServer = await startServer(
-      await freePort(),
-      { WORKERS: String(WORKERS), FLOOR_PAPER_REPLY: floorReplyFile },
-      { script: join(import.meta.dirname, 'floor-server.ts') },
-    );
-    const floor = await examStart(floorServer.baseUrl, examId, questions, candidates).finally(() => floorServer.stop());
-
-    const server = await startServer(
-      await freePort(),
-      { DATA_DIR: dir, TOKEN_SECRET: secret, DEMO_DATA: '0', WORKERS: String(WORKERS) },
-      { nodeFlags: SERVER_FLAGS, script: SERVER_SCRIPT },
-    );
-    const measured = await examStart(server.baseUrl, examId, questions, candidates).finally(() => server.stop());
-    const stored = countStored(databaseFile, examId);
-    const ratio = (value: number, base: number) => (base > 0 ? round(value / base) : null);
+    const floorRounds: ExamStart[] = [];
+    const serverRounds: ExamStart[] = [];
+    for (const exam of exams) {
+      floorRounds.push(await examStart(floorServer.baseUrl, exam.id, exam.questions, candidates));
+      serverRounds.push(await examStart(server.baseUrl, exam.id, exam.questions, candidates));
+    }
+    await server.stop();
+    const stored = exams.map((exam) => countStored(databaseFile, exam.id));
+    const ratio = (route: 'init' | 'submit') =>
+      round(median(serverRounds.map((measured, r) => measured.routes[route].p99Ms / Math.max(1, floorRounds[r]?.routes[route].p99Ms ?? 1))));
     return {
       candidates: CANDIDATES,
       questions: QUESTIONS,
+      rounds: ROUNDS,
       serverWorkers: WORKERS,
       loadThreads: LOAD_THREADS,
-      ...measured,
-      floor,
-      ratioToFloor: {
-        initP99: ratio(measured.routes.init.p99Ms, floor.routes.init.p99Ms),
-        submitP99: ratio(measured.routes.submit.p99Ms, floor.routes.submit.p99Ms),
+      connections: median(serverRounds.map((measured) => measured.connections)),
+      ...summary(serverRounds),
+      floor: summary(floorRounds),
+      ratioToFloor: { initP99: ratio('init'), submitP99: ratio('submit') },
+      loadThreadsBusyMaxPercent: Math.max(...serverRounds.map((measured) => measured.loadThreadsBusyMaxPercent)),
+      stored: {
+        attempts: stored.map((counts) => counts.attempts),
+        submissions: stored.map((counts) => counts.submissions),
+        candidates: stored.map((counts) => counts.users),
       },
-      stored,
-      storedExactly: stored.attempts === CANDIDATES && stored.users === CANDIDATES && stored.submissions === CANDIDATES,
+      storedExactly: stored.every(
+        (counts) => counts.attempts === CANDIDATES && counts.users === CANDIDATES && counts.submissions === CANDIDATES,
+      ),
     };
   } finally {
+    await server.stop();
+    await floorServer.stop();
     rmSync(dir, { recursive: true, force: true });
   }
 }
@@ -330,7 +384,7 @@ function markdown(result: Awaited<ReturnType<typeof runServerBench>>): string {
       ([route, f]) => `| ${label} ${route} | ${f.requests} | ${f.requestsPerSecond} | ${f.p50Ms} | ${f.p99Ms} | ${f.maxMs} | ${f.errors} |`,
     );
   return [
-    `## Exam server at the start of a live exam (${result.candidates} candidates, ${result.connections} connections)`,
+    `## Exam server at the start of a live exam (${result.candidates} candidates, ${result.connections} connections, medians of ${result.rounds} rounds)`,
     '',
     '| route | requests | requests/s | p50 ms | p99 ms | max ms | errors |',
     '|---|---|---|---|---|---|---|',
@@ -338,10 +392,11 @@ function markdown(result: Awaited<ReturnType<typeof runServerBench>>): string {
     ...rows('floor', result.floor.routes),
     ...rows('(before the start)', { 'room opened, sync': result.roomOpened }),
     '',
-    `All answered within ${result.allAnsweredWithinS} s (floor ${result.floor.allAnsweredWithinS} s); p99 to floor: ` +
+    `All answered within ${result.allAnsweredWithinS} s, worst round ${result.allAnsweredWithinSWorst} s (floor ${result.floor.allAnsweredWithinS} s); p99 to floor: ` +
       `init ${result.ratioToFloor.initP99}, submit ${result.ratioToFloor.submitP99}.`,
     `${result.serverWorkers} server processes; ${result.loadThreads} load threads, the busiest ${result.loadThreadsBusyMaxPercent} % busy.`,
-    `Stored: ${result.stored.attempts} attempts, ${result.stored.submissions} submissions, ${result.stored.users} candidates: ` +
+    `Stored per round: ${result.stored.attempts.join(', ')} attempts, ${result.stored.submissions.join(', ')} submissions, ` +
+      `${result.stored.candidates.join(', ')} candidates: ` +
       (result.storedExactly ? 'exactly one each, none lost, none doubled.' : 'MISMATCH'),
   ].join('\n');
 }

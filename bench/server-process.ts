@@ -5,6 +5,8 @@ import { join } from 'node:path';
 
 export interface RunningServer {
   baseUrl: string;
+  /** The server's process id, to read its memory from /proc. */
+  pid: number;
   stop: () => Promise<void>;
 }
 
@@ -33,6 +35,8 @@ export async function startServer(port: number, env: Record<string, string> = {}
   const baseUrl = `http://127.0.0.1:${port}`;
   const deadline = Date.now() + 60_000;
   while (Date.now() < deadline) {
+    // A server that could not start (its port taken by another) must not let the bench talk to that other one.
+    if (child.exitCode !== null) throw new Error(`the server exited at start (code ${child.exitCode}): is port ${port} in use?`);
     try {
       if ((await fetch(`${baseUrl}/api/v1/notices`)).ok) break;
     } catch {
@@ -42,8 +46,10 @@ export async function startServer(port: number, env: Record<string, string> = {}
   }
   return {
     baseUrl,
+    pid: child.pid as number,
     stop: () =>
       new Promise((resolve) => {
+        if (child.exitCode !== null || child.signalCode !== null) return resolve();
         child.once('exit', () => resolve());
         child.kill('SIGTERM');
       }),

@@ -150,6 +150,15 @@ const SCREENS: [string, Opener][] = [
     },
   ],
   [
+    'the leaderboard',
+    async (page, request) => {
+      await openResult(page, request);
+      await page.getByRole('button', { name: 'Show Leaderboard' }).click();
+      const board = page.getByRole('dialog', { name: 'Leaderboard' }).getByRole('table', { name: 'Leaderboard' });
+      await expect(board.getByRole('row').nth(1)).toBeVisible();
+    },
+  ],
+  [
     'the explanation of a question',
     async (page, request) => {
       await openResult(page, request);

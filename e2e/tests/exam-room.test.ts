@@ -18,9 +18,17 @@ test('live exam: the paper, a saved answer, the publication countdown and the re
   await expect(first).toHaveAttribute('aria-checked', 'true');
   await expect(page.getByText(/A\/Q: 1 \/ \d+/)).toBeVisible();
   await expect(page.getByRole('status').getByText(/\d\d:\d\d:\d\d/)).toBeVisible();
+  const last = page.getByRole('checkbox').last();
+  await last.click(); // the candidate is at the foot of the paper when submitting
+  await expect(page.getByText(/A\/Q: 2 \/ \d+/)).toBeVisible();
 
   await submitPaper(page);
-  await expect(page.getByText('Thank you for participating this exam.')).toBeVisible();
+  await expect(page.getByText('Thank you for participating this exam.')).toBeInViewport();
+  // Handed in: the paper is read-only.
+  await expect(first).toHaveAttribute('aria-disabled', 'true');
+  await first.click({ force: true });
+  await expect(first).toHaveAttribute('aria-checked', 'true');
+  await expect(page.getByText(/A\/Q: 2 \/ \d+/)).toBeVisible();
   await expect(page.getByText(/Your result will be published after\s*\d\d:\d\d:\d\d\s*min\./)).toBeVisible();
   await expect(page.getByRole('button', { name: 'Submit', exact: true })).toHaveCount(0);
 
@@ -59,9 +67,12 @@ test('practice on a past exam: the result at once, colours, explanation, leaderb
 
   await expect(page.getByRole('heading', { name: 'Result Card' })).toBeVisible();
   await expect(page.getByText('offline', { exact: true })).toBeVisible();
+  // A practice result has no leaderboard entry to share.
+  await expect(page.getByLabel('Share my answer paper on leaderboard to help others')).toHaveCount(0);
   const items = page.getByRole('article');
   await expect(items.nth(0)).toHaveCSS('background-color', GREEN);
   await expect(items.nth(1)).toHaveCSS('background-color', RED);
+  await items.nth(1).scrollIntoViewIfNeeded(); // the paper is built as it scrolls into view
   await expect(items.nth(2)).toHaveCSS('background-color', RED);
   await expect(items.nth(1).getByRole('checkbox', { name: 'since' })).toHaveCSS('color', 'rgb(43, 110, 43)');
 
@@ -71,12 +82,6 @@ test('practice on a past exam: the result at once, colours, explanation, leaderb
   await expect(hints.getByText('Explanation:')).toBeVisible();
   await expect(hints.getByText('with a point in time')).toBeVisible();
   await hints.getByRole('button', { name: 'Close' }).click();
-
-  // A practice attempt has no leaderboard entry: the server refuses and the box goes back.
-  const share = page.getByLabel('Share my answer paper on leaderboard to help others');
-  await share.click();
-  await expect(page.getByText(/Sharing of your paper could not be changed/)).toBeVisible();
-  await expect(share).not.toBeChecked();
 
   await page.getByRole('button', { name: 'Show Leaderboard' }).click();
   const board = page.getByRole('dialog');
@@ -89,7 +94,7 @@ test('practice on a past exam: the result at once, colours, explanation, leaderb
   await expect(preview.getByRole('article').first()).toBeVisible();
 });
 
-test('a reload in the middle of an exam keeps every answer; a submission without network fails and works once it is back', async ({ page, request, context }) => {
+test('a reload in the middle of an exam keeps every answer; a paper handed in without network waits and goes by itself once it is back', async ({ page, request, context }) => {
   const exam = await pastExam(request, 2);
   const account = await registerAccount(request, 'Offline Candidate');
   await openSignedIn(page, account.token, `/exam/${exam._id}`);
@@ -105,16 +110,56 @@ test('a reload in the middle of an exam keeps every answer; a submission without
   for (const [index, state] of checked.entries()) await expect(boxes.nth(index)).toHaveAttribute('aria-checked', state);
   await expect(page.getByText('A/Q: 3 /')).toBeVisible();
 
+  const submissions: string[] = [];
+  // Papers that reached the server (offline, the service worker answers 504 itself).
+  page.on('response', (reply) => reply.url().endsWith('/exams/submit') && reply.ok() && submissions.push(reply.url()));
   await context.setOffline(true);
   await submitPaper(page);
-  await expect(page.getByText(/could not be submitted/)).toBeVisible();
+  await expect(page.getByText('Your answer paper is waiting for the network.')).toBeInViewport();
   await expect(page.getByRole('button', { name: 'Submit', exact: true })).toBeEnabled();
-  await expect(boxes.nth(6)).toHaveAttribute('aria-checked', 'true');
+  await boxes.nth(1).click({ force: true });
+  await expect(boxes.nth(1)).toHaveAttribute('aria-checked', 'false');
 
   await context.setOffline(false);
-  await submitPaper(page);
-  await expect(page.getByRole('heading', { name: 'Result Card' })).toBeVisible();
+  await expect(page.getByText('Your answer paper has reached the server.')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Result Card' })).toBeInViewport();
   await expect(page.getByText('Unanswered:').first()).toBeVisible();
+  expect(submissions).toHaveLength(1);
+});
+
+test("another account on the same phone starts the exam empty, and the first account's answers come back to it", async ({ page, request }) => {
+  const exam = await pastExam(request, 7);
+  const first = await registerAccount(request, 'First Candidate');
+  const second = await registerAccount(request, 'Second Candidate');
+  await openSignedIn(page, first.token, `/exam/${exam._id}`);
+  await page.getByRole('button', { name: 'Get Question Paper' }).click();
+  const boxes = page.getByRole('checkbox');
+  await boxes.nth(0).click();
+  await boxes.nth(5).click();
+  await expect(page.getByText('A/Q: 2 /')).toBeVisible();
+
+  // Signing in on the sign-in screen, as a candidate does, and back to the exam.
+  const signInAs = async (account: { email: string; pass: string }) => {
+    await page.goto(`/login/${encodeURIComponent(`/exam/${exam._id}`)}`);
+    await page.getByRole('button', { name: 'Login', exact: true }).first().click();
+    const card = page.locator('form').filter({ hasText: 'Login Info.' });
+    await card.getByLabel('Email or Phone').fill(account.email);
+    await card.getByLabel('Password').fill(account.pass);
+    await card.getByRole('button', { name: 'Login' }).click();
+    await expect(page).toHaveURL(new RegExp(`/exam/${exam._id}$`));
+  };
+  await signInAs(second);
+  await page.getByRole('button', { name: 'Get Question Paper' }).click();
+  await expect(boxes.first()).toBeVisible();
+  await expect(page.getByText('A/Q: 0 /')).toBeVisible();
+  await expect(page.getByRole('checkbox', { checked: true })).toHaveCount(0);
+  await boxes.nth(2).click();
+
+  await signInAs(first);
+  await expect(page.getByText('A/Q: 2 /')).toBeVisible();
+  await expect(boxes.nth(0)).toHaveAttribute('aria-checked', 'true');
+  await expect(boxes.nth(5)).toHaveAttribute('aria-checked', 'true');
+  await expect(boxes.nth(2)).toHaveAttribute('aria-checked', 'false');
 });
 
 test("a guest's room asks to sign in and sends no paper request", async ({ page, request }) => {

@@ -1,6 +1,7 @@
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
+import swagger from '@fastify/swagger';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
@@ -13,6 +14,7 @@ import { dbPlugin } from './plugins/db.js';
 import { queryPlugin } from './plugins/query.js';
 import { examsRoutes } from './routes/exams.js';
 import { noticeRoutes } from './routes/notice.js';
+import { openapiRoutes } from './routes/openapi.js';
 import { postsRoutes } from './routes/posts.js';
 import { routineRoutes } from './routes/routine.js';
 import { testClockRoutes } from './routes/test-clock.js';
@@ -92,6 +94,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(dbPlugin, { file: options.databaseFile });
   await app.register(authPlugin, { secret: options.tokenSecret });
   await app.register(queryPlugin);
+  // Collects every route registered after it; the document is served at API_PREFIX/openapi.json.
+  await app.register(swagger, {
+    openapi: {
+      openapi: '3.0.3',
+      info: {
+        title: 'Quorvel exam service',
+        version: '1',
+        description:
+          'The REST interface of the exam service. Send "Authorization: Bearer <token>" (or "Bearer null" as a guest). ' +
+          `A reply may carry a renewed session token in the "${RENEWED_TOKEN_HEADER}" header, to be stored in place of the old one.`,
+      },
+      components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer', bearerFormat: 'JWT' } } },
+      security: [{ bearer: [] }],
+    },
+  });
 
   await app.register(
     async (api) => {
@@ -101,6 +118,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(routineRoutes);
       await api.register(noticeRoutes);
       await api.register(postsRoutes);
+      await api.register(openapiRoutes);
       if (options.testClock) {
         await api.register(testClockRoutes);
         await api.register(testNoticeRoutes);

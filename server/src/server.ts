@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { buildApp } from './app.js';
 import { Clock } from './clock.js';
 import { databaseFile, loadSettings, resolveTokenSecret, type Settings } from './config.js';
+import { checkpointInBackground } from './db/checkpointer.js';
 import { openDatabase, type Db } from './db/database.js';
 import type { ApplyWrites } from './exams/attempt-writer.js';
 import { createRepositories, type Repositories } from './repositories/index.js';
@@ -54,15 +55,12 @@ function announce(): void {
   if (settings.testClock) console.log('Test clock enabled: POST /api/v1/test/clock');
 }
 
-if (settings.workers === 1) {
-  (await prepareData()).db.close();
-  await serve(settings);
-  announce();
-} else if (cluster.isPrimary) {
-  const { repos } = await prepareData();
+/** The primary of several workers: starts them (again, should one end) and commits their attempt writes. */
+async function runPrimary(): Promise<void> {
+  const { db, repos } = await prepareData();
+  const checkpoints = checkpointInBackground(db, databaseFile(settings));
   applyWritesOfWorkers((writes) => repos.attempts.applyWrites(writes));
   let stopping = false;
-  const fork = () => cluster.fork();
   let listening = 0;
   cluster.on('listening', () => {
     listening += 1;
@@ -71,24 +69,33 @@ if (settings.workers === 1) {
   cluster.on('exit', (worker, code, signal) => {
     if (stopping) return;
     console.error(`Worker ${worker.process.pid} ended (${signal ?? code}); starting another`);
-    fork();
+    cluster.fork();
   });
-  for (let i = 0; i < settings.workers; i += 1) fork();
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      stopping = true;
-      const workers = Object.values(cluster.workers ?? {});
-      let left = workers.length;
-      if (left === 0) process.exit(0);
-      for (const worker of workers) {
-        worker?.once('exit', () => {
-          left -= 1;
-          if (left === 0) process.exit(0);
-        });
-        worker?.process.kill('SIGTERM');
-      }
-    });
+  for (let i = 0; i < settings.workers; i += 1) cluster.fork();
+
+  async function stop(): Promise<void> {
+    stopping = true;
+    const workers = Object.values(cluster.workers ?? {}).filter((worker) => worker !== undefined);
+    await Promise.all(
+      workers.map((worker) => {
+        const ended = new Promise((resolve) => worker.once('exit', resolve));
+        worker.process.kill('SIGTERM');
+        return ended;
+      }),
+    );
+    await checkpoints.stop();
+    db.close();
+    process.exit(0);
   }
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void stop());
+}
+
+if (settings.workers === 1) {
+  (await prepareData()).db.close();
+  await serve(settings);
+  announce();
+} else if (cluster.isPrimary) {
+  await runPrimary();
 } else {
   // The primary made the secret and the database before forking, and writes the attempts.
   await serve(settings, writesViaPrimary());

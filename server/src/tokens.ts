@@ -22,7 +22,7 @@ export const TOKEN_RENEW_AFTER_SECONDS = 24 * 3600;
 export type Bearer = { kind: 'guest' } | { kind: 'refused' } | { kind: 'session'; claims: SessionClaims };
 
 export interface TokenService {
-  issue(user: SessionUser, version: number): Promise<string>;
+  issue(user: SessionUser, version?: number): Promise<string>;
   readBearer(header: string | undefined): Promise<Bearer>;
 }
 
@@ -68,7 +68,7 @@ export function createTokenService(secret: string, nowMs: () => number): TokenSe
   const rawKey = Buffer.from(key);
   const nowSeconds = () => Math.floor(nowMs() / 1000);
   return {
-    issue: ({ userId, name }, version) => {
+    issue: ({ userId, name }, version = 0) => {
       const issuedAt = nowSeconds();
       return new SignJWT({ userId, name, ver: version })
         .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })

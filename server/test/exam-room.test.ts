@@ -168,12 +168,20 @@ describe('EXAMS submit', () => {
     expect(published.questions[0].opR).toBe(exam.questions[0]?.opR);
   });
 
-  it('answers a repeated submission with the stored result and changes nothing', async () => {
-    const exam = addExam(server.app, { startAt: now() - DAY_MS });
-    const first = (await takeAndSubmit(alice.token, exam, 1)).json();
+  // A phone that resends a paper whose reply it never saw must not make a second paper.
+  it.each([
+    ['a practice paper, marked at once', () => addExam(server.app, { startAt: now() - DAY_MS })],
+    ['a live paper waiting for publication', () => liveExam()],
+  ])('answers a repeated submission of %s with the stored reply and keeps the first paper', async (_, makeExam) => {
+    const exam = makeExam();
+    const { stat } = await paper(alice.token, exam.id, 'init');
+    const first = (await submit(alice.token, { ...stat, status: 'submitted', answers: answersFor(exam, 1) })).json();
     server.clock.advance(MINUTE_MS);
-    const again = await submit(alice.token, { ...first.stat, answers: answersFor(exam, 4) });
+    const again = await submit(alice.token, { ...stat, status: 'submitted', answers: answersFor(exam, 4) });
+    expect(again.statusCode).toBe(200);
     expect(again.json()).toEqual(first);
+    server.clock.advance(DAY_MS);
+    expect((await paper(alice.token, exam.id, 'sync')).stat).toMatchObject({ status: 'submitted', marks: 1, answers: answersFor(exam, 1).map(({ quesId, ans }) => expect.objectContaining({ quesId, ans })) });
   });
 
   it('trusts only the answers of the body, not its marks, owner or status', async () => {

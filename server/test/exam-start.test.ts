@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newId } from '../src/ids.js';
 import { DAY_MS, MINUTE_MS } from '../src/time.js';
@@ -88,6 +89,55 @@ describe('the paper kept in memory', () => {
       expect(paper.questions[0]).not.toHaveProperty('opR');
       expect(paper.questions[0]).not.toHaveProperty('hints');
     }
+  });
+});
+
+describe('compressed paper replies', () => {
+  function decoded(reply: { rawPayload: Buffer; headers: Record<string, unknown> }) {
+    const encoding = reply.headers['content-encoding'];
+    if (encoding === 'gzip') return JSON.parse(gunzipSync(reply.rawPayload).toString());
+    if (encoding === 'br') return JSON.parse(brotliDecompressSync(reply.rawPayload).toString());
+    return JSON.parse(reply.rawPayload.toString());
+  }
+
+  const ask = (method: 'GET' | 'POST', url: string, token: string, acceptEncoding: string | undefined, payload?: object) =>
+    server.app.inject({
+      method,
+      url,
+      headers: { ...bearer(token), mode: 'init', ...(acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding }) },
+      payload,
+    });
+
+  it.each([
+    ['gzip, deflate, br', 'gzip'],
+    ['gzip', 'gzip'],
+    ['x-gzip', 'gzip'],
+    ['*', 'gzip'],
+    ['br', 'br'],
+    ['gzip;q=0, br', 'br'],
+    ['identity', undefined],
+    [undefined, undefined],
+  ])('answers Accept-Encoding %s with %s, the same paper and attempt as uncompressed', async (acceptEncoding, encoding) => {
+    const exam = addExam(server.app, { startAt: now() - MINUTE_MS, questions: 40 });
+    const { token } = await newCandidate();
+    const plain = decoded(await ask('GET', `/api/v1/exams/questions/${exam.id}`, token, undefined));
+    const reply = await ask('GET', `/api/v1/exams/questions/${exam.id}`, token, acceptEncoding);
+    expect(reply.headers['content-encoding']).toBe(encoding);
+    expect(decoded(reply)).toEqual(plain);
+    expect(plain.questions).toHaveLength(40);
+  });
+
+  it('sends a published result with its marked paper as gzip that reads as the plain reply', async () => {
+    const exam = addExam(server.app, { startAt: now() - 2 * DAY_MS, questions: 40 });
+    const { token } = await newCandidate();
+    const { stat } = await init(token, exam.id);
+    const body = { ...stat, status: 'submitted', answers: [{ quesId: exam.questions[0]?.id, ans: 'opA' }] };
+    const zipped = await ask('POST', '/api/v1/exams/submit', token, 'gzip, br', body);
+    const plain = await ask('POST', '/api/v1/exams/submit', token, undefined, body);
+    expect(zipped.headers['content-encoding']).toBe('gzip');
+    expect(zipped.headers['vary']).toMatch(/accept-encoding/i);
+    expect(decoded(zipped)).toEqual(decoded(plain));
+    expect(decoded(plain).questions[0]).toHaveProperty('opR');
   });
 });
 

@@ -21,13 +21,13 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export async function startServer(options: { now?: number; graceSeconds?: number } = {}): Promise<TestServer> {
+export async function startServer(options: { now?: number; graceSeconds?: number; testClock?: boolean } = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'quorvel-test-'));
   const databaseFile = join(dir, 'test.sqlite');
   const fixed = options.now ?? NOON_PLUS_TWO;
   const clock = new Clock(() => fixed);
   const build = () =>
-    buildApp({ databaseFile, tokenSecret: SECRET, clock, submitGraceSeconds: options.graceSeconds ?? 60 });
+    buildApp({ databaseFile, tokenSecret: SECRET, clock, submitGraceSeconds: options.graceSeconds ?? 60, testClock: options.testClock });
   const server: TestServer = {
     app: await build(),
     clock,

@@ -18,12 +18,24 @@ describe('query documents', () => {
     [{ isActive: true }, 'e.is_active = ?', [1]],
     [{ 'notice.isActive': false }, 'n.is_active = ?', [0]],
     [{ host: "x' OR 1=1 --" }, 'e.host = ?', ["x' OR 1=1 --"]],
-    [{ _id: { $in: [ID_A, ID_B] } }, 'e.id IN (?, ?)', [ID_A, ID_B]],
+    [{ _id: { $in: [ID_A, ID_B] } }, 'e.id IN (SELECT value FROM json_each(?))', [JSON.stringify([ID_A, ID_B])]],
     [{ date: { $gt: '2026-05-01' } }, 'e.day > ?', ['2026-05-01']],
-    [{ isActive: true, date: { $gt: '2026-05-01', $in: ['2026-05-02'] } }, 'e.is_active = ? AND e.day > ? AND e.day IN (?)', [1, '2026-05-01', '2026-05-02']],
+    [
+      { isActive: true, date: { $in: ['2026-05-02'], $gt: '2026-05-01' } },
+      'e.day > ? AND e.day IN (SELECT value FROM json_each(?)) AND e.is_active = ?',
+      ['2026-05-01', '["2026-05-02"]', 1],
+    ],
     [{}, '1 = 1', []],
   ])('turns %j into a parameterised clause', (query, where, params) => {
     expect(filter(query)).toMatchObject({ where, params });
+  });
+
+  it.each([
+    ['lists of other lengths', { _id: { $in: [ID_A] } }, { _id: { $in: [ID_A, ID_B, ID_A] } }],
+    ['fields in another order', { isActive: true, host: 'x' }, { host: 'y', isActive: false }],
+    ['operators in another order', { date: { $gt: '2026-05-01', $in: ['2026-05-03'] } }, { date: { $in: ['2026-05-02', '2026-05-04'], $gt: '2026-01-01' } }],
+  ])('gives documents that differ only in %s the same SQL', (_, first, second) => {
+    expect(filter(first).where).toBe(filter(second).where);
   });
 
   it('answers every record when no query is sent', () => {
@@ -73,7 +85,11 @@ describe('query documents on list fields and restricted operators', () => {
 
   it.each([
     [{ catIds: 'jobs' }, 'EXISTS (SELECT 1 FROM cats WHERE cats.post_id = p.id AND cats.cat_key = ?)', ['jobs']],
-    [{ catIds: { $in: ['jobs', 'math'] }, isActive: true }, 'EXISTS (SELECT 1 FROM cats WHERE cats.post_id = p.id AND cats.cat_key IN (?, ?)) AND p.is_active = ?', ['jobs', 'math', 1]],
+    [
+      { catIds: { $in: ['jobs', 'math'] }, isActive: true },
+      'EXISTS (SELECT 1 FROM cats WHERE cats.post_id = p.id AND cats.cat_key IN (SELECT value FROM json_each(?))) AND p.is_active = ?',
+      ['["jobs","math"]', 1],
+    ],
   ])('matches %j when any element meets the condition', (query, where, params) => {
     expect(posts(query)).toMatchObject({ where, params });
   });

@@ -1,16 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import table from '../../fixtures/start-times.json' with { type: 'json' };
 import { liveWindow, scheduleAt, serviceDay, startMinutes, toServiceIso } from '../src/time.js';
 
 describe('service time (UTC+6)', () => {
-  it.each([
-    ['12:00', 'am', 0],
-    ['12:00', 'pm', 720],
-    ['12:15', 'am', 15],
-    ['12:15', 'pm', 735],
-    ['9:05', 'am', 545],
-    ['9:05', 'pm', 1265],
-    ['11:59', 'pm', 1439],
-  ])('reads %s %s as %i minutes after midnight', (startTime, timeFormat, minutes) => {
+  // The app reads start times by the same table.
+  it.each(table.startTimes)('reads $startTime $timeFormat as $minutes minutes after midnight', ({ startTime, timeFormat, minutes }) => {
     expect(startMinutes(startTime, timeFormat)).toBe(minutes);
   });
 

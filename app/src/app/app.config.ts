@@ -1,9 +1,10 @@
 import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
-import { ApplicationConfig, isDevMode, provideZonelessChangeDetection } from '@angular/core';
+import { ApplicationConfig, inject, isDevMode, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withComponentInputBinding } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { AuthService } from './core/auth.service';
 import { sessionInterceptor } from './core/session.interceptor';
 import { APP_ROUTES } from './shell/routes';
 
@@ -14,6 +15,8 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(withFetch(), withInterceptors([sessionInterceptor])),
     provideIonicAngular({ animated: false }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    // A sign-in that the web view had not yet written to disk when the app was killed comes back from its durable copy.
+    provideAppInitializer(() => inject(AuthService).restoreSession()),
     // Precaches the shell, every chunk, the fonts and pictures once the first screen has settled,
     // so later visits open without the network and a short drop never breaks a navigation.
     provideServiceWorker('ngsw-worker.js', { enabled: !isDevMode(), registrationStrategy: 'registerWhenStable:10000' }),

@@ -86,3 +86,25 @@ export class FakeLocalNotificationService {
     return this.tapEvents;
   }
 }
+
+/** Durable records in memory; `failWrites` makes every write and removal fail as a full or broken store would. */
+export class FakeDurableStore {
+  readonly records = new Map<string, unknown>();
+  failWrites = false;
+  writes = 0;
+  async read<T>(key: string): Promise<T | undefined> {
+    return structuredClone(this.records.get(key)) as T | undefined;
+  }
+  async write(key: string, value: unknown): Promise<void> {
+    if (this.failWrites) throw new Error('QuotaExceededError');
+    this.writes += 1;
+    this.records.set(key, structuredClone(value));
+  }
+  async remove(key: string): Promise<void> {
+    if (this.failWrites) throw new Error('QuotaExceededError');
+    this.records.delete(key);
+  }
+  async keys(prefix: string): Promise<string[]> {
+    return [...this.records.keys()].filter((key) => key.startsWith(prefix));
+  }
+}

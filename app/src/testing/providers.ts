@@ -1,20 +1,25 @@
-import { provideHttpClient } from '@angular/common/http';
+import { HttpInterceptorFn, provideHttpClient, withInterceptors } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { Provider, EnvironmentProviders, provideZonelessChangeDetection } from '@angular/core';
 import { Routes, provideRouter } from '@angular/router';
 import { API_ROUTES } from '../app/core/api-routes';
 import { ENDPOINT_CONFIG } from '../app/core/config';
+import { DurableStore } from '../app/core/platform/durable-store';
 import { KeyValueStorage } from '../app/core/platform/storage';
-import { MemoryStorage } from './fakes';
+import { FakeDurableStore, MemoryStorage } from './fakes';
 
-/** What most screen and service tests need: no zone, a router, a testing HTTP backend and storage in memory. */
-export function baseTestProviders(routes: Routes = []): (Provider | EnvironmentProviders)[] {
+/**
+ * What most screen and service tests need: no zone, a router (with the given
+ * routes), a testing HTTP backend (behind the given interceptors) and storage in memory.
+ */
+export function baseTestProviders(options: { routes?: Routes; interceptors?: HttpInterceptorFn[] } = {}): (Provider | EnvironmentProviders)[] {
   return [
     provideZonelessChangeDetection(),
-    provideRouter(routes),
-    provideHttpClient(),
+    provideRouter(options.routes ?? []),
+    provideHttpClient(withInterceptors(options.interceptors ?? [])),
     provideHttpClientTesting(),
     { provide: KeyValueStorage, useClass: MemoryStorage },
+    { provide: DurableStore, useClass: FakeDurableStore },
   ];
 }
 

@@ -56,7 +56,9 @@ function parseFilter(text: string, fields: CollectionFields): { where: string; p
   if (!isPlainObject(document)) throw badRequest('"query" must be a JSON object');
   const clauses: string[] = [];
   const params: SqlValue[] = [];
-  for (const [field, condition] of Object.entries(document)) {
+  // Fields and operators in a fixed order and lists as one bound parameter: the SQL text depends only on
+  // which fields and operators a document uses, so the statements prepared for it stay few.
+  for (const [field, condition] of Object.entries(document).sort(byKey)) {
     const rule = Object.hasOwn(fields, field) ? fields[field] : undefined;
     if (!rule) throw badRequest(`Unknown query field "${field}"`);
     for (const [sql, values] of conditionClauses(field, rule, condition)) {
@@ -69,7 +71,7 @@ function parseFilter(text: string, fields: CollectionFields): { where: string; p
 
 function conditionClauses(field: string, rule: FieldRule, condition: unknown): Array<[string, SqlValue[]]> {
   if (!isPlainObject(condition)) return [[onField(rule, '= ?'), [sqlValue(field, rule, condition)]]];
-  const operators = Object.entries(condition);
+  const operators = Object.entries(condition).sort(byKey);
   if (operators.length === 0) throw badRequest(`Empty condition on "${field}"`);
   return operators.map(([operator, operand]): [string, SqlValue[]] => {
     if (rule.operators && !rule.operators.includes(operator as Operator)) {
@@ -83,7 +85,7 @@ function conditionClauses(field: string, rule: FieldRule, condition: unknown): A
           throw badRequest(`"$in" on "${field}" needs a list of 1 to ${MAX_IN_VALUES} values`);
         }
         const values = operand.map((value) => sqlValue(field, rule, value));
-        return [onField(rule, `IN (${values.map(() => '?').join(', ')})`), values];
+        return [onField(rule, 'IN (SELECT value FROM json_each(?))'), [JSON.stringify(values)]];
       }
       default:
         throw badRequest(`Operator "${operator}" is not allowed`);
@@ -142,6 +144,10 @@ function parseJson(text: string): unknown {
   } catch {
     throw badRequest('"query" is not JSON');
   }
+}
+
+function byKey([a]: [string, unknown], [b]: [string, unknown]): number {
+  return a < b ? -1 : a > b ? 1 : 0;
 }
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {

@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.js';
-import type { Statement } from 'better-sqlite3';
+import { createStatementCache } from '../db/statement-cache.js';
 import type { ListQuery, SqlValue } from '../query/query-document.js';
 
 export type Option = 'opA' | 'opB' | 'opC' | 'opD';
@@ -108,7 +108,7 @@ export function createExamRepository(db: Db) {
     `INSERT INTO questions (id, exam_id, position, question, op_a, op_b, op_c, op_d, op_r, hints, hints_ready)
      VALUES (@id, @examId, @position, @question, @opA, @opB, @opC, @opD, @opR, @hints, @hintsReady)`,
   );
-  const listStatements = new Map<string, Statement<SqlValue[]>>();
+  const listStatements = createStatementCache<SqlValue[]>(db);
   // Every candidate of an exam gets the same paper, and reading it row by row costs more than the rest
   // of a request, so papers are read once and kept with the exam's paper_version, which triggers move
   // on every change to its questions, from this process or any other.
@@ -122,12 +122,7 @@ export function createExamRepository(db: Db) {
     },
     list({ where, params, limit, offset }: ListQuery): Exam[] {
       const sql = `${SELECT_EXAM} WHERE ${where} ORDER BY e.day DESC, e.id LIMIT ? OFFSET ?`;
-      let statement = listStatements.get(sql);
-      if (!statement) {
-        statement = db.prepare<SqlValue[]>(sql);
-        listStatements.set(sql, statement);
-      }
-      return (statement.all(...params, limit, offset) as ExamRow[]).map(toExam);
+      return (listStatements.get(sql).all(...params, limit, offset) as ExamRow[]).map(toExam);
     },
     /** The paper in order; the same frozen list for every caller until the exam's questions change. */
     questionsOf(examId: string): readonly Question[] {

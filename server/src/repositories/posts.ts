@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.js';
-import type { ListQuery } from '../query/query-document.js';
+import { createStatementCache } from '../db/statement-cache.js';
+import type { ListQuery, SqlValue } from '../query/query-document.js';
 
 export type Reaction = 'claps' | 'loves';
 export const REACTIONS: readonly Reaction[] = ['claps', 'loves'];
@@ -66,14 +67,14 @@ export function createPostRepository(db: Db) {
     claps: db.prepare<[string], { count: number }>('UPDATE posts SET claps = claps + 1 WHERE id = ? AND is_active = 1 RETURNING claps AS count'),
     loves: db.prepare<[string], { count: number }>('UPDATE posts SET loves = loves + 1 WHERE id = ? AND is_active = 1 RETURNING loves AS count'),
   } satisfies Record<Reaction, unknown>;
+  const listStatements = createStatementCache<SqlValue[]>(db);
 
   return {
     /** Active posts only, newest first; undated posts after the dated ones. */
     list({ where, params, limit, offset }: ListQuery): Post[] {
-      // Prepared per call: the query documents allowed on posts make few shapes, and nothing is kept per query.
       const sql = `SELECT ${POST_COLUMNS} FROM posts p WHERE p.is_active = 1 AND (${where})
         ORDER BY p.published IS NULL, p.published DESC, p.id DESC LIMIT ? OFFSET ?`;
-      return (db.prepare(sql).all(...params, limit, offset) as PostRow[]).map(toPost);
+      return (listStatements.get(sql).all(...params, limit, offset) as PostRow[]).map(toPost);
     },
     findActiveWithContent(id: string): PostWithContent | undefined {
       const row = withContent.get(id);

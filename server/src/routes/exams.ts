@@ -1,14 +1,15 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { AttemptWriter } from '../exams/attempt-writer.js';
 import { createExamRoom, type Submission } from '../exams/exam-room.js';
 import { examRecord } from '../exams/records.js';
-import { replyJson } from '../exams/reply-json.js';
+import { acceptsGzip, replyGzip, replyJson } from '../exams/reply-json.js';
 import { notFound } from '../errors.js';
 import { currentUser, requireUser } from '../plugins/auth.js';
 import { LIST_QUERY_SCHEMA_ID } from '../plugins/query.js';
 import { parseListQuery, type CollectionFields, type ListParameters } from '../query/query-document.js';
 import { OPTIONS } from '../repositories/exams.js';
-import { idParams, idString, openObject, refusals } from './schemas.js';
+import { paperReplySchema, submitReplySchema } from './exam-schemas.js';
+import { idParams, idString, refusals } from './schemas.js';
 
 const EXAM_FIELDS: CollectionFields = {
   _id: { column: 'e.id', kind: 'id' },
@@ -96,6 +97,14 @@ const paperHeaders = {
   },
 } as const;
 
+/** A reply that may carry the paper: gzip made mostly in advance when the caller takes gzip. */
+function paperReply(request: FastifyRequest, reply: FastifyReply, payload: object): object | Buffer {
+  const gzipped = acceptsGzip(request.headers['accept-encoding']) ? replyGzip(payload) : undefined;
+  if (!gzipped) return payload;
+  reply.header('content-encoding', 'gzip').header('vary', 'accept-encoding').type('application/json; charset=utf-8');
+  return gzipped;
+}
+
 export const examsRoutes: FastifyPluginAsync<{ graceMs: number; writer: AttemptWriter }> = async (app, { graceMs, writer }) => {
   const room = createExamRoom(app.repos, app.clock, graceMs, writer);
 
@@ -167,23 +176,23 @@ export const examsRoutes: FastifyPluginAsync<{ graceMs: number; writer: AttemptW
 
   app.get<{ Params: { id: string }; Headers: { mode: 'init' | 'sync'; leadid?: string } }>(
     '/exams/questions/:id',
-    { schema: { params: idParams, headers: paperHeaders, response: { 200: openObject, ...refusals } } },
+    { schema: { params: idParams, headers: paperHeaders, response: { 200: paperReplySchema, ...refusals } } },
     async (request, reply) => {
       reply.serializer(replyJson);
       const { mode, leadid } = request.headers;
       const examId = request.params.id;
       const user = currentUser(request);
       if (leadid !== undefined) return room.sharedPaper(user, examId, leadid);
-      return mode === 'init' ? room.init(user, examId) : room.sync(user, examId);
+      return paperReply(request, reply, await (mode === 'init' ? room.init(user, examId) : room.sync(user, examId)));
     },
   );
 
   app.post<{ Body: Submission }>(
     '/exams/submit',
-    { schema: { body: submissionBody, response: { 200: openObject, ...refusals } } },
+    { schema: { body: submissionBody, response: { 200: submitReplySchema, ...refusals } } },
     async (request, reply) => {
       reply.serializer(replyJson);
-      return room.submit(requireUser(request), request.body);
+      return paperReply(request, reply, await room.submit(requireUser(request), request.body));
     },
   );
 

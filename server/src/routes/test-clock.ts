@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { toServiceIso } from '../time.js';
+import { replies } from './schemas.js';
 
 /** Moves the server clock for browser tests; registered only when TEST_CLOCK=1. */
 export const testClockRoutes: FastifyPluginAsync = async (app) => {
@@ -7,6 +8,7 @@ export const testClockRoutes: FastifyPluginAsync = async (app) => {
   const nowReply = () => ({ now: toServiceIso(app.clock.now()), offsetMs: state.offsetMs });
   const reply = {
     200: { type: 'object', properties: { now: { type: 'string' }, offsetMs: { type: 'number' } } },
+    ...replies(400),
   } as const;
 
   app.get('/test/clock', { schema: { response: reply } }, async () => nowReply());

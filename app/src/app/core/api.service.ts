@@ -2,7 +2,7 @@ import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { EMPTY, Observable } from 'rxjs';
 import { APP_CONFIG, DataKey, ENDPOINT_CONFIG, EndpointKey } from './config';
-import { KeyValueStorage } from './platform/storage';
+import { AuthService } from './auth.service';
 
 type Query = object | null | undefined;
 type Params = [name: string, value: string][];
@@ -17,7 +17,7 @@ export class ApiService {
   private readonly http = inject(HttpClient);
   private readonly endpoints = inject(ENDPOINT_CONFIG);
   private readonly appConfig = inject(APP_CONFIG);
-  private readonly storage = inject(KeyValueStorage);
+  private readonly auth = inject(AuthService);
 
   getAll<T = unknown>(key: EndpointKey, query?: Query, agg?: unknown, limit?: number, skip?: number): Observable<T> {
     const params: Params = [];
@@ -116,7 +116,7 @@ export class ApiService {
     const base = this.address(key, operation);
     if (base === undefined) return EMPTY;
     const url = (id ? `${base}/${id}` : base) + queryString(params);
-    const headers = new HttpHeaders({ Authorization: `Bearer ${this.storage.get('token') ?? 'null'}`, ...extraHeaders });
+    const headers = new HttpHeaders({ Authorization: `Bearer ${this.auth.getToken() ?? 'null'}`, ...extraHeaders });
     return this.http.request<T>(method, url, { headers, body, responseType: 'json' });
   }
 }

@@ -5,7 +5,8 @@ import { AuthService, isSignedIn } from './auth.service';
 import { baseTestProviders, testApiUrl, testEndpointConfig } from '../../testing/providers';
 import { KeyValueStorage } from './platform/storage';
 import { UserLoggedService } from './user-logged.service';
-import { fakeToken } from '../../testing/fakes';
+import { FakeDurableStore, fakeToken } from '../../testing/fakes';
+import { DurableStore } from './platform/durable-store';
 
 function setUp() {
   TestBed.configureTestingModule({
@@ -131,5 +132,69 @@ describe('UserLoggedService', () => {
     logged.userLogStatus.subscribe(late);
     expect(early).toHaveBeenCalledWith({ userId: 'u1' });
     expect(late).not.toHaveBeenCalled();
+  });
+});
+
+describe('AuthService durable session', () => {
+  function setUpDurable() {
+    const { auth, storage } = setUp();
+    const announced: unknown[] = [];
+    TestBed.inject(UserLoggedService).userLogStatus.subscribe((user) => announced.push(user));
+    return { auth, storage, durable: TestBed.inject(DurableStore) as unknown as FakeDurableStore, announced };
+  }
+  const alice = fakeToken({ userId: '5f36b5e9d8ff18296df42787', name: 'Alice' });
+  const bob = fakeToken({ userId: '5f36b5e9d8ff18296df42788', name: 'Bob' });
+
+  it('brings back a sign-in that local storage lost to a killed app', async () => {
+    const { auth, storage, durable } = setUpDurable();
+    auth.storeToken(alice);
+    await auth.durablySaved();
+    expect(durable.records.get('session')).toMatchObject({ token: alice });
+    storage.remove('token'); // the kill: local storage never reached the disk
+    await auth.restoreSession();
+    expect(auth.getUser()?.name).toBe('Alice');
+  });
+
+  it.each([
+    ['a later sign-in of another account', (auth: AuthService) => (auth.storeToken(bob), auth.durablySaved()), bob, 'Bob'],
+    ['a later sign-out', async (auth: AuthService) => auth.clear(), null, undefined],
+  ])('corrects a token that local storage kept over %s, and tells the open screens', async (_, change, token, name) => {
+    const { auth, storage, durable, announced } = setUpDurable();
+    auth.storeToken(alice);
+    await auth.durablySaved();
+    await change(auth);
+    await vi.waitFor(() => expect(durable.records.get('session')).toMatchObject({ token }));
+    storage.set('token', alice); // the kill: the change never reached the disk
+    await auth.restoreSession();
+    await vi.waitFor(() => expect(announced).toHaveLength(1));
+    expect(storage.get('token')).toBe(token);
+    expect(auth.getUser()?.name).toBe(name);
+  });
+
+  it('keeps a token that the durable copy never saw (put there by other means)', async () => {
+    const { auth, storage, durable, announced } = setUpDurable();
+    auth.storeToken(alice);
+    await auth.durablySaved();
+    storage.set('token', bob);
+    await auth.restoreSession();
+    await vi.waitFor(() => expect(durable.records.get('session')).toMatchObject({ token: bob }));
+    expect(storage.get('token')).toBe(bob);
+    expect(announced).toEqual([]);
+  });
+
+  it('keeps a token found only in local storage and makes its durable copy', async () => {
+    const { auth, storage, durable, announced } = setUpDurable();
+    storage.set('token', alice);
+    await auth.restoreSession();
+    await vi.waitFor(() => expect(durable.records.get('session')).toMatchObject({ token: alice }));
+    expect(announced).toEqual([]);
+  });
+
+  it('records a sign-out durably', async () => {
+    const { auth, durable } = setUpDurable();
+    auth.storeToken(alice);
+    await auth.durablySaved();
+    auth.clear();
+    await vi.waitFor(() => expect(durable.records.get('session')).toMatchObject({ token: null }));
   });
 });

@@ -4,15 +4,28 @@ import { Router } from '@angular/router';
 import { jwtDecode } from 'jwt-decode';
 import { EMPTY, Observable, tap } from 'rxjs';
 import { ENDPOINT_CONFIG } from './config';
+import { DurableStore } from './platform/durable-store';
 import { KeyValueStorage } from './platform/storage';
 import { AuthReply, Credentials, ProfileSummary, RecentExam, SessionUser } from './records';
+import { UserLoggedService } from './user-logged.service';
 
 const TOKEN_KEY = 'token';
 const PROFILE_SUMMARY_KEY = 'profileSummary';
 
+/** The durable copy of the session: the token, or null once signed out, and marks of the tokens it replaced. */
+interface SessionRecord {
+  token: string | null;
+  /** Fingerprints of the last tokens written before this one, newest first. */
+  earlier: string[];
+}
+const SESSION_RECORD = 'session';
+const EARLIER_KEPT = 5;
+
 /**
  * The one owner of the stored session token and the stored profile summary.
- * The token is only decoded, never verified here.
+ * The token is only decoded, never verified here. Local storage holds the
+ * token for the synchronous reads; a durable copy keeps a sign-in (or
+ * sign-out) that a killed app had not yet written to disk.
  */
 @Injectable({ providedIn: 'root' })
 export class AuthService {
@@ -20,6 +33,9 @@ export class AuthService {
   private readonly endpoints = inject(ENDPOINT_CONFIG);
   private readonly storage = inject(KeyValueStorage);
   private readonly router = inject(Router);
+  private readonly durable = inject(DurableStore);
+  private readonly userLogged = inject(UserLoggedService);
+  private durableWrites = Promise.resolve();
 
   /** A reply with a token signs the user in: the token is stored before the reply is delivered. */
   login(credentials: Credentials): Observable<AuthReply> {
@@ -36,8 +52,40 @@ export class AuthService {
     return this.storage.get(TOKEN_KEY);
   }
 
+  /** Local storage at once; the durable copy follows (`durablySaved` tells when it is written). */
   storeToken(token: string): void {
     this.storage.set(TOKEN_KEY, token);
+    void this.keepDurably(token);
+  }
+
+  /** Resolves once the durable copy of the last stored token (or sign-out) is written, or could not be. */
+  durablySaved(): Promise<void> {
+    return this.durableWrites;
+  }
+
+  /**
+   * Start-up: local storage may have lost the last sign-in or sign-out to a
+   * killed app, so the durable copy wins when local storage holds no token or
+   * one that the durable copy has since replaced; a token it never saw was
+   * put there by other means and stays. Waits only when local storage holds
+   * no token (the app would otherwise open signed out); a correction of a
+   * held token is announced to the screens already open.
+   */
+  async restoreSession(): Promise<void> {
+    const local = this.getToken();
+    const reading = this.durable.read<SessionRecord>(SESSION_RECORD).catch(() => undefined);
+    if (!local) {
+      const record = await reading;
+      if (record?.token) this.storage.set(TOKEN_KEY, record.token);
+      return;
+    }
+    void reading.then((record) => {
+      if (record?.token === local) return;
+      if (!record?.earlier?.includes(fingerprint(local))) return void this.keepDurably(local);
+      if (record.token) this.storage.set(TOKEN_KEY, record.token);
+      else this.clearLocal();
+      this.userLogged.userLogStatus.next(this.getUser());
+    });
   }
 
   /** The same rule as every screen's: a stored token whose payload names a user. */
@@ -65,13 +113,30 @@ export class AuthService {
   }
 
   clear(): void {
-    this.storage.remove(TOKEN_KEY);
-    this.storage.remove(PROFILE_SUMMARY_KEY);
+    this.clearLocal();
+    void this.keepDurably(null);
   }
 
   logout(): void {
     this.clear();
     void this.router.navigateByUrl('/');
+  }
+
+  private clearLocal(): void {
+    this.storage.remove(TOKEN_KEY);
+    this.storage.remove(PROFILE_SUMMARY_KEY);
+  }
+
+  /** Writes run one after another, so each record lists the token it replaced. */
+  private keepDurably(token: string | null): Promise<void> {
+    this.durableWrites = this.durableWrites
+      .then(async () => {
+        const before = await this.durable.read<SessionRecord>(SESSION_RECORD).catch(() => undefined);
+        const earlier = before?.token && before.token !== token ? [fingerprint(before.token), ...(before.earlier ?? [])] : (before?.earlier ?? []);
+        await this.durable.write(SESSION_RECORD, { token, earlier: earlier.slice(0, EARLIER_KEPT) } satisfies SessionRecord);
+      })
+      .catch(() => undefined);
+    return this.durableWrites;
   }
 
   private post(operation: 'login' | 'reg', credentials: Credentials): Observable<AuthReply> {
@@ -110,3 +175,10 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const figure = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+
+/** A short mark of a token (FNV-1a), enough to recognise it again without keeping it. */
+function fingerprint(token: string): string {
+  let hash = 0x811c9dc5;
+  for (let index = 0; index < token.length; index++) hash = Math.imul(hash ^ token.charCodeAt(index), 0x01000193);
+  return (hash >>> 0).toString(16);
+}

@@ -1,7 +1,7 @@
 import { Component, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import DOMPurify from 'dompurify';
-import { SafeHtmlPipe, sanitizeServerHtml } from './safe-html.pipe';
+import { SafeHtmlPipe, sanitizeServerHtml, sanitizeServerHtmlAll } from './safe-html.pipe';
 
 const DANGEROUS = [
   ['a script element', '<p>Q1</p><script>window.hacked = 1</script>', '<p>Q1</p>'],
@@ -16,6 +16,15 @@ describe('sanitizeServerHtml', () => {
   it.each(DANGEROUS)('removes %s, also when the same text comes again', (_, html, clean) => {
     expect(sanitizeServerHtml(html)).toBe(clean);
     expect(sanitizeServerHtml(html)).toBe(clean);
+  });
+
+  it('cleans several texts in one pass, each as it would be cleaned alone', () => {
+    const texts = [...DANGEROUS.map(([, html]) => `${html}<i>all</i>`), '<p>open paragraph', '<div onclick="x()">a div of its own</div>', '', undefined];
+    const alone = texts.map((text) => (text ? DOMPurify.sanitize(text) : ''));
+    const sanitize = vi.spyOn(DOMPurify, 'sanitize');
+    expect(sanitizeServerHtmlAll(texts)).toEqual(alone);
+    // One pass for the lot, one for the text that names a div.
+    expect(sanitize).toHaveBeenCalledTimes(2);
   });
 
   it('cleans a text once while it is kept, so a question scrolled back costs no new cleaning', () => {

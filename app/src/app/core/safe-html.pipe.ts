@@ -10,17 +10,38 @@ let keptChars = 0;
 
 /** Cleans HTML authored on the server: scripts and event-handler attributes are removed. */
 export function sanitizeServerHtml(html: string | null | undefined): string {
-  if (!html) return '';
-  const kept = cleaned.get(html);
-  if (kept !== undefined) return kept;
-  const clean = DOMPurify.sanitize(html);
-  keep(html, clean);
-  return clean;
+  return sanitizeServerHtmlAll([html])[0];
+}
+
+/**
+ * Cleans several texts (a question and its options), those not kept from
+ * before in one pass: one parse of the lot costs little more than one of a
+ * single text. Each text is cleaned inside a `div` of its own; a text that
+ * names `div` itself could shift those bounds, so it is cleaned alone.
+ */
+export function sanitizeServerHtmlAll(texts: readonly (string | null | undefined)[]): string[] {
+  const fresh = [...new Set(texts.filter((text): text is string => !!text && !cleaned.has(text)))];
+  const together = fresh.filter((text) => !/<\/?div/i.test(text));
+  if (together.length > 1) {
+    const fragment = DOMPurify.sanitize(together.map((text) => `<div>${text}</div>`).join(''), { RETURN_DOM_FRAGMENT: true });
+    const parts = [...(fragment?.childNodes ?? [])];
+    if (parts.length === together.length && parts.every((part) => part.nodeName === 'DIV')) {
+      parts.forEach((part, index) => keep(together[index], (part as Element).innerHTML));
+    }
+  }
+  return texts.map((text) => {
+    if (!text) return '';
+    const kept = cleaned.get(text);
+    if (kept !== undefined) return kept;
+    const clean = DOMPurify.sanitize(text);
+    keep(text, clean);
+    return clean;
+  });
 }
 
 function keep(html: string, clean: string): void {
   const size = html.length + clean.length;
-  if (size > KEPT_CHARS) return;
+  if (size > KEPT_CHARS || cleaned.has(html)) return;
   cleaned.set(html, clean);
   keptChars += size;
   for (const [oldest, oldClean] of cleaned) {

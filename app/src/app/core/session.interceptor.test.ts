@@ -1,11 +1,8 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
-import { testApiUrl, testEndpointConfig } from '../../testing/providers';
+import { Router } from '@angular/router';
+import { baseTestProviders, testApiUrl, testEndpointConfig } from '../../testing/providers';
 import { ApiService } from './api.service';
-import { MemoryStorage } from '../../testing/fakes';
 import { KeyValueStorage } from './platform/storage';
 import { SessionUser } from './records';
 import { SESSION_ENDED_MESSAGE, sessionInterceptor } from './session.interceptor';
@@ -14,14 +11,7 @@ import { UtilService } from './util.service';
 
 function setUp(stored: string | null) {
   TestBed.configureTestingModule({
-    providers: [
-      provideZonelessChangeDetection(),
-      provideRouter([]),
-      provideHttpClient(withInterceptors([sessionInterceptor])),
-      provideHttpClientTesting(),
-      { provide: KeyValueStorage, useClass: MemoryStorage },
-      testEndpointConfig(),
-    ],
+    providers: [...baseTestProviders({ interceptors: [sessionInterceptor] }), testEndpointConfig()],
   });
   const storage = TestBed.inject(KeyValueStorage);
   if (stored) storage.set('token', stored);

@@ -1,5 +1,6 @@
 import { clockParts, convertToDate, formatDate, getDayDiff, getLocalTime, getTimeDiff, phoneMidnight, serviceMidnight, startSecondsOfDay } from './time';
 import { inPhoneZone } from '../../testing/phone-zone';
+import table from '../../../../fixtures/start-times.json';
 import { getIndexByParams, getItemsByParams, getObjByParams } from './match';
 
 // These run with TZ=America/New_York, a zone other than the service's UTC+6.
@@ -58,18 +59,9 @@ describe('formatDate', () => {
 });
 
 describe('startSecondsOfDay', () => {
-  it.each([
-    ['12:00', 'am', 0],
-    ['12:00', 'pm', 43_200],
-    ['12:15', 'am', 15 * 60],
-    ['12:15', 'pm', 43_200 + 15 * 60],
-    ['9:05', 'am', 9 * 3600 + 5 * 60],
-    ['9:05', 'pm', 21 * 3600 + 5 * 60],
-    ['11:59', 'pm', 86_400 - 60],
-    ['1:00', 'am', 3600],
-    ['10:30', 'am', 10.5 * 3600],
-  ])('%s %s starts %i seconds after midnight', (startTime, timeFormat, seconds) => {
-    expect(startSecondsOfDay(startTime, timeFormat)).toBe(seconds);
+  // The server reads start times by the same table.
+  it.each(table.startTimes)('$startTime $timeFormat starts $minutes minutes after midnight', ({ startTime, timeFormat, minutes }) => {
+    expect(startSecondsOfDay(startTime, timeFormat)).toBe(minutes * 60);
   });
 
   it('counts a missing minute part as zero', () => {

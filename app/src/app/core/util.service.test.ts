@@ -76,12 +76,3 @@ describe('UtilService.isThief', () => {
     else expect(snack).not.toHaveBeenCalled();
   });
 });
-
-describe('UtilService.generateId', () => {
-  it('makes distinct version 4 UUIDs in lower case', () => {
-    const util = setUp();
-    const ids = new Set(Array.from({ length: 20 }, () => util.generateId()));
-    expect(ids.size).toBe(20);
-    for (const id of ids) expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
-  });
-});

@@ -11,6 +11,7 @@ import { MatchParam, SessionUser, SnackBarKind } from './records';
 import { SnackBar } from './snack-bar';
 import * as time from './time';
 import type { TimeInput } from './time';
+import { uuidV4 } from './uuid';
 
 /**
  * The one utility service: time arithmetic, record matching, ids, snack bars,
@@ -54,7 +55,7 @@ export class UtilService {
   }
 
   generateId(): string {
-    return crypto.randomUUID();
+    return uuidV4();
   }
 
   /** Bottom right, 5000 ms unless told otherwise; a new one replaces the one showing. */

@@ -2,7 +2,8 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { dhaka, inPhoneZone } from '../../testing/phone-zone';
-import { ExamCard, joinTopics } from './exam-card';
+import { ExamCard } from './exam-card';
+import { joinTopics } from './exam-view';
 import { viewStartTime } from './exam-time';
 import { ExamRecord } from './exam.records';
 

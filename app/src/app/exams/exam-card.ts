@@ -2,23 +2,13 @@ import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, booleanAttribut
 import { Router } from '@angular/router';
 import { ServiceDatePipe } from '../core/service-date.pipe';
 import { ExamRecord } from './exam.records';
-import { examPhase, formatCountdown, secondsUntilStart, viewStartTime } from './exam-time';
+import { viewStartTime } from './exam-time';
+import { CARD_TEXTS, ScheduleView, followSchedule, joinTopics } from './exam-view';
 
-export const EXAM_RUNNING = 'Exam is running..';
-export const EXAM_OVER = "It's Over.";
 const TOPICS_SHOWN = 40;
 
 /** The card's view fields, mirrored in a signal so each tick reaches the screen. */
-interface CardStatus {
-  left?: string | Date;
-  isOver: boolean;
-  isComming: boolean;
-}
-
-/** Topics split at "," and joined again with ", "; spaces already around a comma are not doubled. */
-export function joinTopics(topics: string | null | undefined): string {
-  return topics ? topics.split(',').map((topic) => topic.trim()).join(', ') : '';
-}
+type CardStatus = Pick<ScheduleView, 'left' | 'isOver' | 'isComming'>;
 
 @Component({
   selector: 'app-exam-card',
@@ -40,7 +30,7 @@ export class ExamCard implements OnInit {
     const topics = this.exam().topics;
     return topics ? `${topics.slice(0, TOPICS_SHOWN)}..` : '';
   });
-  protected readonly running = computed(() => this.status().left === EXAM_RUNNING);
+  protected readonly running = computed(() => this.status().left === CARD_TEXTS.running);
   protected readonly onOtherDay = computed(() => this.status().isOver || this.status().isComming);
 
   ngOnInit(): void {
@@ -50,49 +40,19 @@ export class ExamCard implements OnInit {
     this.getTimer();
   }
 
-  /** The schedule state, for records that say whether an administrator set them. */
+  /**
+   * The schedule state, counting down to the start on the exam's day. The
+   * countdown ends at "Exam is running.."; the card never moves on to
+   * "It's Over." by itself.
+   */
   getTimer(): void {
-    const exam = this.exam();
-    if (typeof exam.isAdmin !== 'boolean') return;
-    const phase = examPhase(exam, Date.now());
-    switch (phase.kind) {
-      case 'earlierDay':
-        return this.show({ left: phase.day, isOver: true, isComming: false });
-      case 'laterDay':
-        return this.show({ left: phase.day, isOver: false, isComming: true });
-      case 'beforeStart':
-        return this.countDown();
-      case 'running':
-        return this.show({ left: EXAM_RUNNING, isOver: false, isComming: false });
-      case 'overToday':
-        return this.show({ left: EXAM_OVER, isOver: false, isComming: false });
-    }
+    const stop = followSchedule(this.exam(), CARD_TEXTS, ({ left, isOver, isComming }) => this.show({ left, isOver, isComming }));
+    this.destroyRef.onDestroy(stop);
   }
 
   gotoExamHall(): void {
     const id = this.exam()._id;
     if (id) void this.router.navigateByUrl(`/exam/${id}`);
-  }
-
-  /**
-   * One tick at once, then one a second, each showing one second less than is
-   * left to the start, the last "00:00:00 left"; then the exam is running. The
-   * count is read from the clock on every tick, so a phone that slept or
-   * throttled the timer still shows the true time.
-   */
-  private countDown(): void {
-    const tick = () => {
-      const seconds = secondsUntilStart(this.exam(), Date.now());
-      if (seconds > 0) {
-        this.show({ left: `${formatCountdown(seconds - 1)} left`, isOver: false, isComming: false });
-        return;
-      }
-      clearInterval(ticker);
-      this.show({ left: EXAM_RUNNING, isOver: false, isComming: false });
-    };
-    const ticker = setInterval(tick, 1000);
-    this.destroyRef.onDestroy(() => clearInterval(ticker));
-    tick();
   }
 
   private show(status: CardStatus): void {

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, input } from '@angular/co
 import { ServiceDatePipe } from '../core/service-date.pipe';
 import { ExamRecord } from './exam.records';
 import { viewStartTime } from './exam-time';
+import { joinTopics } from './exam-view';
 
 /** The exam's topics, host, schedule and the count of answered questions. */
 @Component({
@@ -10,7 +11,7 @@ import { viewStartTime } from './exam-time';
   template: `
     <section class="exam-info">
       <h3>Topics</h3>
-      <div class="topics">{{ exam().topics }}</div>
+      <div class="topics">{{ topics() }}</div>
       <dl>
         <dt>Host:</dt><dd>{{ exam().host }}</dd>
         <dt>Date:</dt><dd>{{ exam().date | serviceDate: 'mediumDate' }}</dd>
@@ -36,4 +37,6 @@ export class ExamInfo {
   readonly exam = input.required<ExamRecord>();
   readonly answered = input(0);
   protected readonly startTime = computed(() => viewStartTime(this.exam().startTime));
+  /** Shown with a space after each comma, so long topic lists wrap between names; the record keeps its text. */
+  protected readonly topics = computed(() => joinTopics(this.exam().topics));
 }

@@ -6,7 +6,8 @@ import { AnswerEntry, ExamAttempt, ExamRecord, LeaderEntry, QuestionRecord } fro
 import { ExamDialogTitle } from './exam-dialog-title';
 import { ExamResultCard } from './exam-result-card';
 import { ExamResultDonut } from './exam-result-donut';
-import { RoomMode, decidePaperMode, numberQuestions, unanswered, withSpendTime } from './exam-room-state';
+import { RoomMode, numberQuestions, takeAttempt, unanswered } from './exam-room-state';
+import { joinTopics } from './exam-view';
 import { positionText } from './leader-order';
 import { QuestionList } from './question-list';
 
@@ -37,6 +38,7 @@ export class ExamPreview {
 
   protected readonly questions = numberQuestions(this.data.questions) ?? [];
   protected readonly positionText = positionText(this.data.position);
+  protected readonly topics = joinTopics(this.data.exam.topics);
   protected readonly examStat = signal<ExamAttempt | undefined>(undefined);
   protected readonly mode = signal<RoomMode | undefined>(undefined);
   protected readonly answers = signal<readonly AnswerEntry[]>([]);
@@ -59,22 +61,13 @@ export class ExamPreview {
           this.util.showSnackBar(reply.err, 'error');
           return;
         }
-        this.takeAttempt(reply);
+        const taken = takeAttempt(reply, this.questions.length);
+        this.examStat.set(taken.stat);
+        if (taken.answers) this.answers.set(taken.answers);
+        if (taken.mode) this.mode.set(taken.mode);
         this.resolved.set(true);
       },
       error: () => this.util.showSnackBar('Something went wrong :(', 'error'),
     });
-  }
-
-  private takeAttempt(stat: ExamAttempt): void {
-    const decision = decidePaperMode(stat);
-    let taken: ExamAttempt = { ...stat };
-    if (stat.status === 'attented') taken.numOfQues = this.questions.length;
-    if (decision.takeAnswers) {
-      this.answers.set(stat.answers ?? []);
-      taken = withSpendTime(taken);
-    }
-    this.examStat.set(taken);
-    if (decision.mode) this.mode.set(decision.mode);
   }
 }

@@ -1,5 +1,6 @@
-import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
-import { SafeHtmlPipe } from '../core/safe-html.pipe';
+import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
+import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
+import { sanitizeServerHtmlAll } from '../core/safe-html.pipe';
 import { OptionKey, QuestionRecord } from './exam.records';
 import { OPTION_KEYS, RoomMode } from './exam-room-state';
 
@@ -15,20 +16,31 @@ interface OptionView {
 /** One question of a paper with its four options, marked for the mode. */
 @Component({
   selector: 'app-exam-question',
-  imports: [SafeHtmlPipe],
   templateUrl: './exam-question.html',
   styleUrl: './exam-question.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ExamQuestion {
+  private readonly sanitizer = inject(DomSanitizer);
+
   readonly question = input.required<QuestionRecord>();
   readonly mode = input<RoomMode>();
   readonly chosen = input<OptionKey>();
   /** Options answer taps (the room); previews and explanations only show. */
   readonly interactive = input(false);
+  /** Options of a handed-in or marked paper: shown as boxes, taps change nothing. */
+  readonly locked = input(false);
   readonly hintsOffered = input(false);
   readonly picked = output<OptionKey>();
   readonly hintsAsked = output<void>();
+
+  /** The question and its options, cleaned together. */
+  protected readonly html = computed(() => {
+    const question = this.question();
+    const texts = sanitizeServerHtmlAll([question.question, ...OPTION_KEYS.map((key) => question[key])]);
+    const trusted = texts.map((text) => this.sanitizer.bypassSecurityTrustHtml(text));
+    return { question: trusted[0], options: Object.fromEntries(OPTION_KEYS.map((key, index) => [key, trusted[index + 1]])) as Record<OptionKey, SafeHtml> };
+  });
 
   protected readonly mark = computed(() => {
     const mode = this.mode();
@@ -50,6 +62,6 @@ export class ExamQuestion {
   protected readonly showHintsLink = computed(() => this.hintsOffered() && this.mode() === 'result' && this.question().hintsReady === true);
 
   protected pick(key: OptionKey): void {
-    if (this.interactive()) this.picked.emit(key);
+    if (this.interactive() && !this.locked()) this.picked.emit(key);
   }
 }

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
-import { donutArcs } from './exam-room-state';
+import { donutArcs } from './donut-arcs';
 
 /** Right, wrong and unanswered questions as a ring of 100 units, with the marks in the middle. */
 @Component({

@@ -1,12 +1,11 @@
-import { AnswerEntry, ExamAttempt, ExamRecord } from './exam.records';
+import { AnswerEntry, ExamAttempt } from './exam.records';
 import {
   canSelect,
   decidePaperMode,
-  donutArcs,
   inhandDeadline,
   inhandText,
-  roomTimer,
   savedAnswers,
+  takeAttempt,
   toggleAnswer,
   withSpendTime,
 } from './exam-room-state';
@@ -41,11 +40,16 @@ describe('toggleAnswer', () => {
 describe('canSelect', () => {
   it.each([
     ['no attempt yet', undefined, undefined, true],
+    ['a paper waiting for its publication', 'publish', { status: 'submitted', endTime: iso(60_000) }, false],
     ['a running attempt before its end', 'exam', { status: 'attented', endTime: iso(60_000) }, true],
     ['a running attempt after its end', 'exam', { status: 'attented', endTime: iso(-1_000) }, false],
     ['the result', 'result', { status: 'submitted', endTime: iso(60_000) }, false],
   ] as const)('answers taps for %s: %s', (_case, mode, stat, expected) => {
     expect(canSelect(mode, stat as ExamAttempt | undefined, NOW)).toBe(expected);
+  });
+
+  it('ignores taps on a running paper once it has been handed in', () => {
+    expect(canSelect('exam', { status: 'attented', endTime: iso(60_000) }, NOW, true)).toBe(false);
   });
 });
 
@@ -72,6 +76,23 @@ describe('decidePaperMode', () => {
     ['a publication time on any status', { status: 'attented', publishTime: iso(60_000) }, { mode: 'publish', startInhand: true, takeAnswers: false }],
   ] as const)('%s', (_case, stat, expected) => {
     expect(decidePaperMode(stat as ExamAttempt | undefined)).toEqual(expected);
+  });
+});
+
+describe('takeAttempt', () => {
+  const answers: AnswerEntry[] = [{ id: 'a', quesId: 'q1', ans: 'opB' }];
+
+  it('counts the questions of a running attempt and keeps the screen\'s answers', () => {
+    expect(takeAttempt({ status: 'attented', numOfQues: 99, answers }, 8)).toEqual({ stat: { status: 'attented', numOfQues: 8, answers }, mode: 'exam', answers: undefined, startInhand: true });
+  });
+
+  it('takes the marked answers and the spend time of a result', () => {
+    const taken = takeAttempt({ status: 'submitted', answers, startTime: '2026-05-01T21:00:00+06:00', submitTime: '2026-05-01T21:06:00+06:00' }, 8);
+    expect(taken).toMatchObject({ mode: 'result', answers, startInhand: false, stat: { spendTime: '6.00' } });
+  });
+
+  it('changes nothing without an attempt record', () => {
+    expect(takeAttempt(undefined, 8)).toEqual({ startInhand: false });
   });
 });
 
@@ -111,47 +132,10 @@ describe('withSpendTime', () => {
   });
 });
 
-describe('roomTimer', () => {
-  const exam = (date: string, startTime: string, timeFormat = 'pm', isAdmin: boolean | undefined = true): ExamRecord =>
-    ({ _id: 'e', date, startTime, timeFormat, duration: 30, questions: 10, host: 'h', topics: 't', isAdmin }) as ExamRecord;
-
-  it.each([
-    ['an exam of an earlier day', exam('2026-04-30', '9:00'), { isOver: true, ticking: false }],
-    ['an exam of a later day', exam('2026-05-02', '9:00'), { isComming: true, ticking: false }],
-    ['an exam 60 s ahead', exam('2026-05-01', '9:01', 'pm'), { left: '00:00:59 left', roomSt: 'left', ticking: true }],
-    ['a running exam', exam('2026-05-01', '8:50'), { left: 'Exam is running.. :)', roomSt: 'itsTime', ticking: false }],
-    ['an exam over today', exam('2026-05-01', '8:00'), { left: "It's Over.. :(", roomSt: 'over', ticking: false }],
-    ['a record without isAdmin', exam('2026-05-01', '8:50', 'pm', undefined), { ticking: false }],
-  ])('%s', (_case, record, expected) => {
-    expect(roomTimer(record, NOW, false)).toMatchObject(expected);
-  });
-
-  it('says "Exam is running..." when the countdown of this room reached the start', () => {
-    expect(roomTimer(exam('2026-05-01', '9:00'), NOW, true).left).toBe('Exam is running...');
-  });
-
-  it('reads the exam day in UTC+6 whatever the device zone', () => {
-    // 23:30 UTC is already the next day at UTC+6.
-    expect(roomTimer(exam('2026-05-02', '5:40', 'am'), Date.parse('2026-05-01T23:30:00Z'), false).roomSt).toBe('left');
-  });
-});
-
 it.each([
   ['9:05', '09:05'],
   ['12:30', '12:30'],
   ['8', '08:00'],
 ])('viewStartTime shows %s as %s', (start, expected) => {
   expect(viewStartTime(start)).toBe(expected);
-});
-
-describe('donutArcs', () => {
-  it.each([
-    ['50 questions, 30 right, 10 wrong', 30, 10, 50, { red: '20 80', green: '80 20' }],
-    ['3 questions, 2 right, 1 wrong: green goes round the whole ring', 2, 1, 3, { red: '34 66', green: '101 0' }],
-    ['zero counts are present values', 0, 0, 10, { red: '0 100', green: '0 100' }],
-    ['absent counts draw no arcs', undefined, undefined, 10, { red: '0 100', green: '0 100' }],
-    ['no questions: the grey ring only', 0, 0, 0, { red: '0 100', green: '0 100' }],
-  ])('%s', (_case, right, wrong, total, expected) => {
-    expect(donutArcs(right, wrong, total)).toEqual(expected);
-  });
 });

@@ -1,11 +1,8 @@
-import { ExamPhase, examPhase, formatCountdown } from './exam-time';
-import { AnswerEntry, ExamAttempt, ExamRecord, OptionKey, QuestionRecord } from './exam.records';
+import { formatCountdown } from './exam-time';
+import { AnswerEntry, ExamAttempt, OptionKey, QuestionRecord } from './exam.records';
 
 /** The state of the user's own attempt as the room shows it. */
 export type RoomMode = 'exam' | 'result' | 'publish';
-
-/** Where today's exam stands: before the start, in the live window, after it. */
-export type RoomSt = 'left' | 'itsTime' | 'over';
 
 export const OPTION_KEYS: readonly OptionKey[] = ['opA', 'opB', 'opC', 'opD'];
 
@@ -20,9 +17,13 @@ export function hasPassed(isoTime: string | undefined, nowMs: number): boolean {
   return !Number.isNaN(at) && nowMs > at;
 }
 
-/** Taps count only outside the result and, while an attempt is held, until its `endTime`. */
-export function canSelect(mode: RoomMode | undefined, stat: ExamAttempt | undefined, nowMs: number): boolean {
-  if (mode === 'result') return false;
+/**
+ * Taps count only outside the result, on a paper not yet handed in (a paper
+ * being sent, or waiting to be sent again, is what the server will mark), and,
+ * while an attempt is held, until its `endTime`.
+ */
+export function canSelect(mode: RoomMode | undefined, stat: ExamAttempt | undefined, nowMs: number, handedIn = false): boolean {
+  if (mode === 'result' || mode === 'publish' || handedIn) return false;
   return !(stat && hasPassed(stat.endTime, nowMs));
 }
 
@@ -67,6 +68,27 @@ export function decidePaperMode(stat: ExamAttempt | undefined): PaperDecision {
   return decision;
 }
 
+/** An attempt record as the room and the preview hold it, with what it changes there. */
+export interface TakenAttempt {
+  stat?: ExamAttempt;
+  /** Absent: the mode stays as it was. */
+  mode?: RoomMode;
+  /** The marked answers of a submitted paper, which replace the screen's. */
+  answers?: AnswerEntry[];
+  /** The time in hand starts (again) from `stat`. */
+  startInhand: boolean;
+}
+
+/** Takes an attempt record of a reply: `numOfQues` of a running attempt is the paper's length. */
+export function takeAttempt(stat: ExamAttempt | null | undefined, questionCount: number): TakenAttempt {
+  if (!stat) return { startInhand: false };
+  const decision = decidePaperMode(stat);
+  let taken: ExamAttempt = { ...stat };
+  if (taken.status === 'attented') taken.numOfQues = questionCount;
+  if (decision.takeAnswers) taken = withSpendTime(taken);
+  return { stat: taken, mode: decision.mode, answers: decision.takeAnswers ? (stat.answers ?? []) : undefined, startInhand: decision.startInhand };
+}
+
 /** `spendTimeMs` and, when not zero, `spendTime` in minutes with two decimals. */
 export function withSpendTime(stat: ExamAttempt): ExamAttempt {
   const spendTimeMs = Date.parse(stat.submitTime ?? '') - Date.parse(stat.startTime ?? '');
@@ -93,61 +115,6 @@ export function inhandDeadline(stat: ExamAttempt, nowMs: number): number | undef
 export function inhandText(deadlineMs: number, nowMs: number): string | 0 {
   const remaining = (deadlineMs - nowMs) / 1000 - 1;
   return remaining <= 1 ? 0 : formatCountdown(Math.round(remaining));
-}
-
-/** The room's schedule view of an exam at one instant. */
-export interface RoomTimer {
-  left?: string | Date;
-  roomSt?: RoomSt;
-  isOver?: boolean;
-  isComming?: boolean;
-  /** The countdown to the start goes on ticking. */
-  ticking: boolean;
-}
-
-/**
- * One tick of the schedule countdown (`getTimer`). `counted` says whether
- * this room counted down to the start, which changes the running text.
- * Records without `isAdmin` get no schedule state at all.
- */
-export function roomTimer(exam: ExamRecord, nowMs: number, counted: boolean): RoomTimer {
-  if (exam.isAdmin === undefined || exam.isAdmin === null) return { ticking: false };
-  const phase: ExamPhase = examPhase(exam, nowMs);
-  switch (phase.kind) {
-    case 'earlierDay':
-      return { left: phase.day, isOver: true, ticking: false };
-    case 'laterDay':
-      return { left: phase.day, isComming: true, ticking: false };
-    case 'beforeStart':
-      return { left: `${formatCountdown(phase.secondsToStart - 1)} left`, roomSt: 'left', ticking: true };
-    case 'running':
-      return { left: counted ? 'Exam is running...' : 'Exam is running.. :)', roomSt: 'itsTime', ticking: false };
-    case 'overToday':
-      return { left: "It's Over.. :(", roomSt: 'over', ticking: false };
-  }
-}
-
-/** The dash patterns of the red (wrong) and green (right, drawn under the red) arcs on a ring of 100 units. */
-export interface DonutArcs {
-  red: string;
-  green: string;
-}
-
-const EMPTY_ARC = '0 100';
-
-/**
- * Lengths are rounded up, so the green arc can reach past 100; its gap never
- * goes below 0, since a negative dash length is invalid in SVG. With no
- * questions at all only the grey ring shows.
- */
-export function donutArcs(segOne: number | null | undefined, segTwo: number | null | undefined, total: number | null | undefined): DonutArcs {
-  if (!total) return { red: EMPTY_ARC, green: EMPTY_ARC };
-  const pattern = (length: number) => `${length} ${Math.max(0, 100 - length)}`;
-  const wrong = segTwo != null ? Math.ceil((100 * segTwo) / total) : 0;
-  return {
-    red: segTwo != null ? pattern(wrong) : EMPTY_ARC,
-    green: segOne != null ? pattern(Math.ceil((100 * segOne) / total) + wrong) : EMPTY_ARC,
-  };
 }
 
 /** Unanswered questions of an attempt: `numOfQues` less the answer entries. */

@@ -1,6 +1,8 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { fakeToken } from '../../testing/fakes';
+import { FakeDurableStore, FakeNetworkService, fakeToken } from '../../testing/fakes';
+import { DurableStore } from '../core/platform/durable-store';
+import { NetworkService } from '../core/platform/network';
 import { KeyValueStorage } from '../core/platform/storage';
 import { UserLoggedService } from '../core/user-logged.service';
 import { UtilService } from '../core/util.service';
@@ -22,17 +24,22 @@ const running = (): ExamAttempt => ({ _id: 'att1', status: 'attented', type: 'of
 
 let http: HttpTestingController;
 let storage: KeyValueStorage;
+let durable: FakeDurableStore;
+let network: FakeNetworkService;
 let snacks: string[];
 
 beforeEach(() => {
   TestBed.configureTestingModule({
     providers: [
       ...baseTestProviders(),
+      { provide: NetworkService, useClass: FakeNetworkService },
       testEndpointConfig(),
     ],
   });
   http = TestBed.inject(HttpTestingController);
   storage = TestBed.inject(KeyValueStorage);
+  durable = TestBed.inject(DurableStore) as unknown as FakeDurableStore;
+  network = TestBed.inject(NetworkService) as unknown as FakeNetworkService;
   storage.set('token', fakeToken(USER));
   snacks = [];
   vi.spyOn(TestBed.inject(UtilService), 'showSnackBar').mockImplementation((message: string) => void snacks.push(message));
@@ -96,7 +103,7 @@ describe('ExamRoom', () => {
     expect(text(again)).toContain('A/Q: 1 / 2');
   });
 
-  it('keeps the answers and offers "Submit" again when the submission fails, and sends them once it works', async () => {
+  it('keeps a paper that found no network read-only on this phone, sends it again once the connection is back and says it arrived', async () => {
     const fixture = await openRoom({ questions: QUESTIONS, stat: running() });
     optionsOf(fixture)[1].click(); // q1, option B
     await settle(fixture);
@@ -106,22 +113,69 @@ describe('ExamRoom', () => {
     failed.error(new ProgressEvent('error'));
     await settle(fixture);
 
-    expect(snacks.at(-1)).toContain('could not be submitted');
+    expect(snacks.at(-1)).toBe('No network: your answer paper is kept on this phone and will be sent as soon as the connection is back.');
+    expect(text(fixture)).toContain('Your answer paper is waiting for the network.');
     expect(buttonNamed(fixture.nativeElement, 'Submit')?.disabled).toBe(false);
-    expect(optionsOf(fixture)[1].getAttribute('aria-checked')).toBe('true');
-    expect(JSON.parse(storage.get(EXAM_ID)!)).toEqual([expect.objectContaining({ quesId: 'q1', ans: 'opB' })]);
+    await vi.waitFor(() => expect(durable.records.get(`paper/${EXAM_ID}/${USER.userId}`)).toMatchObject({ paper: failed.request.body }));
 
-    const retry = await confirmSubmit(fixture);
-    expect(retry.request.body).toMatchObject({ status: 'submitted', answers: [{ quesId: 'q1', ans: 'opB' }] });
+    // Read-only: a tap changes neither the boxes nor the saved list.
+    optionsOf(fixture)[5].click();
+    await settle(fixture);
+    expect(optionsOf(fixture).map((option) => option.getAttribute('aria-checked'))).toEqual(['false', 'true', 'false', 'false', 'false', 'false', 'false', 'false']);
+    expect(optionsOf(fixture)[5].getAttribute('aria-disabled')).toBe('true');
+    expect(JSON.parse(storage.get(EXAM_ID)!)).toHaveLength(1);
+
+    // Back online: the same paper goes again by itself, and only once although the network says so twice.
+    network.events.next({ connected: true, connectionType: 'wifi' });
+    network.events.next({ connected: true, connectionType: 'wifi' });
+    const resent = http.expectOne(P('exams/submit'));
+    expect(resent.request.body).toEqual(failed.request.body);
     const marked = QUESTIONS.map((question) => ({ ...question, opR: 'opB', hints: '<p>why</p>', hintsReady: true }));
-    const stat = { ...retry.request.body, answers: [{ id: 'x', quesId: 'q1', ans: 'opB' }], marks: 1, correct: 1, wrong: 0, submitTime: new Date().toISOString() };
-    retry.flush({ stat, questions: marked });
+    const stat = { ...resent.request.body, type: 'offline', answers: [{ id: 'x', quesId: 'q1', ans: 'opB' }], marks: 1, correct: 1, wrong: 0 };
+    resent.flush({ stat, questions: marked });
     await settle(fixture);
 
+    expect(snacks.at(-1)).toBe('Your answer paper has reached the server.');
     expect(text(fixture)).toContain('Result Card');
+    expect(text(fixture)).not.toContain('waiting for the network');
     expect(buttonNamed(fixture.nativeElement, 'Submit')).toBeUndefined();
     const items = [...(fixture.nativeElement as HTMLElement).querySelectorAll('article')].map((item) => item.className);
     expect(items).toEqual([expect.stringContaining('marked-right'), expect.stringContaining('marked-wrong')]);
+    await vi.waitFor(() => expect(durable.records.has(`paper/${EXAM_ID}/${USER.userId}`)).toBe(false));
+  });
+
+  it('sends the same paper on a retry by hand, and gives the paper back with the reason when the server refuses it', async () => {
+    const fixture = await openRoom({ questions: QUESTIONS, stat: running() });
+    optionsOf(fixture)[0].click();
+    await settle(fixture);
+    const failed = await confirmSubmit(fixture);
+    failed.error(new ProgressEvent('error'));
+    await settle(fixture);
+
+    const retry = await confirmSubmit(fixture);
+    expect(retry.request.body).toEqual(failed.request.body);
+    // A reconnection while the retry runs sends nothing more.
+    network.events.next({ connected: true, connectionType: 'wifi' });
+    http.expectNone(P('exams/submit'));
+    retry.flush({ message: 'Attempt not found' }, { status: 404, statusText: 'Not Found' });
+    await settle(fixture);
+
+    expect(snacks.at(-1)).toContain('could not be submitted (Attempt not found)');
+    optionsOf(fixture)[1].click();
+    await settle(fixture);
+    expect(optionsOf(fixture)[1].getAttribute('aria-checked')).toBe('true');
+  });
+
+  it('sends a paper that waited from an earlier visit when the room opens again', async () => {
+    const paper = { ...running(), status: 'submitted', answers: [{ id: 'x', quesId: 'q2', ans: 'opD' as const }], submitTime: '2026-05-01T21:00:00+06:00' };
+    durable.records.set(`paper/${EXAM_ID}/${USER.userId}`, { examId: EXAM_ID, userId: USER.userId, paper });
+    const fixture = await openRoom({ questions: QUESTIONS, stat: running() });
+    const resent = await vi.waitFor(() => http.expectOne(P('exams/submit')));
+    expect(resent.request.body).toEqual(paper);
+    resent.flush({ message: 'later' });
+    await settle(fixture);
+    expect(text(fixture)).toContain('Thank you for participating this exam.');
+    expect(optionsOf(fixture)[7].getAttribute('aria-checked')).toBe('true');
   });
 
   it('ignores taps in the result and after the attempt has ended', async () => {
@@ -175,5 +229,62 @@ describe('ExamRoom', () => {
     await settle(fixture);
     expect(text(fixture)).not.toContain('Please Login to Participate');
     expect(optionsOf(fixture)).toHaveLength(8);
+  });
+
+  describe('saved answers', () => {
+    const OTHER = '64a0000000000000000000ff';
+    const entry = (quesId: string, ans: 'opA' | 'opB' | 'opC' | 'opD') => ({ id: `${quesId}-${ans}`, quesId, ans });
+    const checked = (fixture: ComponentFixture<ExamRoom>) => optionsOf(fixture).map((option) => option.getAttribute('aria-checked') === 'true');
+
+    it("never shows another account's saved list: that account's answers stay theirs", async () => {
+      storage.set(EXAM_ID, JSON.stringify([entry('q1', 'opA')]));
+      storage.set(`answersOwner.${EXAM_ID}`, JSON.stringify({ userId: OTHER, version: 4 }));
+      const fixture = await openRoom({ questions: QUESTIONS, stat: running() });
+      expect(checked(fixture)).toEqual(Array(8).fill(false));
+      expect(text(fixture)).toContain('A/Q: 0 / 2');
+
+      optionsOf(fixture)[6].click(); // q2, option C
+      await settle(fixture);
+      expect(JSON.parse(storage.get(EXAM_ID)!)).toEqual([expect.objectContaining({ quesId: 'q2', ans: 'opC' })]);
+      expect(JSON.parse(storage.get(`answersOwner.${EXAM_ID}`)!)).toEqual({ userId: USER.userId, version: 1 });
+    });
+
+    it('restores the durable copy when local storage lost the last taps to a killed app, and the local one when it is newer', async () => {
+      storage.set(EXAM_ID, JSON.stringify([entry('q1', 'opA')]));
+      storage.set(`answersOwner.${EXAM_ID}`, JSON.stringify({ userId: USER.userId, version: 3 }));
+      durable.records.set(`answers/${EXAM_ID}/${USER.userId}`, { version: 5, answers: [entry('q1', 'opB'), entry('q2', 'opD')] });
+      const fixture = await openRoom({ questions: QUESTIONS, stat: running() });
+      await settle(fixture);
+      expect(checked(fixture)).toEqual([false, true, false, false, false, false, false, true]);
+
+      // The next tap continues from the newer copy's version.
+      optionsOf(fixture)[0].click();
+      await settle(fixture);
+      expect(JSON.parse(storage.get(`answersOwner.${EXAM_ID}`)!)).toEqual({ userId: USER.userId, version: 6 });
+      await vi.waitFor(() => expect(durable.records.get(`answers/${EXAM_ID}/${USER.userId}`)).toEqual({ version: 6, answers: [{ id: 'q1-opB', quesId: 'q1', ans: 'opA' }, entry('q2', 'opD')] }));
+    });
+
+    it('says once that answers could not be saved when the durable write fails', async () => {
+      durable.failWrites = true;
+      const fixture = await openRoom({ questions: QUESTIONS, stat: running() });
+      for (const index of [0, 5, 2]) {
+        optionsOf(fixture)[index].click();
+        await settle(fixture);
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+      expect(snacks.filter((message) => message === 'answers could not be saved on this phone')).toHaveLength(1);
+      expect(checked(fixture)).toEqual([false, false, true, false, false, true, false, false]);
+    });
+  });
+
+  it.each([
+    ['a live paper', { type: 'live' }, true],
+    ['a late live paper', { type: 'live', late: true }, false],
+    ['a practice paper', { type: 'offline' }, false],
+  ])('offers to share %s: %s', async (_, fields, offered) => {
+    const marked = QUESTIONS.map((question) => ({ ...question, opR: 'opA' }));
+    const result = { ...running(), ...fields, status: 'submitted', marks: 1, correct: 1, wrong: 0, submitTime: new Date().toISOString() };
+    const fixture = await openRoom({ questions: marked, stat: result });
+    expect(text(fixture).includes('Share my answer paper on leaderboard to help others')).toBe(offered);
   });
 });

@@ -1,45 +1,35 @@
-import { HttpErrorResponse } from '@angular/common/http';
 import { ChangeDetectionStrategy, Component, DestroyRef, Injector, afterNextRender, computed, effect, inject, input, signal, viewChild } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { ServiceDatePipe } from '../core/service-date.pipe';
 import { Subscription, finalize } from 'rxjs';
 import { isSignedIn } from '../core/auth.service';
-import { KeyValueStorage } from '../core/platform/storage';
 import { SessionUser } from '../core/records';
+import { ServiceDatePipe } from '../core/service-date.pipe';
 import { UserLoggedService } from '../core/user-logged.service';
 import { UtilService } from '../core/util.service';
 import { Header } from '../shell/header';
-import { AnswerEntry, ExamAttempt, ExamRecord, LeaderEntry, PaperMode, QuestionPaperReply, QuestionRecord, SubmitReply } from './exam.records';
-import { ExamService } from './exam.service';
+import { AnswerEntry, ExamAttempt, ExamRecord, LeaderEntry, PaperMode, QuestionPaperReply, QuestionRecord } from './exam.records';
+import { ExamService, RequestFailure, SubmitOutcome, flipSharing } from './exam.service';
 import { viewStartTime } from './exam-time';
 import { AttemptInProgress } from './attempt-in-progress';
 import { openExamDialog } from './exam-dialogs';
 import { ExamInfo } from './exam-info';
 import { ExamResultCard } from './exam-result-card';
 import { ExamResultDonut } from './exam-result-donut';
-import {
-  RoomMode,
-  RoomTimer,
-  canSelect,
-  decidePaperMode,
-  inhandDeadline,
-  inhandText,
-  numberQuestions,
-  savedAnswers,
-  roomTimer,
-  toggleAnswer,
-  unanswered,
-  withSpendTime,
-} from './exam-room-state';
+import { RoomMode, TakenAttempt, canSelect, numberQuestions, takeAttempt, toggleAnswer, unanswered } from './exam-room-state';
 import type { LeaderBoardData } from './leader-board';
 import type { ShowHintsData } from './show-hints';
 import { ExamSubmitConfirmationModal, type SubmitConfirmationData } from './exam-submit-confirmation-modal';
+import { PaperOutbox, WaitingPaper } from './paper-outbox';
 import { PickedOption, QuestionList } from './question-list';
+import { RoomClock } from './room-clock';
+import { SavedAnswers } from './saved-answers';
 
 const LOGIN_FIRST = 'Please login or create an account';
+const NOT_SAVED = 'answers could not be saved on this phone';
+const ARRIVED = 'Your answer paper has reached the server.';
 
 /** Where a user takes an exam: schedule, question paper, answers, submission and result. */
 @Component({
@@ -47,19 +37,21 @@ const LOGIN_FIRST = 'Please login or create an account';
   imports: [ServiceDatePipe, RouterLink, IonContent, IonRefresher, IonRefresherContent, Header, ExamInfo, ExamResultDonut, ExamResultCard, QuestionList],
   templateUrl: './exam-room.html',
   styleUrl: './exam-room.scss',
+  providers: [RoomClock],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ExamRoom {
   private readonly exams = inject(ExamService);
   private readonly util = inject(UtilService);
-  private readonly storage = inject(KeyValueStorage);
+  private readonly saved = inject(SavedAnswers);
+  private readonly outbox = inject(PaperOutbox);
   private readonly injector = inject(Injector);
+  protected readonly clock = inject(RoomClock);
 
   readonly examId = input.required<string>();
 
   protected readonly user = signal<SessionUser>({});
   protected readonly exam = signal<ExamRecord | undefined>(undefined);
-  protected readonly timer = signal<RoomTimer>({ ticking: false });
   protected readonly mode = signal<RoomMode | undefined>(undefined);
   protected readonly questions = signal<QuestionRecord[] | undefined>(undefined);
   protected readonly examStat = signal<ExamAttempt | undefined>(undefined);
@@ -67,22 +59,35 @@ export class ExamRoom {
   protected readonly myBoard = signal<Partial<LeaderEntry>>({});
   protected readonly resolvedQuesPaperAtInit = signal(false);
   protected readonly isGettingQues = signal(false);
-  protected readonly isSubmitting = signal(false);
   protected readonly isSharing = signal(false);
-  protected readonly inhandTime = signal<string | 0>(0);
+  /** The paper handed in and not yet taken by the server: the paper is read-only meanwhile. */
+  protected readonly paperOut = signal<WaitingPaper | undefined>(undefined);
+  /** Its last submission found no network: it waits on this phone for the connection. */
+  protected readonly waitsForNetwork = signal(false);
   protected readonly scrollElement = signal<HTMLElement | undefined>(undefined);
 
   protected readonly signedIn = computed(() => isSignedIn(this.user()));
-  protected readonly roomSt = computed(() => this.timer().roomSt);
+  protected readonly schedule = this.clock.schedule;
+  protected readonly inhandTime = this.clock.inhandTime;
+  protected readonly roomSt = computed(() => this.schedule().roomSt);
   protected readonly viewStartTime = computed(() => viewStartTime(this.exam()?.startTime));
   protected readonly unanswered = computed(() => unanswered(this.examStat(), this.answers()));
   protected readonly submitted = computed(() => this.examStat()?.status === 'submitted');
+  protected readonly isSubmitting = computed(() => !!this.paperOut() && !this.waitsForNetwork());
+  protected readonly paperLocked = computed(() => !!this.paperOut() || this.mode() === 'result' || this.mode() === 'publish');
+  protected readonly resendsItself = computed(() => {
+    const out = this.paperOut();
+    return !!out && this.outbox.resendsItself(out);
+  });
+  /** Only a live paper within its time has a leaderboard entry to share. */
+  protected readonly canShare = computed(() => this.examStat()?.type === 'live' && this.examStat()?.['late'] !== true);
 
   private readonly content = viewChild(IonContent);
   private paperRequest?: Subscription;
   private examRequest?: Subscription;
-  private scheduleTicker?: ReturnType<typeof setInterval>;
-  private inhandTicker?: ReturnType<typeof setInterval>;
+  private outcomes?: Subscription;
+  private loads = 0;
+  private saveFailureReported = false;
 
   constructor() {
     const signIns = inject(UserLoggedService).userLogStatus.subscribe(() => this.load());
@@ -94,34 +99,50 @@ export class ExamRoom {
       signIns.unsubscribe();
       this.examRequest?.unsubscribe();
       this.paperRequest?.unsubscribe();
-      clearInterval(this.scheduleTicker);
-      clearInterval(this.inhandTicker);
+      this.outcomes?.unsubscribe();
       attempt.set(undefined);
     });
   }
 
   /** Reads the user and the saved answers afresh and asks for the exam and the attempt's state. */
   private load(): void {
-    this.user.set(this.util.getUserFromLocal() ?? {});
-    this.resetAttempt();
+    const load = ++this.loads;
+    const user = this.util.getUserFromLocal() ?? {};
     const examId = this.examId();
-    this.answers.set(this.storage.readJson(examId, savedAnswers) ?? []);
+    this.user.set(user);
+    this.resetAttempt();
+    this.restoreAnswers(load, examId, user.userId);
     this.examRequest?.unsubscribe();
     // A failed exam request leaves the loading animation in place.
     this.examRequest = this.exams.getExamInfo(examId).subscribe({ next: (exam) => this.takeExam(exam), error: () => undefined });
   }
 
+  /**
+   * Local storage answers at once; the durable copy, read in the background,
+   * replaces them when it is newer and nothing else has replaced them since.
+   * A paper that waited for the network when the room was left comes back too.
+   */
+  private restoreAnswers(load: number, examId: string, userId: string | undefined): void {
+    const local = this.saved.loadLocal(examId, userId);
+    this.answers.set(local);
+    void this.saved.load(examId, userId).then((answers) => load === this.loads && this.answers() === local && this.answers.set(answers));
+    this.outcomes?.unsubscribe();
+    if (!userId) return;
+    this.outcomes = this.outbox.outcomesOf(examId, userId).subscribe((outcome) => this.takeSubmitOutcome(outcome));
+    void this.outbox.waitingPaper(examId, userId).then((waiting) => load === this.loads && waiting && this.takeWaitingPaper(waiting));
+  }
+
   private resetAttempt(): void {
     this.paperRequest?.unsubscribe();
     this.paperRequest = undefined;
-    clearInterval(this.inhandTicker);
-    this.inhandTime.set(0);
+    this.clock.stopInhand();
     this.mode.set(undefined);
     this.questions.set(undefined);
     this.examStat.set(undefined);
     this.resolvedQuesPaperAtInit.set(false);
     this.isGettingQues.set(false);
-    this.isSubmitting.set(false);
+    this.paperOut.set(undefined);
+    this.waitsForNetwork.set(false);
   }
 
   private takeExam(exam: ExamRecord): void {
@@ -129,22 +150,9 @@ export class ExamRoom {
     this.myBoard.set(exam.leaders?.[0] ?? {});
     // The state before this load decides: a reload during the countdown asks nothing.
     const wasCountingDown = this.roomSt() === 'left';
-    this.getTimer(exam);
+    this.clock.followSchedule(exam);
     if (wasCountingDown) this.resolvedQuesPaperAtInit.set(true);
     else this.getQuesPaper('sync');
-  }
-
-  private getTimer(exam: ExamRecord): void {
-    clearInterval(this.scheduleTicker);
-    let counted = false;
-    const tick = () => {
-      const timer = roomTimer(exam, Date.now(), counted);
-      counted ||= timer.roomSt === 'left';
-      this.timer.set(timer);
-      if (!timer.ticking) clearInterval(this.scheduleTicker);
-    };
-    this.scheduleTicker = setInterval(tick, 1000);
-    tick();
   }
 
   protected getQuesPaper(mode: PaperMode): void {
@@ -158,14 +166,13 @@ export class ExamRoom {
       this.resolvedQuesPaperAtInit.set(true);
       return;
     }
-    const request = this.exams.getQuestionPaper(this.examId(), mode).subscribe({
+    this.paperRequest = this.exams.getQuestionPaper(this.examId(), mode).subscribe({
       next: (reply) => this.takePaper(reply),
       error: () => {
         this.isGettingQues.set(false);
         this.util.showSnackBar('Something went wrong :(', 'error');
       },
     });
-    this.paperRequest = request;
   }
 
   private takePaper(reply: QuestionPaperReply): void {
@@ -173,104 +180,131 @@ export class ExamRoom {
     if (reply.err) {
       this.util.showSnackBar(reply.err, 'error');
     } else {
-      this.questions.set(numberQuestions(reply.questions));
-      this.takeAttempt(reply.stat);
+      const questions = numberQuestions(reply.questions);
+      this.questions.set(questions);
+      this.applyAttempt(takeAttempt(reply.stat, questions?.length ?? 0));
+      if (reply.stat?.status === 'submitted') this.paperArrived();
     }
     this.resolvedQuesPaperAtInit.set(true);
   }
 
-  private takeAttempt(stat: ExamAttempt | undefined): void {
-    const decision = decidePaperMode(stat);
-    let taken = stat && { ...stat };
-    if (taken?.status === 'attented') taken.numOfQues = this.questions()?.length ?? 0;
-    if (taken && decision.takeAnswers) {
-      this.answers.set(taken.answers ?? []);
-      taken = withSpendTime(taken);
-    }
-    this.examStat.set(taken);
-    if (decision.mode) this.mode.set(decision.mode);
-    if (taken && decision.startInhand) this.makeInhandTime(taken);
-  }
-
-  private makeInhandTime(stat: ExamAttempt): void {
-    clearInterval(this.inhandTicker);
-    this.inhandTime.set(0);
-    const deadline = inhandDeadline(stat, Date.now());
-    if (deadline === undefined) return;
-    const tick = () => {
-      const text = inhandText(deadline, Date.now());
-      this.inhandTime.set(text);
-      if (text === 0) clearInterval(this.inhandTicker);
-    };
-    this.inhandTicker = setInterval(tick, 1000);
-    tick();
+  private applyAttempt(taken: TakenAttempt): void {
+    this.examStat.set(taken.stat);
+    if (taken.answers) this.answers.set(taken.answers);
+    if (taken.mode) this.mode.set(taken.mode);
+    if (taken.stat && taken.startInhand) this.clock.countInhand(taken.stat);
   }
 
   protected selectAns({ question, option }: PickedOption): void {
-    if (!canSelect(this.mode(), this.examStat(), Date.now())) return;
+    const userId = this.user().userId;
+    if (!userId || !canSelect(this.mode(), this.examStat(), Date.now(), !!this.paperOut())) return;
     const answers = toggleAnswer(this.answers(), question._id, option, () => this.util.generateId());
     this.answers.set(answers);
-    this.storage.writeJson(this.examId(), answers);
+    void this.saved.save(this.examId(), userId, answers).then((saved) => saved || this.reportSaveFailure());
+  }
+
+  private reportSaveFailure(): void {
+    if (this.saveFailureReported) return;
+    this.saveFailureReported = true;
+    this.util.showSnackBar(NOT_SAVED, 'error', 8000);
   }
 
   protected submitPaper(): void {
     const stat = this.examStat();
-    if (!stat || this.isSubmitting()) return;
+    const userId = this.user().userId;
+    if (!stat || !userId || this.isSubmitting()) return;
     const data: SubmitConfirmationData = { inhandTime: this.inhandTime(), answered: this.answers().length, questions: Number(this.exam()?.questions ?? 0) };
     this.util.dimPage(true);
     // Bundled with the room: asking must work even when the network has gone.
     openExamDialog<boolean>(this.injector, async () => ExamSubmitConfirmationModal, data, { width: '90%' })
       .pipe(finalize(() => this.util.dimPage(false)))
-      .subscribe((answer) => answer === true && this.sendPaper(stat));
+      .subscribe((answer) => answer === true && this.handIn(stat, userId));
   }
 
-  /** The attempt counts as submitted only once the server has it; until then "Submit" stays. */
-  private sendPaper(stat: ExamAttempt): void {
-    this.isSubmitting.set(true);
-    const paper: ExamAttempt = { ...stat, answers: this.answers(), status: 'submitted', submitTime: this.util.getLocalTime() };
-    this.exams.submitAns(this.examId(), paper).subscribe({
-      next: (reply) => this.takeSubmitReply(paper, reply),
-      error: (error: unknown) => {
-        this.isSubmitting.set(false);
-        this.util.showSnackBar(`Your answer paper could not be submitted${reasonOf(error)}. Your answers are saved on this phone: tap "Submit" to try again.`, 'error', 8000);
-      },
-    });
+  /**
+   * The paper is read-only from here on. The attempt counts as submitted only
+   * once the server has it; until then "Submit" stays, for a retry by hand.
+   */
+  private handIn(stat: ExamAttempt, userId: string): void {
+    const waiting = this.paperOut() ?? { examId: this.examId(), userId, paper: { ...stat, answers: this.answers(), status: 'submitted', submitTime: this.util.getLocalTime() } };
+    this.paperOut.set(waiting);
+    this.waitsForNetwork.set(false);
+    this.outbox.send(waiting);
   }
 
-  private takeSubmitReply(paper: ExamAttempt, reply: SubmitReply | null): void {
-    this.isSubmitting.set(false);
-    if (reply?.stat) {
-      this.examStat.set(withSpendTime(reply.stat));
-      this.mode.set('result');
-      this.questions.set(numberQuestions(reply.questions));
-      this.answers.set(reply.stat.answers ?? []);
-    } else {
-      this.examStat.set(paper);
-      this.mode.set('publish');
+  /** A paper still waiting from an earlier visit: the server has not had it, unless the attempt says otherwise. */
+  private takeWaitingPaper(waiting: WaitingPaper): void {
+    if (this.submitted()) return this.outbox.delivered(waiting.examId, waiting.userId);
+    this.paperOut.set(waiting);
+    this.waitsForNetwork.set(true);
+    this.answers.set(waiting.paper.answers ?? []);
+    if (this.outbox.resendsItself(waiting)) this.outbox.send(waiting);
+  }
+
+  private paperArrived(): void {
+    const out = this.paperOut();
+    if (out) this.outbox.delivered(out.examId, out.userId);
+    this.paperOut.set(undefined);
+    this.waitsForNetwork.set(false);
+  }
+
+  private takeSubmitOutcome(outcome: SubmitOutcome): void {
+    const out = this.paperOut();
+    const waited = this.waitsForNetwork();
+    if (!out) return;
+    switch (outcome.kind) {
+      case 'result':
+        this.questions.set(numberQuestions(outcome.questions));
+        this.applyAttempt({ ...takeAttempt(outcome.stat, 0), mode: 'result' });
+        break;
+      case 'publish':
+        this.examStat.set(out.paper);
+        this.mode.set('publish');
+        break;
+      case 'offline':
+        if (!waited) this.util.showSnackBar(this.waitingText(out), 'warning', 8000);
+        this.waitsForNetwork.set(true);
+        return this.bringOutcomeIntoView();
+      case 'refused':
+        this.paperOut.set(undefined);
+        this.waitsForNetwork.set(false);
+        this.util.showSnackBar(`Your answer paper could not be submitted${reasonText(outcome)}. Your answers are saved on this phone: tap "Submit" to try again.`, 'error', 8000);
+        return;
     }
+    this.paperOut.set(undefined);
+    this.waitsForNetwork.set(false);
+    if (waited) this.util.showSnackBar(ARRIVED);
+    this.bringOutcomeIntoView();
+  }
+
+  private waitingText(out: WaitingPaper): string {
+    return this.outbox.resendsItself(out)
+      ? 'No network: your answer paper is kept on this phone and will be sent as soon as the connection is back.'
+      : 'No network: your answer paper is kept on this phone. Tap "Submit" to send it once the connection is back.';
+  }
+
+  /** The notice, the result or the waiting line sits at the top of the room. */
+  private bringOutcomeIntoView(): void {
+    afterNextRender(() => void this.content()?.scrollToTop(0), { injector: this.injector });
   }
 
   /** The sharing box shows the entry as the server keeps it: a refused change is undone and said. */
   protected shareAns(): void {
-    const stat = this.examStat();
-    const user = this.user();
-    const board = this.myBoard();
-    const base = board.examId || board.userId ? board : { userId: user.userId, name: user.name, rating: null, marks: Number(stat?.marks ?? 0) };
-    const flipped = { ...base, showMyPaper: !base.showMyPaper } as LeaderEntry;
+    const before = this.myBoard();
+    const flipped = flipSharing(before, this.user(), this.examStat()?.marks);
     this.myBoard.set(flipped);
     this.isSharing.set(true);
     this.exams
-      .changeShowMyPaper(this.examId(), user.userId ?? '', flipped)
+      .changeShowMyPaper(this.examId(), flipped)
       .pipe(finalize(() => this.isSharing.set(false)))
-      .subscribe({
-        next: (entry) => {
-          this.myBoard.set({ ...flipped, ...entry });
-          this.util.showSnackBar(entry?.showMyPaper ? 'You shared your paper to others' : 'Stop sharing your paper');
-        },
-        error: (error: unknown) => {
-          this.myBoard.set(base);
-          this.util.showSnackBar(`Sharing of your paper could not be changed${reasonOf(error)}. The box shows it as before.`, 'error');
-        },
+      .subscribe((outcome) => {
+        if (outcome.kind === 'changed') {
+          this.myBoard.set(outcome.entry);
+          this.util.showSnackBar(outcome.entry.showMyPaper ? 'You shared your paper to others' : 'Stop sharing your paper');
+          return;
+        }
+        this.myBoard.set(before);
+        this.util.showSnackBar(`Sharing of your paper could not be changed${reasonText(outcome)}. The box shows it as before.`, 'error');
       });
   }
 
@@ -292,7 +326,6 @@ export class ExamRoom {
 }
 
 /** The server's reason for a refusal, in brackets; nothing for a failed connection. */
-function reasonOf(error: unknown): string {
-  const reason = error instanceof HttpErrorResponse ? (error.error as { message?: unknown } | null)?.message : undefined;
-  return typeof reason === 'string' && reason ? ` (${reason})` : '';
+function reasonText(failure: RequestFailure): string {
+  return failure.kind === 'refused' && failure.reason ? ` (${failure.reason})` : '';
 }

@@ -1,8 +1,9 @@
-import { HttpTestingController } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { firstValueFrom } from 'rxjs';
 import { KeyValueStorage } from '../core/platform/storage';
 import { ExamAttempt, LeaderEntry } from './exam.records';
-import { ExamService } from './exam.service';
+import { ExamService, SubmitOutcome, flipSharing } from './exam.service';
 import { baseTestProviders, testApiUrl, testEndpointConfig } from '../../testing/providers';
 
 const P = testApiUrl;
@@ -18,9 +19,9 @@ function setUp() {
   return { exams: TestBed.inject(ExamService), http: TestBed.inject(HttpTestingController) };
 }
 
-afterEach(() => TestBed.inject(HttpTestingController).verify());
-
 describe('ExamService', () => {
+  afterEach(() => TestBed.inject(HttpTestingController).verify());
+
   it('getExamInfo asks EXAMS get with the id and delivers the exam record', () => {
     const { exams, http } = setUp();
     const got: unknown[] = [];
@@ -75,23 +76,46 @@ describe('ExamService', () => {
       answers: [{ id: 'x', quesId: 'q1', ans: 'opB' }],
       serverOnly: { kept: true },
     };
-    exams.submitAns('e1', attempt).subscribe();
+    exams.submitAns(attempt).subscribe();
     const request = http.expectOne(P('exams/submit'));
     expect(request.request.method).toBe('POST');
     expect(request.request.body).toEqual(attempt);
     request.flush({ message: 'later' });
   });
 
-  it('changeShowMyPaper posts the exam id and the leader entry, not the user id, and delivers the stored entry', () => {
+  it.each<[string, (request: TestRequest) => void, SubmitOutcome]>([
+    ['a marked result', (r) => r.flush({ stat: { status: 'submitted', marks: 1 }, questions: [] }), { kind: 'result', stat: { status: 'submitted', marks: 1 }, questions: [] }],
+    ['a reply without stat', (r) => r.flush({ message: 'later', publishTime: 'x' }), { kind: 'publish' }],
+    ['an empty reply', (r) => r.flush(null), { kind: 'publish' }],
+    ['no connection', (r) => r.error(new ProgressEvent('error')), { kind: 'offline' }],
+    ['the service worker finding no network', (r) => r.flush(null, { status: 504, statusText: 'Gateway Timeout' }), { kind: 'offline' }],
+    ['a refusal with a reason', (r) => r.flush({ message: 'Attempt not found' }, { status: 404, statusText: 'Not Found' }), { kind: 'refused', reason: 'Attempt not found' }],
+    ['a refusal without a reason', (r) => r.flush('oops', { status: 500, statusText: 'Server Error' }), { kind: 'refused', reason: undefined }],
+  ])('submitAns tells %s as its outcome', async (_, reply, expected) => {
+    const { exams, http } = setUp();
+    const outcome = firstValueFrom(exams.submitAns({ _id: 'a1' }));
+    reply(http.expectOne(P('exams/submit')));
+    expect(await outcome).toEqual(expected);
+  });
+
+  it('changeShowMyPaper posts the exam id and the leader entry, not the user id, and delivers the stored entry', async () => {
     const { exams, http } = setUp();
     const leader: LeaderEntry = { userId: 'u1', name: 'Rahim', marks: 12.5, showMyPaper: true, examId: 'e1' };
-    const got: LeaderEntry[] = [];
-    exams.changeShowMyPaper('e1', 'u1', leader).subscribe((stored) => got.push(stored));
+    const outcome = firstValueFrom(exams.changeShowMyPaper('e1', leader));
     const request = http.expectOne(P('exams/show-my-paper'));
     expect(request.request.method).toBe('POST');
     expect(request.request.body).toEqual({ examId: 'e1', updatedLeader: leader });
     request.flush({ ...leader, showMyPaper: true });
-    expect(got[0].showMyPaper).toBe(true);
+    expect(await outcome).toEqual({ kind: 'changed', entry: leader });
+  });
+});
+
+describe('flipSharing', () => {
+  it.each([
+    ['no entry held: a new one with rating null and the marks', {}, { userId: 'u1', name: 'Rina', rating: null, marks: 7.5, showMyPaper: true }],
+    ['the held entry, flipped', { userId: 'u1', name: 'Rina', marks: 3, showMyPaper: true, examId: 'e1' }, { userId: 'u1', name: 'Rina', marks: 3, showMyPaper: false, examId: 'e1' }],
+  ])('makes %s', (_, board, expected) => {
+    expect(flipSharing(board, { userId: 'u1', name: 'Rina' }, '7.5')).toEqual(expected);
   });
 });
 

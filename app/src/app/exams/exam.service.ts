@@ -1,8 +1,24 @@
 import { Injectable, inject } from '@angular/core';
-import { Observable } from 'rxjs';
+import { HttpErrorResponse } from '@angular/common/http';
+import { Observable, catchError, map, of } from 'rxjs';
 import { ApiService } from '../core/api.service';
-import { ExamAttempt, ExamRecord, LeaderEntry, PaperMode, QuestionPaperReply, SubmitReply } from './exam.records';
+import { SessionUser } from '../core/records';
+import { ExamAttempt, ExamRecord, LeaderEntry, PaperMode, QuestionPaperReply, QuestionRecord, SubmitReply } from './exam.records';
 import { LeadersReply } from './leader-order';
+
+/** Why a request did not do its work: no connection at all, or the server said no (with its reason, if it gave one). */
+export type RequestFailure = { kind: 'offline' } | { kind: 'refused'; reason?: string };
+
+/** What became of a submitted answer paper. */
+export type SubmitOutcome =
+  /** Marked at once: the result with the marked paper. */
+  | { kind: 'result'; stat: ExamAttempt; questions?: QuestionRecord[] }
+  /** Taken; the result is published later. */
+  | { kind: 'publish' }
+  | RequestFailure;
+
+/** What became of a change of the sharing choice. */
+export type ShareOutcome = { kind: 'changed'; entry: LeaderEntry } | RequestFailure;
 
 /** Every exam request of the app: the live list, the exam room and its dialogs. */
 @Injectable({ providedIn: 'root' })
@@ -32,13 +48,42 @@ export class ExamService {
     return this.api.getByPath<LeadersReply>('EXAMS', path);
   }
 
-  /** The exam id travels inside the attempt record, not apart. */
-  submitAns(_examId: string, attempt: ExamAttempt): Observable<SubmitReply> {
-    return this.api.submit<SubmitReply>('EXAMS', attempt);
+  /** Sends the whole attempt record; the exam id travels inside it. */
+  submitAns(paper: ExamAttempt): Observable<SubmitOutcome> {
+    return this.api.submit<SubmitReply | null>('EXAMS', paper).pipe(
+      map((reply): SubmitOutcome => (reply?.stat ? { kind: 'result', stat: reply.stat, questions: reply.questions } : { kind: 'publish' })),
+      catchError((error: unknown) => of(requestFailure(error))),
+    );
   }
 
-  /** The server takes the user from the token; the user id is not sent. */
-  changeShowMyPaper(examId: string, _userId: string, leader: LeaderEntry): Observable<LeaderEntry> {
-    return this.api.showMyPaper<LeaderEntry>('EXAMS', { examId, updatedLeader: leader });
+  /** The server takes the user from the token; the reply is the entry as stored. */
+  changeShowMyPaper(examId: string, leader: LeaderEntry): Observable<ShareOutcome> {
+    return this.api.showMyPaper<LeaderEntry>('EXAMS', { examId, updatedLeader: leader }).pipe(
+      map((entry): ShareOutcome => ({ kind: 'changed', entry: { ...leader, ...entry } })),
+      catchError((error: unknown) => of(requestFailure(error))),
+    );
   }
+}
+
+/**
+ * The user's own leader entry with its sharing flipped (`shareAns`): the held
+ * entry, or a new one (`makeMyBoard`) when the room holds none.
+ */
+export function flipSharing(board: Partial<LeaderEntry>, user: SessionUser, marks: unknown): LeaderEntry {
+  const base = board.examId || board.userId ? board : { userId: user.userId, name: user.name, rating: null, marks: Number(marks ?? 0) };
+  return { ...base, showMyPaper: !base.showMyPaper } as LeaderEntry;
+}
+
+/**
+ * Status 0 means the request never left the phone; 502 to 504 that a gateway
+ * on the way (or the app's own service worker, offline) found no way to the
+ * server. Both count as no network: what was sent can be sent again.
+ */
+const NO_WAY_THROUGH = [0, 502, 503, 504];
+
+/** A failed request as a screen tells it. */
+export function requestFailure(error: unknown): RequestFailure {
+  if (!(error instanceof HttpErrorResponse) || NO_WAY_THROUGH.includes(error.status)) return { kind: 'offline' };
+  const reason = (error.error as { message?: unknown } | null)?.message;
+  return { kind: 'refused', reason: typeof reason === 'string' && reason ? reason : undefined };
 }

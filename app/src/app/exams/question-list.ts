@@ -13,9 +13,11 @@ import {
   signal,
   viewChildren,
 } from '@angular/core';
+import { afterNextPaint } from '../core/after-paint';
+import { sanitizeServerHtmlAll } from '../core/safe-html.pipe';
 import { AnswerEntry, OptionKey, QuestionRecord } from './exam.records';
 import { ExamQuestion } from './exam-question';
-import { RoomMode, chosenByQuestion } from './exam-room-state';
+import { OPTION_KEYS, RoomMode, chosenByQuestion } from './exam-room-state';
 
 /** Height given to a question before it has been measured. */
 const ESTIMATED_HEIGHT = 230;
@@ -51,6 +53,7 @@ export interface PickedOption {
             [mode]="mode()"
             [chosen]="chosen().get(question._id)"
             [interactive]="interactive()"
+            [locked]="locked()"
             [hintsOffered]="hintsOffered()"
             (picked)="picked.emit({ question, option: $event })"
             (hintsAsked)="hintsAsked.emit(question)"
@@ -73,6 +76,7 @@ export class QuestionList {
   readonly mode = input<RoomMode>();
   readonly answers = input<readonly AnswerEntry[]>([]);
   readonly interactive = input(false);
+  readonly locked = input(false);
   readonly hintsOffered = input(false);
   /** The element that scrolls the list (the page's content, a dialog's body). */
   readonly scrollElement = input<HTMLElement>();
@@ -136,6 +140,7 @@ export class QuestionList {
     });
     let cancelOverscan: () => void = () => undefined;
     afterNextRender(() => (cancelOverscan = afterNextPaint(() => this.overscan.set(OVERSCAN_PX))));
+    effect((onCleanup) => onCleanup(cleanAhead(this.questions())));
     inject(DestroyRef).onDestroy(() => {
       resizes?.disconnect();
       cancelOverscan();
@@ -173,21 +178,30 @@ export class QuestionList {
   }
 }
 
+/** Own work per idle moment: a tap that arrives meanwhile waits no longer than this. */
+const AHEAD_SLICE_MS = 3;
+
 /**
- * Calls back once the frame now being prepared has been drawn (a timer set in an animation frame runs after
- * that frame's paint); at once where nothing is drawn, as under jsdom. Returns the cancelling function.
+ * Cleans the paper's HTML ahead of need, a question or two whenever the page
+ * is idle, so that questions built while scrolling find it cleaned and cost
+ * no parsing. Returns the stop.
  */
-function afterNextPaint(callback: () => void): () => void {
-  if (typeof requestAnimationFrame !== 'function') {
-    callback();
-    return () => undefined;
-  }
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => (timer = setTimeout(callback)));
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
+function cleanAhead(questions: readonly QuestionRecord[]): () => void {
+  let next = 0;
+  let handle: number | undefined;
+  const idle = typeof requestIdleCallback === 'function';
+  const schedule = () => (handle = idle ? requestIdleCallback(slice) : (setTimeout(slice, 16) as unknown as number));
+  const slice = () => {
+    const started = performance.now();
+    do {
+      const question = questions[next++];
+      if (!question) return;
+      sanitizeServerHtmlAll([question.question, ...OPTION_KEYS.map((key) => question[key])]);
+    } while (performance.now() - started < AHEAD_SLICE_MS);
+    schedule();
   };
+  schedule();
+  return () => (idle ? cancelIdleCallback(handle!) : clearTimeout(handle));
 }
 
 /** Index of the last offset at or below the value (binary search over ascending offsets). */

@@ -23,12 +23,14 @@ async function setup(path: string, options: { signedIn?: boolean; width?: number
   const answers = { next: (answer: true | undefined) => (question.next(answer), question.complete()) };
   TestBed.configureTestingModule({
     providers: [
-      ...baseTestProviders([
-        { path: 'tabs/routine', component: Screen },
-        { path: 'exam/:examId', component: Screen },
-        { path: 'login/:ref', component: Screen },
-        { path: '', component: Screen },
-      ]),
+      ...baseTestProviders({
+        routes: [
+          { path: 'tabs/routine', component: Screen },
+          { path: 'exam/:examId', component: Screen },
+          { path: 'login/:ref', component: Screen },
+          { path: '', component: Screen },
+        ],
+      }),
       { provide: NetworkService, useClass: FakeNetworkService },
     ],
   });

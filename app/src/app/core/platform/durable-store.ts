@@ -1,0 +1,114 @@
+import { Injectable } from '@angular/core';
+import { afterNextPaint } from '../after-paint';
+
+/**
+ * Records that must survive a killed app: the saved answers, the paper
+ * waiting to be sent again and the session token. Local storage reaches the
+ * disk lazily (a hard kill loses seconds of writes); an IndexedDB transaction
+ * with strict durability is on disk once it completes. Tests provide
+ * FakeDurableStore instead.
+ */
+@Injectable({ providedIn: 'root', useFactory: () => new IndexedDbStore() })
+export abstract class DurableStore {
+  /** The record under the key, undefined when there is none; rejects when the store cannot be read. */
+  abstract read<T>(key: string): Promise<T | undefined>;
+  /** Resolves once the record is on disk; rejects when it could not be written. */
+  abstract write(key: string, value: unknown): Promise<void>;
+  abstract remove(key: string): Promise<void>;
+  /** The keys that begin with the prefix. */
+  abstract keys(prefix: string): Promise<string[]>;
+}
+
+const DATABASE = 'quorvel';
+const RECORDS = 'records';
+
+export class IndexedDbStore extends DurableStore {
+  private database?: Promise<IDBDatabase>;
+
+  read<T>(key: string): Promise<T | undefined> {
+    return this.run('readonly', (store) => store.get(key)) as Promise<T | undefined>;
+  }
+
+  async write(key: string, value: unknown): Promise<void> {
+    await this.run('readwrite', (store) => store.put(value, key));
+  }
+
+  async remove(key: string): Promise<void> {
+    await this.run('readwrite', (store) => store.delete(key));
+  }
+
+  async keys(prefix: string): Promise<string[]> {
+    const keys = await this.run('readonly', (store) => store.getAllKeys(IDBKeyRange.bound(prefix, `${prefix}\uffff`)));
+    return keys.map(String);
+  }
+
+  /** One request in its own transaction; the result once the transaction has completed (for writes: is on disk). */
+  private async run<T>(mode: IDBTransactionMode, request: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+    const database = await this.open();
+    return new Promise<T>((resolve, reject) => {
+      const transaction = database.transaction(RECORDS, mode, { durability: 'strict' });
+      const sent = request(transaction.objectStore(RECORDS));
+      transaction.oncomplete = () => resolve(sent.result);
+      transaction.onerror = transaction.onabort = () => reject(transaction.error ?? new Error('transaction aborted'));
+    });
+  }
+
+  private open(): Promise<IDBDatabase> {
+    this.database ??= new Promise<IDBDatabase>((resolve, reject) => {
+      if (typeof indexedDB === 'undefined') throw new Error('no IndexedDB here');
+      const opening = indexedDB.open(DATABASE, 1);
+      opening.onupgradeneeded = () => opening.result.createObjectStore(RECORDS);
+      opening.onsuccess = () => {
+        const database = opening.result;
+        // Another tab upgrading the database, or the browser closing it: open afresh on the next use.
+        database.onversionchange = database.onclose = () => {
+          database.close();
+          this.database = undefined;
+        };
+        resolve(database);
+      };
+      opening.onerror = () => reject(opening.error);
+    }).catch((error: unknown) => {
+      this.database = undefined;
+      throw error;
+    });
+    return this.database;
+  }
+}
+
+/**
+ * Durable writes of one record, coalesced: a write waits for the one in
+ * progress, and of the values given meanwhile only the last is written. Each
+ * caller learns whether the write that carried its value (or a newer one)
+ * reached the disk. Writing starts once the caller's change (a tap's tick)
+ * has been drawn, never inside the frame that draws it.
+ */
+export class CoalescedWriter<T> {
+  private latest?: { value: T; waiting: ((saved: boolean) => void)[] };
+  private busy = false;
+
+  constructor(private readonly writeOnce: (value: T) => Promise<void>) {}
+
+  write(value: T): Promise<boolean> {
+    return new Promise<boolean>((resolve) => {
+      this.latest = { value, waiting: [...(this.latest?.waiting ?? []), resolve] };
+      if (!this.busy) {
+        this.busy = true;
+        afterNextPaint(() => void this.drain());
+      }
+    });
+  }
+
+  private async drain(): Promise<void> {
+    while (this.latest) {
+      const { value, waiting } = this.latest;
+      this.latest = undefined;
+      const saved = await this.writeOnce(value).then(
+        () => true,
+        () => false,
+      );
+      waiting.forEach((resolve) => resolve(saved));
+    }
+    this.busy = false;
+  }
+}

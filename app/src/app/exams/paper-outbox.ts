@@ -1,0 +1,100 @@
+import { Injectable, InjectionToken, OnDestroy, inject } from '@angular/core';
+import { Observable, Subject, filter, map } from 'rxjs';
+import { DurableStore } from '../core/platform/durable-store';
+import { NetworkService } from '../core/platform/network';
+import { ExamAttempt } from './exam.records';
+import { ExamService, SubmitOutcome } from './exam.service';
+
+/** How long after an attempt's end the server still takes its paper for the leaderboard. */
+export const SUBMIT_GRACE_MS = new InjectionToken<number>('SubmitGraceMs', { providedIn: 'root', factory: () => 60_000 });
+
+/** A submitted paper that has not reached the server yet. */
+export interface WaitingPaper {
+  examId: string;
+  userId: string;
+  paper: ExamAttempt;
+}
+
+const paperKey = (examId: string, userId: string) => `paper/${examId}/${userId}`;
+
+/**
+ * Sends answer papers. A paper whose submission fails for lack of network
+ * waits here (durably, so a killed app still has it) and is sent again by
+ * itself when the connection comes back, while the server still counts it:
+ * until the attempt's `endTime` plus the grace. Only one submission of a
+ * paper runs at a time; the server answers a repeated one with the stored
+ * result, so a retry never makes a second paper.
+ */
+@Injectable({ providedIn: 'root' })
+export class PaperOutbox implements OnDestroy {
+  private readonly exams = inject(ExamService);
+  private readonly durable = inject(DurableStore);
+  private readonly graceMs = inject(SUBMIT_GRACE_MS);
+  private readonly waiting = new Map<string, WaitingPaper>();
+  private readonly sending = new Set<string>();
+  private readonly outcomes = new Subject<{ key: string; outcome: SubmitOutcome }>();
+  // Watched from the start: the network source may need code that cannot load once the connection is gone.
+  private readonly reconnects = inject(NetworkService)
+    .changes()
+    .pipe(filter((status) => status.connected))
+    .subscribe(() => this.resendWaiting());
+
+  /** Every outcome of this owner's paper of the exam, whoever sent it (the candidate or a resend). */
+  outcomesOf(examId: string, userId: string): Observable<SubmitOutcome> {
+    const key = paperKey(examId, userId);
+    return this.outcomes.pipe(
+      filter((sent) => sent.key === key),
+      map((sent) => sent.outcome),
+    );
+  }
+
+  /** Sends the paper now, unless a submission of it is already running; the outcome comes through `outcomesOf`. */
+  send(waiting: WaitingPaper): void {
+    const key = paperKey(waiting.examId, waiting.userId);
+    if (this.sending.has(key)) return;
+    this.sending.add(key);
+    this.exams.submitAns(waiting.paper).subscribe((outcome) => {
+      this.sending.delete(key);
+      if (outcome.kind === 'offline') this.keep(key, waiting);
+      else this.forget(key);
+      this.outcomes.next({ key, outcome });
+    });
+  }
+
+  /** The owner's paper still waiting to be sent, also from before a restart of the app. */
+  async waitingPaper(examId: string, userId: string): Promise<WaitingPaper | undefined> {
+    const key = paperKey(examId, userId);
+    const held = this.waiting.get(key) ?? (await this.durable.read<WaitingPaper>(key).catch(() => undefined));
+    if (held && !this.waiting.has(key)) this.waiting.set(key, held);
+    return held;
+  }
+
+  /** The server has the paper (a sync said so): nothing is waiting any more. */
+  delivered(examId: string, userId: string): void {
+    this.forget(paperKey(examId, userId));
+  }
+
+  /** Whether a resend is still automatic: the server counts the paper until `endTime` plus the grace. */
+  resendsItself(waiting: WaitingPaper, nowMs = Date.now()): boolean {
+    const end = Date.parse(waiting.paper.endTime ?? '');
+    return Number.isNaN(end) || nowMs <= end + this.graceMs;
+  }
+
+  ngOnDestroy(): void {
+    this.reconnects.unsubscribe();
+  }
+
+  private resendWaiting(): void {
+    for (const waiting of this.waiting.values()) if (this.resendsItself(waiting)) this.send(waiting);
+  }
+
+  private keep(key: string, waiting: WaitingPaper): void {
+    this.waiting.set(key, waiting);
+    void this.durable.write(key, waiting).catch(() => undefined);
+  }
+
+  private forget(key: string): void {
+    this.waiting.delete(key);
+    void this.durable.remove(key).catch(() => undefined);
+  }
+}

@@ -1,0 +1,55 @@
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { checkpointInBackground } from '../src/db/checkpointer.js';
+import { openDatabase, type Db } from '../src/db/database.js';
+
+let dir: string;
+let db: Db;
+afterEach(() => {
+  db.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+function open() {
+  dir = mkdtempSync(join(tmpdir(), 'quorvel-checkpoint-'));
+  const file = join(dir, 'db.sqlite');
+  db = openDatabase(file);
+  db.exec('CREATE TABLE filler (text TEXT NOT NULL)');
+  return file;
+}
+
+const fill = () => db.transaction(() => {
+  const insert = db.prepare('INSERT INTO filler (text) VALUES (?)');
+  for (let i = 0; i < 500; i += 1) insert.run('x'.repeat(2000));
+})();
+
+async function waitFor(check: () => boolean, ms: number) {
+  const deadline = Date.now() + ms;
+  while (!check() && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 20));
+  return check();
+}
+
+describe('checkpoints in a background thread', () => {
+  it('turns off the checkpoints inside commits and still moves the log into the database file', async () => {
+    const file = open();
+    const checkpoints = checkpointInBackground(db, file, 50);
+    try {
+      expect(db.pragma('wal_autocheckpoint', { simple: true })).toBe(0);
+      const before = statSync(file).size;
+      fill();
+      expect(statSync(file).size).toBe(before);
+      expect(await waitFor(() => statSync(file).size > before + 500 * 2000, 5000)).toBe(true);
+    } finally {
+      await checkpoints.stop();
+    }
+  });
+
+  it('gives the connection its own checkpoints back once the thread is gone', async () => {
+    const file = open();
+    const checkpoints = checkpointInBackground(db, file, 50);
+    await checkpoints.stop();
+    expect(db.pragma('wal_autocheckpoint', { simple: true })).toBe(1000);
+  });
+});
