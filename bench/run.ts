@@ -88,6 +88,12 @@ const BENCHES: Bench[] = [
     run: ({ baseUrl, executable }) => optional('exam-room.ts', 'runExamRoomBench', baseUrl, executable),
   },
   {
+    name: 'Profile: a history of 2,000 attempts',
+    goal: 'figures shown after a tap on the Profile tab; scrolling the Exams list with no frame over 50 ms; profile chunks outside the first screen, whose JavaScript does not grow',
+    browser: true,
+    run: ({ baseUrl, browser }) => optional('profile.ts', 'runProfileBench', browser, baseUrl),
+  },
+  {
     name: 'Server: bounded memory and leaderboard pages',
     goal: 'memory flat after 20,000 distinct list queries (growth as for 20,000 identical ones); leaderboard of 10,000 candidates answered a page of 100 and the own entry',
     browser: false,

@@ -21,6 +21,7 @@ import { testClockRoutes } from './routes/test-clock.js';
 import { testNoticeRoutes } from './routes/test-notice.js';
 import { PLAIN_TEXT_FORMAT } from './routes/schemas.js';
 import { usersRoutes, type SignInLimits } from './routes/users.js';
+import { usersAccountRoutes } from './routes/users-account.js';
 import { cacheControlFor } from './static-cache.js';
 
 export interface AppOptions {
@@ -113,6 +114,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(
     async (api) => {
       await api.register(usersRoutes, { signInLimits: options.signInLimits });
+      await api.register(usersAccountRoutes);
       const writer = createAttemptWriter(options.attemptWrites ?? ((writes) => app.repos.attempts.applyWrites(writes)));
       await api.register(examsRoutes, { graceMs: (options.submitGraceSeconds ?? 60) * 1000, writer });
       await api.register(routineRoutes);

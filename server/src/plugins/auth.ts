@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { sessionEnded, unauthorized } from '../errors.js';
+import { forbidden, sessionEnded, unauthorized } from '../errors.js';
 import { createTokenService, TOKEN_RENEW_AFTER_SECONDS, type SessionClaims, type SessionUser, type TokenService } from '../tokens.js';
 import { appWide } from './shared.js';
 
@@ -57,5 +57,12 @@ export function currentUser(request: FastifyRequest): SessionUser | null {
 export function requireUser(request: FastifyRequest): SessionUser {
   const user = currentUser(request);
   if (!user) throw unauthorized();
+  return user;
+}
+
+/** The caller, who must be the user the request names: 401 for a guest, 403 for anyone else. */
+export function requireOwner(request: FastifyRequest, userId: string): SessionUser {
+  const user = requireUser(request);
+  if (user.userId !== userId) throw forbidden('You can only see or change your own account');
   return user;
 }

@@ -63,6 +63,13 @@ export interface SubmittedExamRow {
   submitAt: number;
 }
 
+/** One attempt of a user's history, with what the profile needs of its exam. */
+export interface HistoryAttempt extends Attempt {
+  topics: string;
+  catId: string | null;
+  isModel: boolean;
+}
+
 interface AttemptRow {
   id: string;
   exam_id: string;
@@ -166,6 +173,12 @@ export function createAttemptRepository(db: Db) {
      WHERE a.user_id = @userId AND a.status = 'submitted' AND a.publish_at <= @now`,
   );
 
+  const historyOfUser = db.prepare<[string], AttemptRow & { topics: string; cat_id: string | null; is_model: number }>(
+    `SELECT a.*, e.topics AS topics, e.cat_id AS cat_id, e.is_model AS is_model
+     FROM attempts a JOIN exams e ON e.id = a.exam_id
+     WHERE a.user_id = ? ORDER BY a.start_at, a.id`,
+  );
+
   const repository = {
     findById(id: string): Attempt | undefined {
       const row = byId.get(id);
@@ -201,6 +214,15 @@ export function createAttemptRepository(db: Db) {
     },
     publishedOfUser(userId: string, now: number): SubmittedExamRow[] {
       return publishedOfUser.all({ userId, now });
+    },
+    /** Every attempt of the user, begun or submitted, oldest first. */
+    historyOfUser(userId: string): HistoryAttempt[] {
+      return historyOfUser.all(userId).map((row) => ({
+        ...toAttempt(row),
+        topics: row.topics,
+        catId: row.cat_id,
+        isModel: row.is_model === 1,
+      }));
     },
     /**
      * Several writes with one commit. Each write is one statement, which SQLite undoes on its own when
