@@ -76,6 +76,12 @@ const BENCHES: Bench[] = [
     run: ({ baseUrl, executable }) => optional('live-first-card.ts', 'runLiveFirstCardBench', baseUrl, executable),
   },
   {
+    name: 'Posts tab: first post card',
+    goal: 'time to the first post card and the JavaScript and picture bytes (gzip) fetched for it, beside the Live tab; the posts code stays out of the Live tab\'s first screen',
+    browser: true,
+    run: ({ browser, baseUrl }) => optional('posts-feed.ts', 'runPostsFeedBench', browser, baseUrl),
+  },
+  {
     name: 'Exam room: 300-question paper',
     goal: 'tap to ticked box p95 at most 16 ms (one frame) with durable saving on; scrolling the whole paper with no frame over 50 ms; paper reply to first question < 300 ms',
     browser: true,

@@ -89,7 +89,10 @@ test('the connection dropped right after signing in: notices without errors, the
   await context.setOffline(false);
   await expect(page.getByText('Network Connected')).toBeVisible();
   // Kept screens carry the same notice in their own headers; any of them reloads the page.
-  await page.getByRole('button', { name: 'Click to Reload' }).filter({ visible: true }).first().click();
+  // The tab tapped while offline may open only now, hiding the screen whose button was found first: look again.
+  await expect(async () => {
+    await page.getByRole('button', { name: 'Click to Reload' }).filter({ visible: true }).first().click({ timeout: 2000 });
+  }).toPass();
   await expect(page.getByRole('tab', { name: 'Live' })).toBeVisible();
   await expect(page.getByText('Problem with Internet Connection')).toHaveCount(0);
   await page.getByRole('tab', { name: 'Routine' }).click();
