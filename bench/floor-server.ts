@@ -1,16 +1,20 @@
 /**
  * The floor of the server bench: plain node:http in as many processes as the server under test,
- * answering every GET with a fixed reply as large as a paper and every POST, once its body is read,
- * with a fixed submission reply. No framework, no token, no database: what this machine's loopback
+ * answering every GET with a fixed reply as large as a paper (gzip when asked; "{}" to mode "sync") and every POST,
+ * once its body is read, with a fixed submission reply. No framework, no token, no database: what this machine's loopback
  * and HTTP stack cost for the same load.
  */
 import cluster from 'node:cluster';
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
+import { gzipSync } from 'node:zlib';
 
 const port = Number(process.env['PORT']);
 const workers = Number(process.env['WORKERS'] ?? 1);
 const paperReply = readFileSync(process.env['FLOOR_PAPER_REPLY'] as string);
+// Compressed once, as the server does for its papers, so the load decodes the same bytes from both.
+const paperReplyGzip = gzipSync(paperReply);
+const noAttempt = Buffer.from('{}');
 const submitReply = Buffer.from(JSON.stringify({ message: 'Your answer paper is submitted.', publishTime: '2026-01-01T00:00:00+06:00' }));
 
 if (cluster.isPrimary && workers > 1) {
@@ -23,8 +27,15 @@ if (cluster.isPrimary && workers > 1) {
   createServer((request, response) => {
     request.resume();
     request.once('end', () => {
-      const body = request.method === 'GET' ? paperReply : submitReply;
-      response.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': body.length });
+      // A room opened before the start asks with mode "sync" and has no attempt yet.
+      const paper = request.method === 'GET' && request.headers['mode'] !== 'sync';
+      const gzip = paper && /gzip/.test(request.headers['accept-encoding'] ?? '');
+      const body = paper ? (gzip ? paperReplyGzip : paperReply) : request.method === 'POST' ? submitReply : noAttempt;
+      response.writeHead(200, {
+        'content-type': 'application/json; charset=utf-8',
+        'content-length': body.length,
+        ...(gzip ? { 'content-encoding': 'gzip', vary: 'accept-encoding' } : {}),
+      });
       response.end(body);
     });
   }).listen(port, '127.0.0.1');

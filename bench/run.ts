@@ -92,10 +92,22 @@ const BENCHES: Bench[] = [
     run: ({ baseUrl, executable }) => optional('lighthouse-live.ts', 'runLighthouseBench', baseUrl, executable),
   },
   {
+    name: 'Posts tab: first post card',
+    goal: 'time to the first post card and the JavaScript and picture bytes (gzip) fetched for it, beside the Live tab; the posts code stays out of the Live tab\'s first screen',
+    browser: true,
+    run: ({ browser, baseUrl }) => optional('posts-feed.ts', 'runPostsFeedBench', browser, baseUrl),
+  },
+  {
     name: 'Exam room: 300-question paper',
     goal: 'tap to ticked box p95 at most 16 ms (one frame) with durable saving on; scrolling the whole paper with no frame over 50 ms; paper reply to first question < 300 ms',
     browser: true,
     run: ({ baseUrl, executable }) => optional('exam-room.ts', 'runExamRoomBench', baseUrl, executable),
+  },
+  {
+    name: 'Profile: a history of 2,000 attempts',
+    goal: 'figures shown after a tap on the Profile tab; scrolling the Exams list with no frame over 50 ms; profile chunks outside the first screen, whose JavaScript does not grow',
+    browser: true,
+    run: ({ baseUrl, browser }) => optional('profile.ts', 'runProfileBench', browser, baseUrl),
   },
   {
     name: 'Server: bounded memory and leaderboard pages',
@@ -111,6 +123,15 @@ const BENCHES: Bench[] = [
       'load from a separate process, beside a plain-HTTP floor under the same load',
     browser: false,
     run: () => optional('server-exam-start.ts', 'runServerBench'),
+  },
+  {
+    name: 'Chat: fan-out and burst',
+    goal:
+      "one send to its arrival at all 1,000 members of an exam's room: p99 <= 100 ms on loopback, also with 10,000 idle connections held " +
+      '(memory per connection reported); 200 messages a second for 10 s, every message stored once and delivered to every other member exactly once; ' +
+      'clients in another process than the server, beside a bare ws broadcast server as the floor',
+    browser: false,
+    run: () => optional('chat-fanout.ts', 'runChatBench'),
   },
 ];
 

@@ -37,7 +37,7 @@ const CONNECTIONS = Number(process.env['BENCH_CONNECTIONS'] ?? 500);
 /** Server processes (the server's WORKERS setting). */
 const WORKERS = Number(process.env['BENCH_WORKERS'] ?? 4);
 /** Threads of this process that send the load. */
-const LOAD_THREADS = Number(process.env['BENCH_LOAD_THREADS'] ?? 4);
+const LOAD_THREADS = Number(process.env['BENCH_LOAD_THREADS'] ?? 6);
 const QUESTIONS = Number(process.env['BENCH_QUESTIONS'] ?? 100);
 /** Rounds of floor and server in turn; figures are medians over them. */
 const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 3);
@@ -45,6 +45,11 @@ const SPREAD_MS = 1000;
 /** Before the start, the candidates open the exam room over a few seconds (not part of the goal). */
 const OPENING_SPREAD_MS = 3000;
 const REQUEST_TIMEOUT_MS = 10_000;
+/** This bench against the server as it was before the work on its exam start (BENCH_SERVER_SCRIPT, same machine). */
+const BEFORE =
+  'server of commit 8a4c9dd (one process, a line per request in its log), 2026-12-23, 3 rounds: ' +
+  'init p99 36,961 ms, submit p99 42,676 ms, all answered within 86 s, 162 errors, one round stored 9,919 of 10,000 submissions; ' +
+  'floor p99 1,535 / 1,013 ms, so p99 to floor 24.1 / 45.7';
 /** Another checkout's server to compare with, e.g. BENCH_SERVER_SCRIPT=/tmp/before/server/src/server.ts. */
 const SERVER_SCRIPT = process.env['BENCH_SERVER_SCRIPT'] || undefined;
 /** Extra node flags for the server process, e.g. BENCH_SERVER_FLAGS="--cpu-prof --cpu-prof-dir=/tmp/prof". */
@@ -351,22 +356,32 @@ export async function runServerBench() {
     const stored = exams.map((exam) => countStored(databaseFile, exam.id));
     const ratio = (route: 'init' | 'submit') =>
       round(median(serverRounds.map((measured, r) => measured.routes[route].p99Ms / Math.max(1, floorRounds[r]?.routes[route].p99Ms ?? 1))));
+    const measured = summary(serverRounds);
+    const floor = summary(floorRounds);
+    const figures = (label: string, f: RouteFigures) => ({
+      [`${label}: requests/s`]: f.requestsPerSecond,
+      [`${label}: p50 ms`]: f.p50Ms,
+      [`${label}: p99 ms`]: f.p99Ms,
+      [`${label}: max ms`]: f.maxMs,
+      [`${label}: errors`]: f.errors,
+    });
     return {
-      candidates: CANDIDATES,
-      questions: QUESTIONS,
-      rounds: ROUNDS,
-      serverWorkers: WORKERS,
-      loadThreads: LOAD_THREADS,
-      connections: median(serverRounds.map((measured) => measured.connections)),
-      ...summary(serverRounds),
-      floor: summary(floorRounds),
-      ratioToFloor: { initP99: ratio('init'), submitP99: ratio('submit') },
-      loadThreadsBusyMaxPercent: Math.max(...serverRounds.map((measured) => measured.loadThreadsBusyMaxPercent)),
-      stored: {
-        attempts: stored.map((counts) => counts.attempts),
-        submissions: stored.map((counts) => counts.submissions),
-        candidates: stored.map((counts) => counts.users),
-      },
+      'candidates, questions, rounds (medians over rounds)': `${CANDIDATES}, ${QUESTIONS}, ${ROUNDS}`,
+      'server processes (WORKERS), load threads, connections': `${WORKERS}, ${LOAD_THREADS}, ${median(serverRounds.map((r) => r.connections))}`,
+      ...figures('init', measured.routes.init),
+      ...figures('submit', measured.routes.submit),
+      'all answered within s (median, worst round)': `${measured.allAnsweredWithinS}, ${measured.allAnsweredWithinSWorst}`,
+      ...figures('floor init', floor.routes.init),
+      ...figures('floor submit', floor.routes.submit),
+      'floor all answered within s (median, worst round)': `${floor.allAnsweredWithinS}, ${floor.allAnsweredWithinSWorst}`,
+      'p99 to floor: init, submit': `${ratio('init')}, ${ratio('submit')}`,
+      'room opened before the start ("sync" over 3 s): p99 ms, floor p99 ms': `${measured.roomOpened.p99Ms}, ${floor.roomOpened.p99Ms}`,
+      'room opened: errors': measured.roomOpened.errors,
+      'load threads busiest %': Math.max(...serverRounds.map((r) => r.loadThreadsBusyMaxPercent)),
+      'stored per round: attempts / submissions / candidates': stored
+        .map((counts) => `${counts.attempts} / ${counts.submissions} / ${counts.users}`)
+        .join('; '),
+      'before (same bench)': BEFORE,
       storedExactly: stored.every(
         (counts) => counts.attempts === CANDIDATES && counts.users === CANDIDATES && counts.submissions === CANDIDATES,
       ),
@@ -379,26 +394,7 @@ export async function runServerBench() {
 }
 
 function markdown(result: Awaited<ReturnType<typeof runServerBench>>): string {
-  const rows = (label: string, routes: Record<string, RouteFigures>) =>
-    Object.entries(routes).map(
-      ([route, f]) => `| ${label} ${route} | ${f.requests} | ${f.requestsPerSecond} | ${f.p50Ms} | ${f.p99Ms} | ${f.maxMs} | ${f.errors} |`,
-    );
-  return [
-    `## Exam server at the start of a live exam (${result.candidates} candidates, ${result.connections} connections, medians of ${result.rounds} rounds)`,
-    '',
-    '| route | requests | requests/s | p50 ms | p99 ms | max ms | errors |',
-    '|---|---|---|---|---|---|---|',
-    ...rows('server', result.routes),
-    ...rows('floor', result.floor.routes),
-    ...rows('(before the start)', { 'room opened, sync': result.roomOpened }),
-    '',
-    `All answered within ${result.allAnsweredWithinS} s, worst round ${result.allAnsweredWithinSWorst} s (floor ${result.floor.allAnsweredWithinS} s); p99 to floor: ` +
-      `init ${result.ratioToFloor.initP99}, submit ${result.ratioToFloor.submitP99}.`,
-    `${result.serverWorkers} server processes; ${result.loadThreads} load threads, the busiest ${result.loadThreadsBusyMaxPercent} % busy.`,
-    `Stored per round: ${result.stored.attempts.join(', ')} attempts, ${result.stored.submissions.join(', ')} submissions, ` +
-      `${result.stored.candidates.join(', ')} candidates: ` +
-      (result.storedExactly ? 'exactly one each, none lost, none doubled.' : 'MISMATCH'),
-  ].join('\n');
+  return ['| figure | value |', '|---|---|', ...Object.entries(result).map(([key, value]) => `| ${key} | ${value} |`)].join('\n');
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {

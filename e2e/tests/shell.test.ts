@@ -30,13 +30,15 @@ test.describe('app shell', () => {
     for (const [label, path] of [
       ['Routine', '/tabs/routine'],
       ['Posts', '/tabs/posts'],
-      ['Profile', '/tabs/profile'],
       ['Live', '/tabs/live'],
     ]) {
       await tabs.getByRole('tab', { name: label, exact: true }).click();
       await expect(page).toHaveURL(new RegExp(`${path}$`));
       await expect(tabs.getByRole('tab', { name: label, exact: true })).toHaveAttribute('aria-selected', 'true');
     }
+    // The profile is the signed-in user's own: a guest is asked to sign in, with the tab as the way back.
+    await tabs.getByRole('tab', { name: 'Profile', exact: true }).click();
+    await expect(page).toHaveURL(/\/login\/%2Ftabs%2Fprofile$/);
   });
 
   test.describe('guarded routes', () => {

@@ -17,3 +17,4 @@ export const unauthorized = () => new HttpError(401, 'Please login or create an 
 export const sessionEnded = () => new HttpError(401, 'Your session has ended. Please sign in again.');
 export const tooManyAttempts = (retryAfterSeconds: number) =>
   new HttpError(429, `Too many failed sign-ins. Try again in ${retryAfterSeconds} seconds.`, { retryAfter: retryAfterSeconds });
+export const conflict = (message: string) => new HttpError(409, message);

@@ -29,3 +29,9 @@ export function registrationName(raw: string): string | undefined {
   const name = raw.trim();
   return within(name, CREDENTIAL_LIMITS.name) ? name : undefined;
 }
+
+/** A contact phone as stored (spaces removed), or nothing when it is not an 11-digit number starting 01. */
+export function phoneNumber(raw: string): string | undefined {
+  const phone = raw.replace(/\s/g, '');
+  return PHONE.test(phone) ? phone : undefined;
+}

@@ -26,11 +26,17 @@ export function writesViaPrimary(): ApplyWrites {
     if ('results' in message) caller?.resolve(message.results);
     else caller?.reject(new Error(message.error));
   });
+  const gone = () => new Error('The process that writes the attempts is gone');
+  process.once('disconnect', () => {
+    for (const caller of waiting.values()) caller.reject(gone());
+    waiting.clear();
+  });
   return (writes) =>
     new Promise((resolve, reject) => {
+      if (!process.connected || !process.send) return reject(gone());
       const id = nextId++;
       waiting.set(id, { resolve, reject });
-      process.send?.({ type: 'attempt-writes', id, writes } satisfies WritesMessage);
+      process.send({ type: 'attempt-writes', id, writes } satisfies WritesMessage);
     });
 }
 

@@ -1,3 +1,4 @@
+import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DAY_MS, MINUTE_MS } from '../src/time.js';
 import { addExam, bearer, register, startServer, type ExamFixture, type TestServer } from './helpers.js';
@@ -27,8 +28,12 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const get = (url: string, token: string | null, headers: Record<string, string> = {}) =>
-  server.app.inject({ method: 'GET', url: `/api/v1${url}`, headers: { ...bearer(token), ...headers } });
+/** Asks as a phone's web view does, accepting gzip, so replies made in advance in that form are checked too. */
+async function get(url: string, token: string | null, headers: Record<string, string> = {}) {
+  const reply = await server.app.inject({ method: 'GET', url: `/api/v1${url}`, headers: { ...bearer(token), 'accept-encoding': 'gzip', ...headers } });
+  const body = reply.headers['content-encoding'] === 'gzip' ? gunzipSync(reply.rawPayload) : reply.rawPayload;
+  return { statusCode: reply.statusCode, json: () => JSON.parse(body.toString()) };
+}
 const paper = async (token: string, examId: string, mode: 'init' | 'sync', leadId?: string) =>
   (await get(`/exams/questions/${examId}`, token, { mode, ...(leadId ? { leadId } : {}) })).json();
 const submit = (token: string, body: object) =>

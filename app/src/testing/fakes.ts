@@ -87,6 +87,15 @@ export class FakeLocalNotificationService {
   }
 }
 
+export class FakeReviewLauncher {
+  opened = 0;
+  fails = false;
+  async openStorePage(): Promise<void> {
+    this.opened += 1;
+    if (this.fails) throw new Error('no store on this platform');
+  }
+}
+
 /** Durable records in memory; `failWrites` makes every write and removal fail as a full or broken store would. */
 export class FakeDurableStore {
   readonly records = new Map<string, unknown>();

@@ -1,4 +1,11 @@
-import type { Attempt, AttemptWrite, AttemptWriteResult, Marking, NewAttempt } from '../repositories/attempts.js';
+import {
+  storedMarking,
+  type Attempt,
+  type AttemptWrite,
+  type AttemptWriteResult,
+  type Marking,
+  type NewAttempt,
+} from '../repositories/attempts.js';
 
 /** Applies a batch of writes in one transaction: in this process, or in the one that writes for all. */
 export type ApplyWrites = (writes: AttemptWrite[]) => AttemptWriteResult[] | Promise<AttemptWriteResult[]>;
@@ -46,6 +53,6 @@ export function createAttemptWriter(apply: ApplyWrites): AttemptWriter {
 
   return {
     begin: async (attempt) => (await write({ op: 'begin', attempt })).attempt as Attempt,
-    submit: async (id, marking) => (await write({ op: 'submit', id, marking })).changed === true,
+    submit: async (id, marking) => (await write({ op: 'submit', id, marking: storedMarking(marking) })).changed === true,
   };
 }

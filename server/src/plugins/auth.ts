@@ -1,5 +1,5 @@
-import type { FastifyRequest } from 'fastify';
-import { sessionEnded, unauthorized } from '../errors.js';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { forbidden, sessionEnded, unauthorized } from '../errors.js';
 import { createTokenService, TOKEN_RENEW_AFTER_SECONDS, type SessionClaims, type SessionUser, type TokenService } from '../tokens.js';
 import { appWide } from './shared.js';
 
@@ -58,4 +58,18 @@ export function requireUser(request: FastifyRequest): SessionUser {
   const user = currentUser(request);
   if (!user) throw unauthorized();
   return user;
+}
+
+/** The caller, who must be the user the request names: 401 for a guest, 403 for anyone else. */
+export function requireOwner(request: FastifyRequest, userId: string): SessionUser {
+  const user = requireUser(request);
+  if (user.userId !== userId) throw forbidden('You can only see or change your own account');
+  return user;
+}
+
+/** The user of a bare session token (one handed over with a channel): null unless it is still accepted. */
+export async function tokenUser(app: FastifyInstance, token: string): Promise<SessionUser | null> {
+  const bearer = await app.tokens.readBearer(`Bearer ${token}`);
+  if (bearer.kind !== 'session' || app.repos.users.tokenVersionOf(bearer.claims.userId) !== bearer.claims.version) return null;
+  return { userId: bearer.claims.userId, name: bearer.claims.name };
 }

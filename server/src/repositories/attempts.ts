@@ -41,7 +41,10 @@ export interface Marking {
 export type NewAttempt = Pick<Attempt, 'id' | 'examId' | 'userId' | 'type' | 'startAt' | 'endAt' | 'numOfQues'>;
 
 /** A write of the exam room, as batches carry them (between processes too: plain data only). */
-export type AttemptWrite = { op: 'begin'; attempt: NewAttempt } | { op: 'submit'; id: string; marking: Marking };
+/** A marking with its answers already as the stored JSON text: cheap to hand from process to process. */
+export type StoredMarking = Omit<Marking, 'answers'> & { answersJson: string };
+
+export type AttemptWrite = { op: 'begin'; attempt: NewAttempt } | { op: 'submit'; id: string; marking: StoredMarking };
 export type AttemptWriteResult = { ok: true; attempt?: Attempt; changed?: boolean } | { ok: false; message: string };
 
 export interface LeaderRow {
@@ -58,6 +61,13 @@ export interface SubmittedExamRow {
   correct: number;
   numOfQues: number;
   submitAt: number;
+}
+
+/** One attempt of a user's history, with what the profile needs of its exam. */
+export interface HistoryAttempt extends Attempt {
+  topics: string;
+  catId: string | null;
+  isModel: boolean;
 }
 
 interface AttemptRow {
@@ -114,6 +124,9 @@ const toLeaderRow = (row: StoredLeaderRow): LeaderRow => ({
   showPaper: row.showPaper === 1,
 });
 
+/** The stored form of a marking, made where the marking is (a worker), not where it is written. */
+export const storedMarking = ({ answers, ...marking }: Marking): StoredMarking => ({ ...marking, answersJson: JSON.stringify(answers) });
+
 /** Submitted live attempts, on time, whose result is out: the rows of a leaderboard. */
 const LEADER_CONDITION =
   "a.exam_id = @examId AND a.type = 'live' AND a.status = 'submitted' AND a.late = 0 AND a.publish_at <= @now";
@@ -133,6 +146,8 @@ export function createAttemptRepository(db: Db) {
      WHERE id = @id AND status = 'attented'`,
   );
   const share = db.prepare('UPDATE attempts SET show_paper = ? WHERE id = ?');
+  const submitStored = (id: string, { answersJson, ...marking }: StoredMarking): boolean =>
+    submit.run({ id, ...marking, answers: answersJson, late: marking.late ? 1 : 0 }).changes === 1;
   const leaderPage = db.prepare<{ examId: string; now: number; limit: number; offset: number }, StoredLeaderRow>(
     `SELECT a.user_id AS userId, u.name AS name, a.marks AS marks, a.show_paper AS showPaper
      FROM attempts a JOIN users u ON u.id = a.user_id
@@ -158,6 +173,12 @@ export function createAttemptRepository(db: Db) {
      WHERE a.user_id = @userId AND a.status = 'submitted' AND a.publish_at <= @now`,
   );
 
+  const historyOfUser = db.prepare<[string], AttemptRow & { topics: string; cat_id: string | null; is_model: number }>(
+    `SELECT a.*, e.topics AS topics, e.cat_id AS cat_id, e.is_model AS is_model
+     FROM attempts a JOIN exams e ON e.id = a.exam_id
+     WHERE a.user_id = ? ORDER BY a.start_at, a.id`,
+  );
+
   const repository = {
     findById(id: string): Attempt | undefined {
       const row = byId.get(id);
@@ -174,13 +195,7 @@ export function createAttemptRepository(db: Db) {
     },
     /** Marks a running attempt as submitted; false when it was no longer running. */
     submit(id: string, marking: Marking): boolean {
-      const changes = submit.run({
-        id,
-        ...marking,
-        answers: JSON.stringify(marking.answers),
-        late: marking.late ? 1 : 0,
-      }).changes;
-      return changes === 1;
+      return submitStored(id, storedMarking(marking));
     },
     setShowPaper(id: string, showPaper: boolean): void {
       share.run(showPaper ? 1 : 0, id);
@@ -200,6 +215,15 @@ export function createAttemptRepository(db: Db) {
     publishedOfUser(userId: string, now: number): SubmittedExamRow[] {
       return publishedOfUser.all({ userId, now });
     },
+    /** Every attempt of the user, begun or submitted, oldest first. */
+    historyOfUser(userId: string): HistoryAttempt[] {
+      return historyOfUser.all(userId).map((row) => ({
+        ...toAttempt(row),
+        topics: row.topics,
+        catId: row.cat_id,
+        isModel: row.is_model === 1,
+      }));
+    },
     /**
      * Several writes with one commit. Each write is one statement, which SQLite undoes on its own when
      * it fails, so a failing write costs only itself; an error that ends the whole transaction fails
@@ -210,7 +234,7 @@ export function createAttemptRepository(db: Db) {
         try {
           return write.op === 'begin'
             ? { ok: true, attempt: repository.begin(write.attempt) }
-            : { ok: true, changed: repository.submit(write.id, write.marking) };
+            : { ok: true, changed: submitStored(write.id, write.marking) };
         } catch (error) {
           if (!db.inTransaction) throw error;
           return { ok: false, message: (error as Error).message };

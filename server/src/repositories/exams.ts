@@ -19,6 +19,9 @@ export interface Exam {
   showHints: boolean;
   negativeMark: number;
   questionCount: number;
+  /** The key of the exam's subject in the shipped category list; null when it has none. */
+  catId: string | null;
+  isModel: boolean;
 }
 
 export interface Question {
@@ -33,7 +36,7 @@ export interface Question {
   hintsReady: boolean;
 }
 
-export type NewExam = Omit<Exam, 'questionCount'>;
+export type NewExam = Omit<Exam, 'questionCount' | 'catId' | 'isModel'> & Partial<Pick<Exam, 'catId' | 'isModel'>>;
 
 interface ExamRow {
   id: string;
@@ -48,6 +51,8 @@ interface ExamRow {
   show_hints: number;
   negative_mark: number;
   question_count: number;
+  cat_id: string | null;
+  is_model: number;
 }
 
 interface QuestionRow {
@@ -78,6 +83,8 @@ const toExam = (row: ExamRow): Exam => ({
   showHints: row.show_hints === 1,
   negativeMark: row.negative_mark,
   questionCount: row.question_count,
+  catId: row.cat_id,
+  isModel: row.is_model === 1,
 });
 
 const toQuestion = (row: QuestionRow): Question => ({
@@ -101,13 +108,14 @@ export function createExamRepository(db: Db) {
   const byId = db.prepare<[string], ExamRow>(`${SELECT_EXAM} WHERE e.id = ?`);
   const paper = db.prepare<[string], QuestionRow>('SELECT * FROM questions WHERE exam_id = ? ORDER BY position');
   const insertExam = db.prepare(
-    `INSERT INTO exams (id, day, start_time, time_format, duration, host, topics, is_admin, is_active, show_hints, negative_mark, created_at)
-     VALUES (@id, @date, @startTime, @timeFormat, @duration, @host, @topics, @isAdmin, @isActive, @showHints, @negativeMark, @createdAt)`,
+    `INSERT INTO exams (id, day, start_time, time_format, duration, host, topics, is_admin, is_active, show_hints, negative_mark, created_at, cat_id, is_model)
+     VALUES (@id, @date, @startTime, @timeFormat, @duration, @host, @topics, @isAdmin, @isActive, @showHints, @negativeMark, @createdAt, @catId, @isModel)`,
   );
   const insertQuestion = db.prepare(
     `INSERT INTO questions (id, exam_id, position, question, op_a, op_b, op_c, op_d, op_r, hints, hints_ready)
      VALUES (@id, @examId, @position, @question, @opA, @opB, @opC, @opD, @opR, @hints, @hintsReady)`,
   );
+  const categorize = db.prepare('UPDATE exams SET cat_id = ? WHERE topics = ? AND cat_id IS NULL');
   const listStatements = createStatementCache<SqlValue[]>(db);
   // Every candidate of an exam gets the same paper, and reading it row by row costs more than the rest
   // of a request, so papers are read once and kept with the exam's paper_version, which triggers move
@@ -123,6 +131,10 @@ export function createExamRepository(db: Db) {
     list({ where, params, limit, offset }: ListQuery): Exam[] {
       const sql = `${SELECT_EXAM} WHERE ${where} ORDER BY e.day DESC, e.id LIMIT ? OFFSET ?`;
       return (listStatements.get(sql).all(...params, limit, offset) as ExamRow[]).map(toExam);
+    },
+    /** Gives a subject to the exams of that topic line that have none. */
+    categorizeByTopics(topics: string, catId: string): void {
+      categorize.run(catId, topics);
     },
     /** The paper in order; the same frozen list for every caller until the exam's questions change. */
     questionsOf(examId: string): readonly Question[] {
@@ -143,6 +155,8 @@ export function createExamRepository(db: Db) {
         isActive: bool(exam.isActive),
         showHints: bool(exam.showHints),
         createdAt,
+        catId: exam.catId ?? null,
+        isModel: bool(exam.isModel ?? false),
       });
       questions.forEach((question, position) =>
         insertQuestion.run({ ...question, examId: exam.id, position, hintsReady: bool(question.hintsReady) }),

@@ -7,6 +7,15 @@ export interface User {
   passHash: string;
   createdAt: number;
   tokenVersion: number;
+  /** A contact phone beside the sign-in address; null when none was given. */
+  phone?: string | null;
+}
+
+/** What the owner may change: the display name, the sign-in address and the contact phone. */
+export interface Contact {
+  name: string;
+  email: string;
+  phone: string | null;
 }
 
 interface UserRow {
@@ -15,6 +24,7 @@ interface UserRow {
   name: string;
   pass_hash: string;
   created_at: number;
+  phone: string | null;
   token_version: number;
 }
 
@@ -24,6 +34,7 @@ const toUser = (row: UserRow): User => ({
   name: row.name,
   passHash: row.pass_hash,
   createdAt: row.created_at,
+  phone: row.phone,
   tokenVersion: row.token_version,
 });
 
@@ -33,6 +44,15 @@ export function createUserRepository(db: Db) {
   const insert = db.prepare(
     'INSERT INTO users (id, email, name, pass_hash, created_at) VALUES (@id, @email, @name, @passHash, @createdAt)',
   );
+  // An address or phone counts as used when any other account signs in with it or lists it as its phone.
+  const otherHolder = db.prepare<{ id: string; email: string; phone: string | null }, { id: string }>(
+    `SELECT id FROM users WHERE id <> @id AND (email IN (@email, @phone) OR phone IN (@email, @phone)) LIMIT 1`,
+  );
+  const updateContact = db.prepare('UPDATE users SET name = @name, email = @email, phone = @phone WHERE id = @id');
+  const saveContact = db.transaction((id: string, contact: Contact): 'saved' | 'taken' | 'missing' => {
+    if (otherHolder.get({ id, ...contact })) return 'taken';
+    return updateContact.run({ id, ...contact }).changes === 1 ? 'saved' : 'missing';
+  });
   const tokenVersion = db.prepare<[string], number>('SELECT token_version FROM users WHERE id = ?').pluck();
   const setPassword = db.prepare<[string, string]>(
     'UPDATE users SET pass_hash = ?, token_version = token_version + 1 WHERE id = ?',
@@ -46,6 +66,10 @@ export function createUserRepository(db: Db) {
     findById(id: string): User | undefined {
       const row = byId.get(id);
       return row && toUser(row);
+    },
+    /** Checks and writes in one transaction, so two accounts cannot take the same address at once. */
+    saveContact(id: string, contact: Contact): 'saved' | 'taken' | 'missing' {
+      return saveContact(id, contact);
     },
     /** The version a token of the user must carry; undefined when the user no longer exists. */
     tokenVersionOf(id: string): number | undefined {

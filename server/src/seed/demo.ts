@@ -7,6 +7,8 @@ import type { Repositories } from '../repositories/index.js';
 import { hashPassword } from '../passwords.js';
 import { addDays, liveWindow, MINUTE_MS, scheduleAt, serviceDay, serviceMidnight, DAY_MS } from '../time.js';
 import { addBenchExam } from './bench-exam.js';
+import { seedRealtimeDemo } from './realtime.js';
+import { seedProfileHistory } from './profile-history.js';
 import { seedPosts } from './posts.js';
 import { BANGLA, BANGLADESH, ENGLISH, MATH, SCIENCE, type Paper } from './papers.js';
 
@@ -191,8 +193,10 @@ export async function seedDemoData(repos: Repositories, clock: Clock, options: {
     addPastAttempt(repos, yesterday, demoId, 3, false);
     addPastAttempt(repos, lastWeek, demoId, 1, false);
   }
+  seedProfileHistory(repos, now, demoId);
   seedRoutine(repos, now);
   seedNotice(repos, now);
   seedPosts(repos, now, TEAM_ACCOUNT_ID);
   if (options.benchExam) addBenchExam(repos, clock);
+  seedRealtimeDemo(repos, now);
 }

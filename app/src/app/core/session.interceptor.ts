@@ -35,7 +35,10 @@ export const sessionInterceptor: HttpInterceptorFn = (request, next) => {
         auth.clear();
         userLogged.userLogStatus.next(null);
         util.showSnackBar(SESSION_ENDED_MESSAGE, 'error');
-        void router.navigate(['/login', router.url]);
+        // At start-up the first navigation may still be under way: come back to where it leads.
+        const pending = router.currentNavigation();
+        const back = pending ? router.serializeUrl(pending.finalUrl ?? pending.extractedUrl) : router.url;
+        void router.navigate(['/login', back]);
       },
     }),
   );

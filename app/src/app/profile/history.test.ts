@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest';
+import type { ProfileSummary } from '../core/records';
+import type { HistoryExam } from './profile.records';
+import { filterHistory, findRevisionExam, numberNewestFirst, shortTopics, unanswered } from './history';
+
+/** Twelve exams in shuffled order, 1 to 12 days old; three of them in "math". */
+function twelve(): HistoryExam[] {
+  const order = [5, 0, 11, 3, 8, 1, 10, 2, 7, 4, 9, 6];
+  return order.map((n) => ({
+    examId: `exam-${n}`,
+    catId: n % 4 === 0 ? 'math' : 'bangla',
+    submitTime: new Date(Date.UTC(2026, 4, 1 + n, 15)).toISOString(),
+  }));
+}
+
+const serials = (list: HistoryExam[]) => list.map((exam) => exam.sl);
+const ids = (list: HistoryExam[]) => list.map((exam) => exam.examId);
+
+describe('history numbering and filtering', () => {
+  it('numbers the oldest 1 and shows the newest first, leaving the shared list oldest first', () => {
+    const shared = twelve();
+    const shown = numberNewestFirst(shared);
+    expect(serials(shown)).toEqual([12, 11, 10, 9, 8, 7, 6, 5, 4, 3, 2, 1]);
+    expect(shown[0]?.examId).toBe('exam-11');
+    expect(ids(shared)[0]).toBe('exam-0');
+  });
+
+  it('numbers a filtered list afresh, and again when the filter is cleared', () => {
+    const all = numberNewestFirst(twelve());
+    const math = filterHistory(all, ['math']);
+    expect(ids(math)).toEqual(['exam-8', 'exam-4', 'exam-0']);
+    expect(serials(math)).toEqual([3, 2, 1]);
+    expect(serials(filterHistory(all, []))).toEqual([12, 11, 10, 9, 8, 7, 6, 5, 4, 3, 2, 1]);
+    expect(filterHistory(all, ['math', 'bangla'])).toHaveLength(12);
+    expect(filterHistory(all, ['geo'])).toEqual([]);
+  });
+
+  it('puts a record without submitTime newest', () => {
+    const shown = numberNewestFirst([...twelve(), { examId: 'begun' }]);
+    expect(shown[0]).toMatchObject({ examId: 'begun', sl: 13 });
+  });
+
+  it.each([
+    ['Synonyms', 'Synonyms..'],
+    ['a'.repeat(31), `${'a'.repeat(30)}..`],
+    ['', ''],
+    [undefined, ''],
+  ])('topics %s show as %s', (topics, shown) => {
+    expect(shortTopics(topics)).toBe(shown);
+  });
+
+  it('counts 50 questions with 45 answers as 5 unanswered', () => {
+    const answers = Array.from({ length: 45 }, (_, i) => ({ id: `${i}`, quesId: `q${i}`, ans: 'opA' as const }));
+    expect(unanswered({ examId: 'x', numOfQues: 50, answers })).toBe(5);
+  });
+});
+
+describe('findRevisionExam', () => {
+  const summary: ProfileSummary = {
+    name: 'Demo',
+    email: 'demo@quorvel.app',
+    statistics: { success: 1, rating: 1 },
+    randTenExams: [
+      { examId: 'a', topics: 'First', marks: 5, submitTime: '2026-05-01T21:20:00+06:00' },
+      { examId: 'b', topics: 'Second', marks: 6, submitTime: '2026-05-02T21:20:00+06:00' },
+    ],
+  };
+  it.each([
+    ['a stored exam', summary, 'b', 'Second'],
+    ['an id not among the ten', summary, 'z', undefined],
+    ['no stored summary', undefined, 'a', undefined],
+    ['a summary without exams', { ...summary, randTenExams: undefined } as unknown as ProfileSummary, 'a', undefined],
+    ['no id', summary, undefined, undefined],
+  ])('%s', (_, stored, id, topics) => {
+    expect(findRevisionExam(stored, id)?.topics).toBe(topics);
+  });
+});
