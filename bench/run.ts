@@ -108,6 +108,15 @@ const BENCHES: Bench[] = [
     browser: false,
     run: () => optional('server-exam-start.ts', 'runServerBench'),
   },
+  {
+    name: 'Chat: fan-out and burst',
+    goal:
+      "one send to its arrival at all 1,000 members of an exam's room: p99 <= 100 ms on loopback, also with 10,000 idle connections held " +
+      '(memory per connection reported); 200 messages a second for 10 s, every message stored once and delivered to every other member exactly once; ' +
+      'clients in another process than the server, beside a bare ws broadcast server as the floor',
+    browser: false,
+    run: () => optional('chat-fanout.ts', 'runChatBench'),
+  },
 ];
 
 async function main(): Promise<void> {

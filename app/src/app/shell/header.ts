@@ -5,6 +5,8 @@ import { isSignedIn } from '../core/auth.service';
 import { SessionUser } from '../core/records';
 import { UserLoggedService } from '../core/user-logged.service';
 import { UtilService } from '../core/util.service';
+import { DiscussionCounter } from '../realtime/discussion-counter';
+import { NotifBlock } from '../realtime/notif-block';
 import { ConnectionNoticeService } from './connection-notice.service';
 import { SideMenuService } from './side-menu.service';
 import { SidenavContent } from './sidenav-content';
@@ -22,7 +24,8 @@ const CHAT_ICON_QUERY = '(max-width: 2599px)';
  */
 @Component({
   selector: 'app-header',
-  imports: [RouterLink, IonBackButton, SidenavContent],
+  imports: [RouterLink, IonBackButton, SidenavContent, NotifBlock],
+  providers: [DiscussionCounter],
   templateUrl: './header.html',
   styleUrl: './header.scss',
   host: { '(window:resize)': 'onResize()' },
@@ -36,11 +39,14 @@ export class Header implements OnInit {
   private readonly router = inject(Router);
   private readonly route = inject(ActivatedRoute);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly discussionCounter = inject(DiscussionCounter);
 
   protected readonly user = signal<SessionUser>({});
   protected readonly examId = signal<string | undefined>(undefined);
   protected readonly innerWidth = signal(window.innerWidth);
   protected readonly panelOpen = signal(false);
+  /** Messages that reached this header's member of the exam's room. */
+  protected readonly discussionUnread = this.discussionCounter.unread;
 
   protected readonly isLogged = computed(() => isSignedIn(this.user()));
   protected readonly shownNotice = this.connection.shown;
@@ -53,7 +59,7 @@ export class Header implements OnInit {
     this.user.set(this.util.getUserFromLocal() ?? {});
     const logs = this.userLogged.userLogStatus.subscribe((user) => this.user.set(isSignedIn(user) ? user : {}));
     this.destroyRef.onDestroy(() => logs.unsubscribe());
-    // The notification block for signed-in users starts here.
+    // The notification block starts with the template: it is there while a user is signed in.
     this.setChatIconAndWs();
   }
 
@@ -69,7 +75,7 @@ export class Header implements OnInit {
     const examId = this.route.snapshot.paramMap.get('examId');
     if (!examId) return;
     this.examId.set(examId);
-    // The discussion counter on the chat icon starts here.
+    this.discussionCounter.initChatSocket(examId, this.user().userId);
   }
 
   private firstPathSegment(): string | undefined {
