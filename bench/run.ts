@@ -65,15 +65,31 @@ type Bench = { name: string; goal: string } & (
 const BENCHES: Bench[] = [
   {
     name: 'First screen',
-    goal: 'first-screen JavaScript at most 200 KB gzip; tab shell visible, beside an empty page as the floor',
+    goal:
+      'JavaScript fetched until the first exam card shows at most 150 KB gzip; tab shell at most 600 ms median at 4x CPU slowdown, ' +
+      'with its ratio to an empty page of the same origin measured in the same run',
     browser: true,
     run: async ({ browser, baseUrl }) => ({ ...(await runFirstScreenBench(browser, baseUrl)) }),
   },
   {
     name: 'Live tab: first exam card',
-    goal: 'first exam card visible under 1.5 s median',
+    goal: 'first exam card at most 800 ms median at 4x CPU slowdown, with its ratio to an empty page measured in the same run',
     browser: true,
     run: ({ baseUrl, executable }) => optional('live-first-card.ts', 'runLiveFirstCardBench', baseUrl, executable),
+  },
+  {
+    name: 'Weak network: slow 3G',
+    goal:
+      "Chromium's network emulation at 400 kbit/s and 400 ms round trip: first visit to the first exam card, and a repeat visit " +
+      'served by the service worker, with their ratios to a small document of the same origin under the same emulation (figures, no goal)',
+    browser: true,
+    run: ({ baseUrl, executable }) => optional('weak-network.ts', 'runWeakNetworkBench', baseUrl, executable),
+  },
+  {
+    name: 'Lighthouse: Live tab, cold visit',
+    goal: 'Lighthouse 12 mobile preset against the system Chromium, cold visit of the Live tab: performance at least 95 (median of 3)',
+    browser: true,
+    run: ({ baseUrl, executable }) => optional('lighthouse-live.ts', 'runLighthouseBench', baseUrl, executable),
   },
   {
     name: 'Posts tab: first post card',

@@ -8,6 +8,7 @@ import { join, relative, sep } from 'node:path';
 import { constants as zlib } from 'node:zlib';
 import { Clock } from './clock.js';
 import { HttpError } from './errors.js';
+import { PLAIN_TEXT } from './plain-text.js';
 import { createAttemptWriter, type ApplyWrites } from './exams/attempt-writer.js';
 import { authPlugin, RENEWED_TOKEN_HEADER } from './plugins/auth.js';
 import { dbPlugin } from './plugins/db.js';
@@ -71,7 +72,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logStream ? { stream: options.logStream, serializers } : options.logger ? { serializers } : false,
     logController: new LogController({ disableRequestLogging: !options.logRequests }),
-    ajv: { customOptions: { coerceTypes: false, formats: { [PLAIN_TEXT_FORMAT]: /^\P{Cc}*$/u } } },
+    ajv: { customOptions: { coerceTypes: false, formats: { [PLAIN_TEXT_FORMAT]: PLAIN_TEXT } } },
     bodyLimit: 1_048_576,
     schemaErrorFormatter: (errors, dataVar) =>
       new Error(

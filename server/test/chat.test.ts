@@ -130,6 +130,9 @@ describe('chat channel: bad input never hurts the room', () => {
     ['a text that is not text', (socket: TestSocket) => socket.send({ ...chat(karim, ''), text: { name: 'x' } })],
     ['an empty message', (socket: TestSocket) => socket.send(chat(karim, '   '))],
     ['a message of 1,001 characters', (socket: TestSocket) => socket.send(chat(karim, 'x'.repeat(1001)))],
+    ['a NUL byte in the message', (socket: TestSocket) => socket.send(chat(karim, 'hello\u0000world'))],
+    ['an escape sequence in the message', (socket: TestSocket) => socket.send(chat(karim, '\u001b[2Jcleared'))],
+    ['a control character in the name part', (socket: TestSocket) => socket.send(chat(karim, 'hi', examId, 'Evil\u0007Name'))],
     ['a malformed exam id', (socket: TestSocket) => socket.send({ ...chat(karim, 'bad id'), examId: "1' OR '1'='1" })],
     ['a message for a room it has not joined', (socket: TestSocket) => socket.send(chat(karim, 'elsewhere', otherExamId))],
     ['a join of an unknown exam, then a message to it', (socket: TestSocket) => {

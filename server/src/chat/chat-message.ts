@@ -1,4 +1,5 @@
 import { ID_PATTERN } from '../ids.js';
+import { isPlainText } from '../plain-text.js';
 import type { ChatMessage } from '../repositories/chat.js';
 import { toServiceIso } from '../time.js';
 
@@ -33,7 +34,7 @@ export function readIncomingChat(value: unknown): IncomingChat | null {
   if (!isRecordId(examId) || !isRecordId(userId)) return null;
   if (typeof text !== 'string' || typeof token !== 'string' || token.length === 0 || token.length > MAX_TOKEN_LENGTH) return null;
   const message = typedMessage(text);
-  if (message.trim() === '' || message.length > MAX_MESSAGE_LENGTH) return null;
+  if (message.trim() === '' || message.length > MAX_MESSAGE_LENGTH || !isPlainText(text)) return null;
   return { examId, userId, message, token };
 }
 

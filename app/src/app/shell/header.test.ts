@@ -38,9 +38,6 @@ async function setup(path: string, options: { signedIn?: boolean; width?: number
       { provide: WEB_SOCKET_FACTORY, useFactory: (sockets: FakeSockets) => sockets.factory, deps: [FakeSockets] },
     ],
   });
-  // The back button is Ionic's own; these tests look at the bar's behaviour.
-  TestBed.overrideComponent(Header, { remove: { imports: [(await import('@ionic/angular/ion-back-button')).IonBackButton] } });
-  TestBed.overrideComponent(Header, { add: { schemas: [(await import('@angular/core')).CUSTOM_ELEMENTS_SCHEMA] } });
   const util = TestBed.inject(UtilService);
   const snacks = vi.spyOn(util, 'showSnackBar').mockImplementation(() => undefined);
   const confirm = vi.spyOn(util, 'confirmDimmed').mockImplementation(() => (question = new Subject<true | undefined>()));
@@ -76,9 +73,16 @@ describe('Header', () => {
   it('on an exam screen shows the back button and, on a phone, the discussion of that exam', async () => {
     const { button, root } = await setup('/exam/abc123');
     expect(button('Menu')).toBeNull();
-    expect(root().querySelector('ion-back-button')).not.toBeNull();
+    expect(button('Back')).not.toBeNull();
     button('Exam Discussion')!.click();
     expect(TestBed.inject(SideMenuService).sideInitData.value).toEqual({ type: 'diss', side: 'end', data: { examId: 'abc123' } });
+  });
+
+  it('goes back to "/" from a screen with nothing kept beneath it', async () => {
+    const { button, stable } = await setup('/exam/abc123');
+    button('Back')!.click();
+    await stable();
+    expect(TestBed.inject(Router).url).toBe('/');
   });
 
   it("counts on the discussion icon every single message that reaches its own member of the exam's room", async () => {

@@ -1,6 +1,7 @@
 import { Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router, RouterLink } from '@angular/router';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { NavController } from '@ionic/angular/nav-controller';
 import { isSignedIn } from '../core/auth.service';
 import { SessionUser } from '../core/records';
 import { UserLoggedService } from '../core/user-logged.service';
@@ -24,7 +25,7 @@ const CHAT_ICON_QUERY = '(max-width: 2599px)';
  */
 @Component({
   selector: 'app-header',
-  imports: [RouterLink, IonBackButton, SidenavContent, NotifBlock],
+  imports: [RouterLink, SidenavContent, NotifBlock],
   providers: [DiscussionCounter],
   templateUrl: './header.html',
   styleUrl: './header.scss',
@@ -38,6 +39,9 @@ export class Header implements OnInit {
   private readonly sideMenu = inject(SideMenuService);
   private readonly router = inject(Router);
   private readonly route = inject(ActivatedRoute);
+  private readonly nav = inject(NavController);
+  /** The outlet that holds this header's screen, with the screens kept beneath it. */
+  private readonly outlet = inject(IonRouterOutlet, { optional: true });
   private readonly destroyRef = inject(DestroyRef);
   private readonly discussionCounter = inject(DiscussionCounter);
 
@@ -80,6 +84,20 @@ export class Header implements OnInit {
 
   private firstPathSegment(): string | undefined {
     return this.route.snapshot.pathFromRoot.flatMap((snapshot) => snapshot.url)[0]?.path;
+  }
+
+  /**
+   * Back to the screen kept beneath, or else to "/", as Ionic's back button
+   * does; a plain button, so that Ionic's button and icon code stay out of the
+   * first screen (a tab screen, which has none).
+   */
+  protected goBack(): void {
+    if (this.outlet?.canGoBack()) {
+      this.nav.setDirection('back');
+      void this.outlet.pop();
+    } else {
+      void this.nav.navigateBack('/');
+    }
   }
 
   protected login(): void {
