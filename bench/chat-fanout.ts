@@ -12,6 +12,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import WebSocket from 'ws';
 import { openDatabase } from '../server/src/db/database.js';
 import { newId } from '../server/src/ids.js';
@@ -26,7 +27,9 @@ const FANOUT_MESSAGES = 100;
 const BURST_SENDERS = 100;
 const BURST_RATE = 200;
 const BURST_SECONDS = 10;
-const PORT = Number(process.env['BENCH_PORT'] ?? 5391) + 50;
+const BURST_WORKERS = 8;
+// The browser benches' server has stopped before this runs, so it may take the same port.
+const PORT = Number(process.env['BENCH_PORT'] ?? 5391);
 
 const now = () => performance.timeOrigin + performance.now();
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -36,6 +39,12 @@ function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   if (sorted.length === 0) return Number.NaN;
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] as number;
+}
+
+/** CPU seconds the process has used (user and system), from /proc. */
+function cpuSeconds(pid: number): number {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
+  return (Number(fields[11]) + Number(fields[12])) / 100;
 }
 
 function rssKb(pid: number): number {
@@ -156,36 +165,61 @@ async function openSenders(url: string, examId: string, senders: Sender[], onMes
   );
 }
 
-/** 200 messages a second for 10 s; counts what every member got. */
-async function burst(url: string, examId: string, senders: Sender[]) {
+const MEMBER_THREADS = 4;
+
+/** 200 messages a second for 10 s; the members, in threads of their own, count what each got. */
+async function burst(url: string, examId: string, senders: Sender[], serverPid: number) {
   const total = BURST_RATE * BURST_SECONDS;
-  const memberCounts = Array.from({ length: ROOM_SIZE }, () => new Uint8Array(total));
+  const sentAt = new SharedArrayBuffer(total * 8);
+  const sent = new Float64Array(sentAt);
+  // A worker thread does not inherit the TypeScript loader: it registers tsx, then loads the thread's module.
+  const boot = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))}).then((tsx) => {
+    tsx.register();
+    return import(${JSON.stringify(new URL('./chat-members.ts', import.meta.url).href)});
+  })`;
+  const threads = Array.from({ length: MEMBER_THREADS }, () =>
+    new Worker(boot, { eval: true, workerData: { url, examId, members: ROOM_SIZE / MEMBER_THREADS, total, sentAt } }),
+  );
+  const next = (thread: Worker, type: string) =>
+    new Promise<Record<string, unknown>>((resolve, reject) => {
+      const listen = (message: Record<string, unknown>) => {
+        if (message['type'] !== type) return;
+        thread.off('message', listen);
+        resolve(message);
+      };
+      thread.on('message', listen);
+      thread.once('error', reject);
+    });
+  await Promise.all(threads.map((thread) => next(thread, 'ready')));
+
   const senderCounts = Array.from({ length: senders.length }, () => new Uint8Array(total));
-  const latencies: number[] = [];
-  const sentAt: number[] = [];
-  const count = (counts: Uint8Array, data: string) => {
+  const sockets = await openSenders(url, examId, senders, (index, data) => {
     const seq = Number(SEQ.exec(data)?.[1]);
-    if (!Number.isFinite(seq)) return;
-    counts[seq] = (counts[seq] as number) + 1;
-    latencies.push(now() - (sentAt[seq] as number));
-  };
-  const members = await openMembers(url, ROOM_SIZE, examId, (index, data) => count(memberCounts[index]!, data));
-  const sockets = await openSenders(url, examId, senders, (index, data) => count(senderCounts[index]!, data));
+    if (Number.isFinite(seq) && seq < total) senderCounts[index]![seq] = (senderCounts[index]![seq] as number) + 1;
+  });
   await sleep(1100);
+  const serverCpuBefore = cpuSeconds(serverPid);
   const began = now();
   for (let seq = 0; seq < total; seq += 1) {
     const due = began + (seq * 1000) / BURST_RATE;
     while (now() < due) await sleep(Math.max(0, due - now()));
     const sender = seq % senders.length;
-    sentAt[seq] = now();
+    sent[seq] = now();
     sockets[sender]!.send(chatFrame(examId, senders[sender]!, `burst #${seq}#`));
   }
   const sendingSeconds = (now() - began) / 1000;
-  await sleep(3000);
-  let missing = 0;
-  let duplicates = 0;
+  await sleep(5000);
+  const serverCpu = cpuSeconds(serverPid) - serverCpuBefore;
+
+  const reports = await Promise.all(threads.map((thread) => {
+    const done = next(thread, 'done');
+    thread.postMessage('finish');
+    return done;
+  }));
+  await Promise.all(threads.map((thread) => thread.terminate()));
+  let missing = reports.reduce((sum, report) => sum + (report['missing'] as number), 0);
+  let duplicates = reports.reduce((sum, report) => sum + (report['duplicates'] as number), 0);
   let ownEchoes = 0;
-  memberCounts.forEach((counts) => counts.forEach((value) => (value === 0 ? (missing += 1) : value > 1 && (duplicates += value - 1))));
   senderCounts.forEach((counts, sender) =>
     counts.forEach((value, seq) => {
       if (seq % senders.length === sender) ownEchoes += value;
@@ -193,17 +227,19 @@ async function burst(url: string, examId: string, senders: Sender[]) {
       else if (value > 1) duplicates += value - 1;
     }),
   );
-  closeAll([...members, ...sockets]);
+  closeAll(sockets);
+  const delays = reports.flatMap((report) => report['delays'] as number[]);
   return {
     messagesSent: total,
     sendingSeconds: round(sendingSeconds),
     expectedDeliveries: total * (ROOM_SIZE + senders.length - 1),
-    delivered: latencies.length,
     missing,
     duplicates,
     ownMessagesEchoed: ownEchoes,
-    deliveryP50Ms: round(percentile(latencies, 50)),
-    deliveryP99Ms: round(percentile(latencies, 99)),
+    deliveryP50Ms: round(percentile(delays, 50)),
+    deliveryP99Ms: round(percentile(delays, 99)),
+    /** Of the server's first process, over the 10 s of sending and 5 s after. */
+    serverCpuSeconds: round(serverCpu),
   };
 }
 
@@ -248,9 +284,7 @@ export async function runChatBench() {
     closeAll([...idle, ...senders]);
     await sleep(1000);
 
-    const storedBefore = storedMessages(dataDir, data.examId);
-    const burstFigures = await burst(url, data.examId, data.senders);
-    const stored = storedMessages(dataDir, data.examId) - storedBefore;
+    const burstOneProcess = await countedBurst(url, server.pid);
 
     return {
       roomSize: ROOM_SIZE,
@@ -272,9 +306,26 @@ export async function runChatBench() {
       serverRssBeforeIdleMb: round(rssBefore / 1024),
       serverRssWithIdleMb: round(rssIdle / 1024),
       serverKbPerIdleConnection: round((rssIdle - rssBefore) / IDLE),
-      burst: { ...burstFigures, stored, exactlyOnce: burstFigures.missing === 0 && burstFigures.duplicates === 0 && burstFigures.ownMessagesEchoed === 0 && stored === burstFigures.messagesSent },
+      burstOneProcess,
+      burstWorkers: await (async () => {
+        // The same burst against WORKERS=n on the same database: rooms shared through the primary.
+        const workers = await startServer(PORT, { DATA_DIR: dataDir, TOKEN_SECRET: secret, DEMO_DATA: '0', WORKERS: String(BURST_WORKERS) });
+        try {
+          return { workers: BURST_WORKERS, ...(await countedBurst(url, workers.pid)) };
+        } finally {
+          await workers.stop();
+        }
+      })(),
     };
   } finally {
     await server.stop();
+  }
+
+  async function countedBurst(url: string, pid: number) {
+    const storedBefore = storedMessages(dataDir, data.examId);
+    const figures = await burst(url, data.examId, data.senders, pid);
+    const stored = storedMessages(dataDir, data.examId) - storedBefore;
+    const exactlyOnce = figures.missing === 0 && figures.duplicates === 0 && figures.ownMessagesEchoed === 0 && stored === figures.messagesSent;
+    return { ...figures, stored, exactlyOnce };
   }
 }

@@ -93,12 +93,18 @@ async function bytesUntil(browser: Browser, baseUrl: string, path: string, selec
   }
 }
 
+/** How long a candidate looks at the Live tab before tapping Posts, in the second way of tapping. */
+const READ_LIVE_MS = 5000;
+
 /**
- * On the Live tab (its first exam card shown), taps the Posts tab and measures
- * inside the page until the first post card is on screen.
+ * On the Live tab (its first exam card shown, then `waitMs` later), taps the
+ * Posts tab and measures inside the page until the first post card is on screen.
+ * Right after the first card, the service worker is still fetching the app's
+ * files for later and the tap's scripts wait behind them.
  */
-async function tapPostsTab(page: Page, baseUrl: string): Promise<{ ms: number; fetched: Fetched[] }> {
+async function tapPostsTab(page: Page, baseUrl: string, waitMs: number): Promise<{ ms: number; fetched: Fetched[] }> {
   await timeToVisible(page, `${baseUrl}/tabs/live`, FIRST_EXAM);
+  await page.waitForTimeout(waitMs);
   const [tappedAt, shownAt] = await page.evaluate(
     `new Promise((resolve) => {
       const tab = [...document.querySelectorAll('[role=tab]')].find((link) => link.textContent.includes('Posts'));
@@ -124,6 +130,7 @@ export async function runPostsFeedBench(browser: Browser, baseUrl: string) {
   const postsCold: number[] = [];
   const liveCold: number[] = [];
   const tapped: number[] = [];
+  const tappedLater: number[] = [];
   const floors: number[] = [];
   let tapBytes: Bytes | undefined;
 
@@ -139,11 +146,13 @@ export async function runPostsFeedBench(browser: Browser, baseUrl: string) {
       times.push(await timeToVisible(page, baseUrl + path, selector));
       await page.context().close();
     }
-    const page = await throttledPage(browser);
-    const tap = await tapPostsTab(page, baseUrl);
-    tapped.push(tap.ms);
-    if (!tapBytes) tapBytes = await weigh(baseUrl, tap.fetched);
-    await page.context().close();
+    for (const [times, waitMs] of [[tapped, 0], [tappedLater, READ_LIVE_MS]] as const) {
+      const page = await throttledPage(browser);
+      const tap = await tapPostsTab(page, baseUrl, waitMs);
+      times.push(tap.ms);
+      if (!tapBytes && waitMs > 0) tapBytes = await weigh(baseUrl, tap.fetched);
+      await page.context().close();
+    }
     floors.push(await emptyPageTime(browser, baseUrl));
   }
 
@@ -159,7 +168,8 @@ export async function runPostsFeedBench(browser: Browser, baseUrl: string) {
     postsTabFirstCardMedianMs: Math.round(median(postsCold)),
     liveTabFirstCardMedianMs: Math.round(median(liveCold)),
     postsOverLiveRatio: Math.round((median(postsCold) / median(liveCold)) * 100) / 100,
-    tapPostsTabToFirstCardMedianMs: Math.round(median(tapped)),
+    tapPostsTabRightAfterLiveMedianMs: Math.round(median(tapped)),
+    tapPostsTab5sAfterLiveMedianMs: Math.round(median(tappedLater)),
     emptyPageFloorMs: Math.round(floor),
     postsOverFloorRatio: Math.round((median(postsCold) / floor) * 10) / 10,
     liveOverFloorRatio: Math.round((median(liveCold) / floor) * 10) / 10,
@@ -170,6 +180,7 @@ export async function runPostsFeedBench(browser: Browser, baseUrl: string) {
     postsCodeInLiveFirstScreen: chunks.some((file) => liveScripts.has(file)),
     postsColdRunsMs: round(postsCold),
     liveColdRunsMs: round(liveCold),
-    tapRunsMs: round(tapped),
+    tapRightAfterRunsMs: round(tapped),
+    tap5sAfterRunsMs: round(tappedLater),
   };
 }

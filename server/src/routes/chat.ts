@@ -35,6 +35,27 @@ export const chatRoutes: FastifyPluginAsync = async (app) => {
     return lastFrame;
   };
 
+  // Frames for members are written once per turn of the event loop, all of a connection's frames in one
+  // write: under a burst each member gets several messages per turn, and one system call per frame
+  // is what limits a process's fan-out.
+  const pending = new Map<WebSocket, Buffer[]>();
+  const flush = () => {
+    for (const [socket, frames] of pending) {
+      if (socket.readyState !== socket.OPEN) continue;
+      const raw = (socket as unknown as { _socket?: { cork(): void; uncork(): void } })._socket;
+      raw?.cork();
+      for (const frame of frames) socket.send(frame, { binary: false });
+      raw?.uncork();
+    }
+    pending.clear();
+  };
+  const sendSoon = (socket: WebSocket, frame: Buffer) => {
+    if (pending.size === 0) setImmediate(flush);
+    const frames = pending.get(socket);
+    if (frames) frames.push(frame);
+    else pending.set(socket, [frame]);
+  };
+
   app.get('/chat', { websocket: true }, (socket: WebSocket, request) => {
     const origin = randomBytes(ORIGIN_LENGTH / 2).toString('hex');
     const flood = new FloodLimit(CHAT_FLOOD_PER_SECOND);
@@ -47,7 +68,7 @@ export const chatRoutes: FastifyPluginAsync = async (app) => {
     const deliver = (payload: string) => {
       if (payload.startsWith(origin) || socket.readyState !== socket.OPEN) return;
       if (socket.bufferedAmount > MAX_BUFFERED_BYTES) return socket.terminate();
-      socket.send(frameOf(payload), { binary: false });
+      sendSoon(socket, frameOf(payload));
     };
 
     const leave = () => {
