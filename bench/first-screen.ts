@@ -6,8 +6,12 @@ import { emptyPageTime, median, throttledPage, timeToVisible } from './browser';
 
 const DIST = join(import.meta.dirname, '../app/dist/browser');
 const TAB_SHELL = '[role=tablist]';
+const FIRST_CARD = 'app-exam-card article';
 
 export interface FirstScreenFigures {
+  /** Scripts fetched by the time the first exam card is on screen. */
+  firstCardJsGzipKb: number;
+  firstCardJsFiles: number;
   /** Scripts fetched by the time the tab shell is on screen. */
   firstScreenJsGzipKb: number;
   firstScreenJsFiles: number;
@@ -16,6 +20,7 @@ export interface FirstScreenFigures {
   firstVisitJsFiles: number;
   shellVisibleMedianMs: number;
   emptyPageMedianMs: number;
+  shellRatio: number;
   shellRunsMs: number[];
   emptyRunsMs: number[];
 }
@@ -31,10 +36,10 @@ function gzipKb(paths: Iterable<string>): JsSize {
   return { kb: Math.round(bytes / 102.4) / 10, files: list.length };
 }
 
-/** Gzip size of the JavaScript fetched to show the Live tab's shell, and by the end of the first visit. */
-async function firstScreenJs(browser: Browser, baseUrl: string): Promise<{ screen: JsSize; visit: JsSize }> {
+/** Gzip size of the JavaScript fetched on a cold visit of the Live tab until the selector shows, and by the end of the visit. */
+async function jsUntil(browser: Browser, baseUrl: string, selector: string): Promise<{ shown: JsSize; visit: JsSize }> {
   const page = await browser.newPage();
-  const shownAt = await timeToVisible(page, `${baseUrl}/tabs/live`, TAB_SHELL);
+  const shownAt = await timeToVisible(page, `${baseUrl}/tabs/live`, selector);
   await page.waitForLoadState('networkidle');
   const scripts = await page.evaluate(() =>
     performance
@@ -42,15 +47,16 @@ async function firstScreenJs(browser: Browser, baseUrl: string): Promise<{ scree
       .filter((entry) => new URL(entry.name).pathname.endsWith('.js'))
       .map((entry) => ({ path: new URL(entry.name).pathname, startTime: entry.startTime })),
   );
-  await page.close();
+  await page.context().close();
   return {
-    screen: gzipKb(scripts.filter((script) => script.startTime <= shownAt).map((script) => script.path)),
+    shown: gzipKb(scripts.filter((script) => script.startTime <= shownAt).map((script) => script.path)),
     visit: gzipKb(scripts.map((script) => script.path)),
   };
 }
 
 export async function runFirstScreenBench(browser: Browser, baseUrl: string, runs = 7): Promise<FirstScreenFigures> {
-  const js = await firstScreenJs(browser, baseUrl);
+  const js = await jsUntil(browser, baseUrl, TAB_SHELL);
+  const card = await jsUntil(browser, baseUrl, FIRST_CARD);
   const shellRunsMs: number[] = [];
   const emptyRunsMs: number[] = [];
   for (let run = 0; run < runs; run++) {
@@ -59,13 +65,17 @@ export async function runFirstScreenBench(browser: Browser, baseUrl: string, run
     await page.context().close();
     emptyRunsMs.push(await emptyPageTime(browser, baseUrl));
   }
+  const emptyMs = median(emptyRunsMs);
   return {
-    firstScreenJsGzipKb: js.screen.kb,
-    firstScreenJsFiles: js.screen.files,
+    firstCardJsGzipKb: card.shown.kb,
+    firstCardJsFiles: card.shown.files,
+    firstScreenJsGzipKb: js.shown.kb,
+    firstScreenJsFiles: js.shown.files,
     firstVisitJsGzipKb: js.visit.kb,
     firstVisitJsFiles: js.visit.files,
     shellVisibleMedianMs: Math.round(median(shellRunsMs)),
-    emptyPageMedianMs: Math.round(median(emptyRunsMs)),
+    emptyPageMedianMs: Math.round(emptyMs),
+    shellRatio: Math.round((median(shellRunsMs) / emptyMs) * 10) / 10,
     shellRunsMs: shellRunsMs.map(Math.round),
     emptyRunsMs: emptyRunsMs.map(Math.round),
   };

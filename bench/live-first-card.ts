@@ -11,7 +11,7 @@ const RUNS = 7;
 export async function runLiveFirstCardBench(
   baseUrl: string,
   chromiumPath: string,
-): Promise<{ medianMs: number; floorMs: number; runs: number[] }> {
+): Promise<{ medianMs: number; floorMs: number; ratio: number; runs: number[]; floors: number[] }> {
   const browser = await launchBrowser(chromiumPath);
   try {
     // One untimed visit, so the server's first-request costs stay out of the figures.
@@ -27,7 +27,13 @@ export async function runLiveFirstCardBench(
       await page.context().close();
       floors.push(await emptyPageTime(browser, baseUrl));
     }
-    return { medianMs: Math.round(median(runs)), floorMs: Math.round(median(floors)), runs };
+    return {
+      medianMs: Math.round(median(runs)),
+      floorMs: Math.round(median(floors)),
+      ratio: Math.round((median(runs) / median(floors)) * 10) / 10,
+      runs,
+      floors: floors.map(Math.round),
+    };
   } finally {
     await browser.close();
   }

@@ -65,15 +65,37 @@ type Bench = { name: string; goal: string } & (
 const BENCHES: Bench[] = [
   {
     name: 'First screen',
-    goal: 'first-screen JavaScript at most 200 KB gzip; tab shell visible, beside an empty page as the floor',
+    goal:
+      'JavaScript fetched until the first exam card shows at most 150 KB gzip; tab shell at most 600 ms median at 4x CPU slowdown, ' +
+      'with its ratio to an empty page of the same origin measured in the same run',
     browser: true,
     run: async ({ browser, baseUrl }) => ({ ...(await runFirstScreenBench(browser, baseUrl)) }),
   },
   {
     name: 'Live tab: first exam card',
-    goal: 'first exam card visible under 1.5 s median',
+    goal: 'first exam card at most 800 ms median at 4x CPU slowdown, with its ratio to an empty page measured in the same run',
     browser: true,
     run: ({ baseUrl, executable }) => optional('live-first-card.ts', 'runLiveFirstCardBench', baseUrl, executable),
+  },
+  {
+    name: 'Weak network: slow 3G',
+    goal:
+      "Chromium's network emulation at 400 kbit/s and 400 ms round trip: first visit to the first exam card, and a repeat visit " +
+      'served by the service worker, with their ratios to a small document of the same origin under the same emulation (figures, no goal)',
+    browser: true,
+    run: ({ baseUrl, executable }) => optional('weak-network.ts', 'runWeakNetworkBench', baseUrl, executable),
+  },
+  {
+    name: 'Lighthouse: Live tab, cold visit',
+    goal: 'Lighthouse 12 mobile preset against the system Chromium, cold visit of the Live tab: performance at least 95 (median of 3)',
+    browser: true,
+    run: ({ baseUrl, executable }) => optional('lighthouse-live.ts', 'runLighthouseBench', baseUrl, executable),
+  },
+  {
+    name: 'Posts tab: first post card',
+    goal: 'time to the first post card and the JavaScript and picture bytes (gzip) fetched for it, beside the Live tab; the posts code stays out of the Live tab\'s first screen',
+    browser: true,
+    run: ({ browser, baseUrl }) => optional('posts-feed.ts', 'runPostsFeedBench', browser, baseUrl),
   },
   {
     name: 'Exam room: 300-question paper',
@@ -101,6 +123,15 @@ const BENCHES: Bench[] = [
       'load from a separate process, beside a plain-HTTP floor under the same load',
     browser: false,
     run: () => optional('server-exam-start.ts', 'runServerBench'),
+  },
+  {
+    name: 'Chat: fan-out and burst',
+    goal:
+      "one send to its arrival at all 1,000 members of an exam's room: p99 <= 100 ms on loopback, also with 10,000 idle connections held " +
+      '(memory per connection reported); 200 messages a second for 10 s, every message stored once and delivered to every other member exactly once; ' +
+      'clients in another process than the server, beside a bare ws broadcast server as the floor',
+    browser: false,
+    run: () => optional('chat-fanout.ts', 'runChatBench'),
   },
 ];
 

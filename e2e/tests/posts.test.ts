@@ -39,6 +39,8 @@ test.describe('Posts feed', () => {
     const before = await cards(page).count();
     await page.mouse.move(180, 400);
     await expect(async () => {
+      // Up a little first: a view already at the end does not scroll, so it reports nothing.
+      await page.mouse.wheel(0, -300);
       await page.mouse.wheel(0, 20_000);
       expect(await cards(page).count()).toBeGreaterThan(before);
     }).toPass();

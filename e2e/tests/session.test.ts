@@ -79,7 +79,7 @@ test('signing out from the side menu: "No" keeps the user, "Yes" signs out onto 
   await page.getByRole('button', { name: 'Logout' }).click();
   await expect(page.getByText('Do you want to sign out?')).toBeVisible();
   await expect(app).toHaveClass(/blur-body/);
-  await page.getByRole('button', { name: 'No' }).click();
+  await page.getByRole('button', { name: 'No', exact: true }).click();
   await expect(app).not.toHaveClass(/blur-body/);
   await expect(page.getByText('Sign Out Tester')).toBeVisible();
 
@@ -104,7 +104,7 @@ test.describe('on a wide screen', () => {
 
     await page.getByRole('button', { name: 'Logout', exact: true }).and(page.locator('[title="Logout"]')).click();
     await expect(app).toHaveClass(/blur-body/);
-    await page.getByRole('button', { name: 'No' }).click();
+    await page.getByRole('button', { name: 'No', exact: true }).click();
     await expect(app).not.toHaveClass(/blur-body/);
     await expect(page.getByText('Wide Screen Tester')).toBeVisible();
 

@@ -82,14 +82,16 @@ test('the connection dropped right after signing in: notices without errors, the
 
   await expect(page.getByText('Problem with Internet Connection')).toBeVisible();
   await expect(page.getByText('Network Disconnected')).toBeVisible();
-  // Moving about while offline: screens not fetched yet may fail to open, but nothing breaks.
+  // Moving about while offline: the Live tab comes with the app, its exams could not be loaded.
   await page.getByRole('tab', { name: 'Live' }).click();
-  await page.getByRole('tab', { name: 'Posts' }).click();
+  await expect(page.getByRole('alert').filter({ hasText: 'Could not load the exams.' })).toBeVisible();
 
   await context.setOffline(false);
   await expect(page.getByText('Network Connected')).toBeVisible();
-  // Kept screens carry the same notice in their own headers; any of them reloads the page.
-  await page.getByRole('button', { name: 'Click to Reload' }).filter({ visible: true }).first().click();
+  // Kept screens carry the same notice in their own hidden headers: the one in front is the one to tap.
+  const reload = page.getByRole('button', { name: 'Click to Reload' }).filter({ visible: true });
+  await expect(reload).toHaveCount(1);
+  await reload.click();
   await expect(page.getByRole('tab', { name: 'Live' })).toBeVisible();
   await expect(page.getByText('Problem with Internet Connection')).toHaveCount(0);
   await page.getByRole('tab', { name: 'Routine' }).click();

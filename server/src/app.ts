@@ -8,10 +8,17 @@ import { join, relative, sep } from 'node:path';
 import { constants as zlib } from 'node:zlib';
 import { Clock } from './clock.js';
 import { HttpError } from './errors.js';
+import { PLAIN_TEXT } from './plain-text.js';
 import { createAttemptWriter, type ApplyWrites } from './exams/attempt-writer.js';
 import { authPlugin, RENEWED_TOKEN_HEADER } from './plugins/auth.js';
 import { dbPlugin } from './plugins/db.js';
 import { queryPlugin } from './plugins/query.js';
+import { realtimePlugin } from './plugins/realtime.js';
+import { requestLogFields } from './log.js';
+import { chatRoutes } from './routes/chat.js';
+import { notifRoutes } from './routes/notif.js';
+import { notificationsRoutes } from './routes/notifications.js';
+import { testNotificationRoutes } from './routes/test-notification.js';
 import { examsRoutes } from './routes/exams.js';
 import { noticeRoutes } from './routes/notice.js';
 import { openapiRoutes } from './routes/openapi.js';
@@ -39,6 +46,14 @@ export interface AppOptions {
   /** Where the exam room's attempt writes are committed; by default this process's database. */
   attemptWrites?: ApplyWrites;
   signInLimits?: SignInLimits;
+  /** Logs to this stream instead (tests read what the log prints). */
+  logStream?: NodeJS.WritableStream;
+  /** Redis publish/subscribe for chat rooms and notifications shared by several server processes. */
+  redisUrl?: string;
+  /** One of the worker processes of WORKERS=n: rooms and notifications go through the primary unless Redis is set. */
+  clusterWorker?: boolean;
+  /** Milliseconds between looks for newly published results (0: only when called). */
+  publicationCheckMs?: number;
 }
 
 declare module 'fastify' {
@@ -53,10 +68,11 @@ export const API_PREFIX = '/api/v1';
 const ALLOWED_ORIGIN = /^(capacitor:\/\/localhost|https?:\/\/(localhost|127\.0\.0\.1)(:\d+)?)$/;
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const serializers = { req: requestLogFields };
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: options.logStream ? { stream: options.logStream, serializers } : options.logger ? { serializers } : false,
     logController: new LogController({ disableRequestLogging: !options.logRequests }),
-    ajv: { customOptions: { coerceTypes: false, formats: { [PLAIN_TEXT_FORMAT]: /^\P{Cc}*$/u } } },
+    ajv: { customOptions: { coerceTypes: false, formats: { [PLAIN_TEXT_FORMAT]: PLAIN_TEXT } } },
     bodyLimit: 1_048_576,
     schemaErrorFormatter: (errors, dataVar) =>
       new Error(
@@ -110,6 +126,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       security: [{ bearer: [] }],
     },
   });
+  await app.register(realtimePlugin, {
+    redisUrl: options.redisUrl,
+    clusterWorker: options.clusterWorker,
+    publicationCheckMs: options.publicationCheckMs,
+  });
+  await app.register(chatRoutes);
+  await app.register(notifRoutes);
 
   await app.register(
     async (api) => {
@@ -119,11 +142,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await api.register(examsRoutes, { graceMs: (options.submitGraceSeconds ?? 60) * 1000, writer });
       await api.register(routineRoutes);
       await api.register(noticeRoutes);
+      await api.register(notificationsRoutes);
       await api.register(postsRoutes);
       await api.register(openapiRoutes);
       if (options.testClock) {
         await api.register(testClockRoutes);
         await api.register(testNoticeRoutes);
+        await api.register(testNotificationRoutes);
       }
     },
     { prefix: API_PREFIX },

@@ -14,6 +14,8 @@ export interface Settings {
   submitGraceSeconds: number;
   staticDir: string;
   testClock: boolean;
+  /** Redis shared by several server processes for chat rooms and notifications; unset: in-process. */
+  redisUrl: string | undefined;
   logRequests: boolean;
   /** Server processes sharing the port; 1 serves from this process alone. */
   workers: number;
@@ -47,6 +49,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     submitGraceSeconds: integer('SUBMIT_GRACE_SECONDS', env.SUBMIT_GRACE_SECONDS, 60),
     staticDir: env.STATIC_DIR ? resolve(env.STATIC_DIR) : resolve(SERVER_DIR, '../app/dist/browser'),
     testClock: env.TEST_CLOCK === '1',
+    redisUrl: env.REDIS_URL || undefined,
     logRequests: env.LOG_REQUESTS === '1',
     workers,
   };

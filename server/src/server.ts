@@ -8,6 +8,7 @@ import { openDatabase, type Db } from './db/database.js';
 import type { ApplyWrites } from './exams/attempt-writer.js';
 import { createRepositories, type Repositories } from './repositories/index.js';
 import { applyWritesOfWorkers, writesViaPrimary } from './workers.js';
+import { relayHubBetweenWorkers } from './hub/cluster-hub.js';
 import { DEMO_ACCOUNT, seedDemoData } from './seed/demo.js';
 
 const settings = loadSettings();
@@ -39,6 +40,8 @@ async function serve(config: Settings, attemptWrites?: ApplyWrites): Promise<voi
     staticDir: config.staticDir,
     logger: true,
     logRequests: config.logRequests,
+    redisUrl: config.redisUrl,
+    clusterWorker: cluster.isWorker,
   });
   await app.listen({ port: config.port, host: config.host });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -60,6 +63,7 @@ async function runPrimary(): Promise<void> {
   const { db, repos } = await prepareData();
   const checkpoints = checkpointInBackground(db, databaseFile(settings));
   applyWritesOfWorkers((writes) => repos.attempts.applyWrites(writes));
+  if (!settings.redisUrl) relayHubBetweenWorkers();
   let stopping = false;
   let listening = 0;
   cluster.on('listening', () => {

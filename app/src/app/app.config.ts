@@ -1,10 +1,11 @@
 import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
-import { ApplicationConfig, inject, isDevMode, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
+import { ApplicationConfig, Injector, inject, isDevMode, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withComponentInputBinding } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { AuthService } from './core/auth.service';
+import { provideIonic } from './core/ionic';
+import { provideFirstExamPage } from './exams/first-exam-page';
 import { sessionInterceptor } from './core/session.interceptor';
 import { APP_ROUTES } from './shell/routes';
 
@@ -13,10 +14,17 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     provideRouter(APP_ROUTES, withComponentInputBinding()),
     provideHttpClient(withFetch(), withInterceptors([sessionInterceptor])),
-    provideIonicAngular({ animated: false }),
+    provideIonic({ animated: false }),
+    provideFirstExamPage(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // A sign-in that the web view had not yet written to disk when the app was killed comes back from its durable copy.
     provideAppInitializer(() => inject(AuthService).restoreSession()),
+    // Answer papers that found no network before the app was closed go once it is up (not waited for; loaded apart
+    // from the first screen's code).
+    provideAppInitializer(() => {
+      const injector = inject(Injector);
+      void import('./exams/paper-outbox').then(({ PaperOutbox }) => injector.get(PaperOutbox).resumeWaiting()).catch(() => undefined);
+    }),
     // Precaches the shell, every chunk, the fonts and pictures once the first screen has settled,
     // so later visits open without the network and a short drop never breaks a navigation.
     provideServiceWorker('ngsw-worker.js', { enabled: !isDevMode(), registrationStrategy: 'registerWhenStable:10000' }),

@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { forbidden, sessionEnded, unauthorized } from '../errors.js';
 import { createTokenService, TOKEN_RENEW_AFTER_SECONDS, type SessionClaims, type SessionUser, type TokenService } from '../tokens.js';
 import { appWide } from './shared.js';
@@ -65,4 +65,11 @@ export function requireOwner(request: FastifyRequest, userId: string): SessionUs
   const user = requireUser(request);
   if (user.userId !== userId) throw forbidden('You can only see or change your own account');
   return user;
+}
+
+/** The user of a bare session token (one handed over with a channel): null unless it is still accepted. */
+export async function tokenUser(app: FastifyInstance, token: string): Promise<SessionUser | null> {
+  const bearer = await app.tokens.readBearer(`Bearer ${token}`);
+  if (bearer.kind !== 'session' || app.repos.users.tokenVersionOf(bearer.claims.userId) !== bearer.claims.version) return null;
+  return { userId: bearer.claims.userId, name: bearer.claims.name };
 }

@@ -5,7 +5,8 @@ import { badRequest } from '../errors.js';
  * WHERE clause and a window. Only equality, "$in" and "$gt" on a collection's allowed fields pass;
  * field names never reach the SQL text, only the columns mapped to them.
  */
-export type FieldKind = 'boolean' | 'text' | 'id' | 'day';
+/** "time": date-time text, stored as epoch ms; null stands for the beginning of time. */
+export type FieldKind = 'boolean' | 'text' | 'id' | 'day' | 'time';
 
 export type Operator = '$in' | '$gt';
 
@@ -114,6 +115,12 @@ function sqlValue(field: string, rule: FieldRule, value: unknown): SqlValue {
     case 'day':
       if (typeof value === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(value)) return value;
       break;
+    case 'time': {
+      if (value === null) return 0;
+      const ms = typeof value === 'string' && value.length <= MAX_TEXT ? Date.parse(value) : Number.NaN;
+      if (Number.isFinite(ms)) return ms;
+      break;
+    }
   }
   throw badRequest(`Bad value for "${field}"`);
 }

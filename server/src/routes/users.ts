@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { badRequest, forbidden, sessionEnded, tooManyAttempts } from '../errors.js';
 import { newId } from '../ids.js';
+import { NOTIFICATION_TEXTS } from '../notifications/notifier.js';
 import { hashPassword, verifyPassword } from '../passwords.js';
 import { RENEWED_TOKEN_HEADER, requireUser } from '../plugins/auth.js';
 import { CREDENTIAL_LIMITS, registrationName, signInAddress } from '../sign-in-rules.js';
@@ -137,6 +138,7 @@ export const usersRoutes: FastifyPluginAsync<{ signInLimits?: SignInLimits }> = 
         recordFailure(null, request.ip);
         return { message: TAKEN };
       }
+      app.notifier.notify({ userIds: [user.id], type: 'profile', msg: NOTIFICATION_TEXTS.welcome(name), url: '/tabs/profile' });
       return { token: await app.tokens.issue({ userId: user.id, name }, 0) };
     },
   );
@@ -167,6 +169,7 @@ export const usersRoutes: FastifyPluginAsync<{ signInLimits?: SignInLimits }> = 
       if (_id !== request.params.id || _id !== caller.userId) throw forbidden('You can change only your own password');
       if (password.length < CREDENTIAL_LIMITS.pass.min) throw badRequest(`The password needs at least ${CREDENTIAL_LIMITS.pass.min} characters`);
       users.setPassword(caller.userId, await hashPassword(password));
+      app.notifier.notify({ userIds: [caller.userId], type: 'profile', msg: NOTIFICATION_TEXTS.passwordChanged() });
       const version = users.tokenVersionOf(caller.userId) as number;
       const token = await app.tokens.issue(caller, version);
       reply.header(RENEWED_TOKEN_HEADER, token);

@@ -7,6 +7,7 @@ import type { Repositories } from '../repositories/index.js';
 import { hashPassword } from '../passwords.js';
 import { addDays, liveWindow, MINUTE_MS, scheduleAt, serviceDay, serviceMidnight, DAY_MS } from '../time.js';
 import { addBenchExam } from './bench-exam.js';
+import { seedRealtimeDemo } from './realtime.js';
 import { seedProfileHistory } from './profile-history.js';
 import { seedPosts } from './posts.js';
 import { BANGLA, BANGLADESH, ENGLISH, MATH, SCIENCE, type Paper } from './papers.js';
@@ -197,4 +198,5 @@ export async function seedDemoData(repos: Repositories, clock: Clock, options: {
   seedNotice(repos, now);
   seedPosts(repos, now, TEAM_ACCOUNT_ID);
   if (options.benchExam) addBenchExam(repos, clock);
+  seedRealtimeDemo(repos, now);
 }

@@ -182,6 +182,21 @@ describe('AuthService durable session', () => {
     expect(announced).toEqual([]);
   });
 
+  it('opens without waiting for a slow store, and announces the session it brings back later', async () => {
+    const { auth, storage, durable, announced } = setUpDurable();
+    auth.storeToken(alice);
+    await auth.durablySaved();
+    storage.remove('token');
+    const record = await durable.read('session');
+    vi.spyOn(durable, 'read').mockImplementation(() => new Promise((resolve) => setTimeout(() => resolve(record), 400)));
+    const started = Date.now();
+    await auth.restoreSession();
+    expect(Date.now() - started).toBeLessThan(350);
+    expect(auth.getUser()).toBeUndefined();
+    await vi.waitFor(() => expect(announced).toHaveLength(1), { timeout: 2000 });
+    expect(auth.getUser()?.name).toBe('Alice');
+  });
+
   it('keeps a token found only in local storage and makes its durable copy', async () => {
     const { auth, storage, durable, announced } = setUpDurable();
     storage.set('token', alice);

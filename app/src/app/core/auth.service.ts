@@ -20,6 +20,8 @@ interface SessionRecord {
 }
 const SESSION_RECORD = 'session';
 const EARLIER_KEPT = 5;
+/** How long start-up waits for the durable session when local storage holds none. */
+const RESTORE_WAIT_MS = 150;
 
 /**
  * The one owner of the stored session token and the stored profile summary.
@@ -67,16 +69,22 @@ export class AuthService {
    * Start-up: local storage may have lost the last sign-in or sign-out to a
    * killed app, so the durable copy wins when local storage holds no token or
    * one that the durable copy has since replaced; a token it never saw was
-   * put there by other means and stays. Waits only when local storage holds
-   * no token (the app would otherwise open signed out); a correction of a
-   * held token is announced to the screens already open.
+   * put there by other means and stays. Waits (briefly) only when local
+   * storage holds no token, as the app would otherwise open signed out; a
+   * correction of a held token is announced to the screens already open.
    */
   async restoreSession(): Promise<void> {
     const local = this.getToken();
     const reading = this.durable.read<SessionRecord>(SESSION_RECORD).catch(() => undefined);
     if (!local) {
-      const record = await reading;
-      if (record?.token) this.storage.set(TOKEN_KEY, record.token);
+      const restore = reading.then((record) => {
+        if (!record?.token || this.getToken()) return false;
+        this.storage.set(TOKEN_KEY, record.token);
+        return true;
+      });
+      // A slow store does not hold the first screen back: a session found later is announced instead.
+      const inTime = await Promise.race([restore, new Promise<undefined>((resolve) => setTimeout(resolve, RESTORE_WAIT_MS))]);
+      if (inTime === undefined) void restore.then((restored) => restored && this.userLogged.userLogStatus.next(this.getUser()));
       return;
     }
     void reading.then((record) => {

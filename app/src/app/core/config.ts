@@ -11,6 +11,8 @@ export interface EndpointSettings {
   readonly apiUrl: string;
   /** Host name of the chat and notification channels. */
   readonly wsUrl: string;
+  /** Port of both channels; empty: the page's default port. */
+  readonly wsPort: string;
   readonly routes: Readonly<Record<string, Readonly<Record<string, string>>>>;
 }
 

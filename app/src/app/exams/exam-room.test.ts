@@ -46,6 +46,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  // The header's notification block asks for its unseen count; that is the header's business.
+  http.match((r) => r.url.startsWith(P('notifications/count?'))).forEach((r) => r.cancelled || r.flush(0));
   http.verify();
   document.querySelectorAll('.app-overlay').forEach((element) => element.remove());
 });

@@ -14,6 +14,7 @@ import { Header } from '../shell/header';
 import { ExamCard } from './exam-card';
 import { ExamRecord, NoticeRecord } from './exam.records';
 import { ExamService } from './exam.service';
+import { FirstExamPage } from './first-exam-page';
 import {
   ExamLists,
   LAST_EXAMS_KEY,
@@ -42,6 +43,7 @@ const PAGE_ERROR_MS = 7000;
 export class Live implements OnInit {
   private readonly api = inject(ApiService);
   private readonly examService = inject(ExamService);
+  private readonly firstPage = inject(FirstExamPage);
   private readonly util = inject(UtilService);
   private readonly storage = inject(KeyValueStorage);
   private readonly dialogs = inject(DialogService);
@@ -83,8 +85,8 @@ export class Live implements OnInit {
       this.util.showSnackBar('Please contact with admin to get more', 'warning');
       return;
     }
-    this.examService
-      .getActiveExams(PAGE_LIMIT, skip)
+    const early = skip === 0 ? this.firstPage.take() : undefined;
+    (early ?? this.examService.getActiveExams(PAGE_LIMIT, skip))
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (page) => this.takePage(page, skip),

@@ -69,6 +69,20 @@ export class PaperOutbox implements OnDestroy {
     return held;
   }
 
+  /**
+   * At start-up: the papers that waited when the app was last closed (or
+   * killed) wait here again, and go at once when the server still counts them.
+   */
+  async resumeWaiting(): Promise<void> {
+    const keys = await this.durable.keys('paper/').catch(() => []);
+    for (const key of keys) {
+      const waiting = await this.durable.read<WaitingPaper>(key).catch(() => undefined);
+      if (!waiting || this.waiting.has(key)) continue;
+      this.waiting.set(key, waiting);
+      if (this.resendsItself(waiting)) this.send(waiting);
+    }
+  }
+
   /** The server has the paper (a sync said so): nothing is waiting any more. */
   delivered(examId: string, userId: string): void {
     this.forget(paperKey(examId, userId));

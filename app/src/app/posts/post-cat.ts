@@ -18,7 +18,7 @@ export function categoryPath(url: string): string {
       <h2 class="heading">Categories</h2>
       @for (cat of cats(); track cat.id) {
         <a class="cat" [routerLink]="path(cat)">
-          <span class="material-icons" aria-hidden="true">{{ cat.icon || 'apps' }}</span>
+          <span class="material-icons" aria-hidden="true">apps</span>
           <span>{{ cat.title }}</span>
         </a>
       }

@@ -71,8 +71,9 @@ export class PostDetails {
       });
     });
     effect(() => {
+      if (!this.firstTime) return;
       const post = this.post();
-      if (!post || this.related().length > 0 || !this.firstTime) return;
+      if (!post || this.related().length > 0) return;
       this.firstTime = false;
       untracked(() => this.store.dispatch(PostsActions.getRel({ catIds: post.catIds ?? [] })));
     });

@@ -105,7 +105,9 @@ describe('post card', () => {
       ['ইংরেজি', '/tabs/posts/english'],
     ]);
     expect(shown.querySelector('.more')?.textContent).toBe(' and 2 more.. ');
-    expect(shown.querySelector('.more')?.getAttribute('aria-label')).toContain('গণিত, পরিবেশ');
+    const tip = shown.querySelector(`#${shown.querySelector('.more')?.getAttribute('aria-describedby')}`);
+    expect(tip?.getAttribute('role')).toBe('tooltip');
+    expect(tip?.textContent).toBe('গণিত, পরিবেশ');
     expect(shown.querySelector('.meta')?.textContent).toMatch(/May 1, 2026\s+timer\s+3 min read/);
     expect(shown.querySelector('h2 a')?.getAttribute('href')).toBe('/post/p1');
     expect(shown.querySelector('.cover img')?.getAttribute('src')).toBe('data:image/jpg;base64,/9j/AA==');

@@ -1,7 +1,7 @@
 import { inject } from '@angular/core';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { Store } from '@ngrx/store';
-import { Observable, catchError, filter, map, mergeMap, of, withLatestFrom } from 'rxjs';
+import { Observable, catchError, filter, finalize, map, mergeMap, of, withLatestFrom } from 'rxjs';
 import { PostActions, PostsActions, PostsApiActions } from './post.actions';
 import { postsFeature } from './post.feature';
 import { PostCardService } from './post-card.service';
@@ -20,24 +20,34 @@ function fetchRange(service: PostService, range: RangeRequest): Observable<PostR
   }
 }
 
-/** Each range is fixed from the posts held when its action is dispatched; answers are appended as they arrive. */
+/**
+ * Each range is fixed from the posts held when its action is dispatched; answers are appended as they arrive.
+ * A range already asked and not yet answered is not asked again: a burst of scroll events at the end of the
+ * feed would otherwise fill the store with copies, and the next range, counted from all records held, would
+ * pass over posts never shown.
+ */
 export const loadRanges = createEffect(
-  (actions$ = inject(Actions), store = inject(Store), service = inject(PostService)) =>
-    actions$.pipe(
+  (actions$ = inject(Actions), store = inject(Store), service = inject(PostService)) => {
+    const underWay = new Set<string>();
+    return actions$.pipe(
       ofType(PostsActions.get, PostsActions.getMore, PostsActions.getRel),
       withLatestFrom(store.select(postsFeature.selectPosts)),
       map(([action, held]) => {
         if (action.type === PostsActions.getRel.type) return relatedRange(held, action.catIds);
         return action.type === PostsActions.get.type ? firstRange(held, action.cat) : nextRange(held, action.cat);
       }),
-      filter((range): range is RangeRequest => range !== undefined),
-      mergeMap((range) =>
-        fetchRange(service, range).pipe(
+      filter((range): range is RangeRequest => range !== undefined && !underWay.has(JSON.stringify(range))),
+      mergeMap((range) => {
+        const key = JSON.stringify(range);
+        underWay.add(key);
+        return fetchRange(service, range).pipe(
           map((posts) => PostsApiActions.rangeLoaded({ posts: Array.isArray(posts) ? posts : [], feed: feedOf(range) })),
           catchError(() => of(PostsApiActions.rangeFailed({ feed: feedOf(range) }))),
-        ),
-      ),
-    ),
+          finalize(() => underWay.delete(key)),
+        );
+      }),
+    );
+  },
   { functional: true },
 );
 

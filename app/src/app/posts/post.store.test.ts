@@ -61,14 +61,35 @@ describe('post store: ranges asked', () => {
   });
 
   it('fixes each range when dispatched, and appends answers in the order they arrive, duplicates kept', () => {
-    const { store, http, state } = setUp();
+    const { store, http, state } = setUp([post('a', ['jobs'])]);
+    store.dispatch(PostsActions.getMore({}));
+    store.dispatch(PostsActions.getMore({ cat: 'jobs' }));
+    const [home, jobs] = askedRanges(http);
+    expect([home, jobs].map((asked) => [asked!.cats, asked!.skip, asked!.lim])).toEqual([[undefined, 1, 3], [['jobs'], 1, 3]]);
+    jobs!.request.flush([post('j', ['jobs']), post('b', ['jobs'])]);
+    home!.request.flush([post('b', ['jobs']), post('z')]);
+    expect(state().posts.map((held) => held._id)).toEqual(['a', 'j', 'b', 'b', 'z']);
+  });
+
+  it('does not ask again for a range under way, so a burst of "Get More" passes over no post', () => {
+    const { store, http, state } = setUp([post('a'), post('b')]);
     store.dispatch(PostsActions.getMore({}));
     store.dispatch(PostsActions.getMore({}));
-    const [first, second] = askedRanges(http);
-    expect([first!.skip, second!.skip]).toEqual([0, 0]);
-    second!.request.flush([post('b'), post('a')]);
-    first!.request.flush([post('a'), post('z')]);
-    expect(state().posts.map((held) => held._id)).toEqual(['b', 'a', 'a', 'z']);
+    store.dispatch(PostsActions.getMore({}));
+    const [asked, ...again] = askedRanges(http);
+    expect(again).toEqual([]);
+    asked!.request.flush([post('c'), post('d')]);
+    store.dispatch(PostsActions.getMore({}));
+    expect(askedRanges(http).map(({ skip, lim }) => [skip, lim])).toEqual([[4, 6]]);
+    expect(state().posts.map((held) => held._id)).toEqual(['a', 'b', 'c', 'd']);
+  });
+
+  it('asks a range again once its first request failed', () => {
+    const { store, http } = setUp();
+    store.dispatch(PostsActions.getMore({}));
+    askedRanges(http)[0]!.request.flush('down', { status: 503, statusText: 'Unavailable' });
+    store.dispatch(PostsActions.getMore({}));
+    expect(askedRanges(http).map(({ skip, lim }) => [skip, lim])).toEqual([[0, 2]]);
   });
 
   it('keeps the posts on a failed range, marks that feed as failed until it is asked again', () => {

@@ -6,6 +6,8 @@ import { NetworkService } from '../core/platform/network';
 import { KeyValueStorage } from '../core/platform/storage';
 import { UserLoggedService } from '../core/user-logged.service';
 import { UtilService } from '../core/util.service';
+import { WEB_SOCKET_FACTORY } from '../core/live-channel';
+import { FakeSockets } from '../../testing/fake-socket';
 import { FakeNetworkService, fakeToken } from '../../testing/fakes';
 import { baseTestProviders } from '../../testing/providers';
 import { Header } from './header';
@@ -32,11 +34,10 @@ async function setup(path: string, options: { signedIn?: boolean; width?: number
         ],
       }),
       { provide: NetworkService, useClass: FakeNetworkService },
+      { provide: FakeSockets, useFactory: () => new FakeSockets() },
+      { provide: WEB_SOCKET_FACTORY, useFactory: (sockets: FakeSockets) => sockets.factory, deps: [FakeSockets] },
     ],
   });
-  // The back button is Ionic's own; these tests look at the bar's behaviour.
-  TestBed.overrideComponent(Header, { remove: { imports: [(await import('@ionic/angular/ion-back-button')).IonBackButton] } });
-  TestBed.overrideComponent(Header, { add: { schemas: [(await import('@angular/core')).CUSTOM_ELEMENTS_SCHEMA] } });
   const util = TestBed.inject(UtilService);
   const snacks = vi.spyOn(util, 'showSnackBar').mockImplementation(() => undefined);
   const confirm = vi.spyOn(util, 'confirmDimmed').mockImplementation(() => (question = new Subject<true | undefined>()));
@@ -72,9 +73,44 @@ describe('Header', () => {
   it('on an exam screen shows the back button and, on a phone, the discussion of that exam', async () => {
     const { button, root } = await setup('/exam/abc123');
     expect(button('Menu')).toBeNull();
-    expect(root().querySelector('ion-back-button')).not.toBeNull();
+    expect(button('Back')).not.toBeNull();
     button('Exam Discussion')!.click();
     expect(TestBed.inject(SideMenuService).sideInitData.value).toEqual({ type: 'diss', side: 'end', data: { examId: 'abc123' } });
+  });
+
+  it('goes back to "/" from a screen with nothing kept beneath it', async () => {
+    const { button, stable } = await setup('/exam/abc123');
+    button('Back')!.click();
+    await stable();
+    expect(TestBed.inject(Router).url).toBe('/');
+  });
+
+  it("counts on the discussion icon every single message that reaches its own member of the exam's room", async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const { button, stable } = await setup('/exam/abc123', { signedIn: true });
+      const socket = TestBed.inject(FakeSockets).last('/chat');
+      socket.open();
+      vi.advanceTimersByTime(500);
+      expect(socket.sent).toEqual([`open##${USER_ID}`, 'abc123']);
+      const badge = () => button('Exam Discussion')!.querySelector('.count-badge')?.textContent?.trim() ?? null;
+      socket.receive([{ examId: 'abc123', text: 'a||history' }]);
+      await stable();
+      expect(badge()).toBeNull();
+      socket.receive({ examId: 'abc123', text: 'a||one' });
+      socket.receive({ examId: 'another', text: 'b||two' });
+      socket.receive('null');
+      await stable();
+      expect(badge()).toBe('2');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('holds the notification block for a signed-in user, and no chat connection off an exam screen', async () => {
+    const { root } = await setup('/tabs/routine', { signedIn: true });
+    expect(root().querySelector('app-notif-block')).not.toBeNull();
+    expect(TestBed.inject(FakeSockets).all.map((socket) => new URL(socket.url).pathname)).toEqual(['/notif']);
   });
 
   it('hides the discussion icon on wider screens', async () => {

@@ -1,10 +1,13 @@
 import { Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router, RouterLink } from '@angular/router';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { NavController } from '@ionic/angular/nav-controller';
 import { isSignedIn } from '../core/auth.service';
 import { SessionUser } from '../core/records';
 import { UserLoggedService } from '../core/user-logged.service';
 import { UtilService } from '../core/util.service';
+import { DiscussionCounter } from '../realtime/discussion-counter';
+import { NotifBlock } from '../realtime/notif-block';
 import { ConnectionNoticeService } from './connection-notice.service';
 import { SideMenuService } from './side-menu.service';
 import { SidenavContent } from './sidenav-content';
@@ -22,7 +25,8 @@ const CHAT_ICON_QUERY = '(max-width: 2599px)';
  */
 @Component({
   selector: 'app-header',
-  imports: [RouterLink, IonBackButton, SidenavContent],
+  imports: [RouterLink, SidenavContent, NotifBlock],
+  providers: [DiscussionCounter],
   templateUrl: './header.html',
   styleUrl: './header.scss',
   host: { '(window:resize)': 'onResize()' },
@@ -35,12 +39,18 @@ export class Header implements OnInit {
   private readonly sideMenu = inject(SideMenuService);
   private readonly router = inject(Router);
   private readonly route = inject(ActivatedRoute);
+  private readonly nav = inject(NavController);
+  /** The outlet that holds this header's screen, with the screens kept beneath it. */
+  private readonly outlet = inject(IonRouterOutlet, { optional: true });
   private readonly destroyRef = inject(DestroyRef);
+  private readonly discussionCounter = inject(DiscussionCounter);
 
   protected readonly user = signal<SessionUser>({});
   protected readonly examId = signal<string | undefined>(undefined);
   protected readonly innerWidth = signal(window.innerWidth);
   protected readonly panelOpen = signal(false);
+  /** Messages that reached this header's member of the exam's room. */
+  protected readonly discussionUnread = this.discussionCounter.unread;
 
   protected readonly isLogged = computed(() => isSignedIn(this.user()));
   protected readonly shownNotice = this.connection.shown;
@@ -53,7 +63,7 @@ export class Header implements OnInit {
     this.user.set(this.util.getUserFromLocal() ?? {});
     const logs = this.userLogged.userLogStatus.subscribe((user) => this.user.set(isSignedIn(user) ? user : {}));
     this.destroyRef.onDestroy(() => logs.unsubscribe());
-    // The notification block for signed-in users starts here.
+    // The notification block starts with the template: it is there while a user is signed in.
     this.setChatIconAndWs();
   }
 
@@ -69,11 +79,25 @@ export class Header implements OnInit {
     const examId = this.route.snapshot.paramMap.get('examId');
     if (!examId) return;
     this.examId.set(examId);
-    // The discussion counter on the chat icon starts here.
+    this.discussionCounter.initChatSocket(examId, this.user().userId);
   }
 
   private firstPathSegment(): string | undefined {
     return this.route.snapshot.pathFromRoot.flatMap((snapshot) => snapshot.url)[0]?.path;
+  }
+
+  /**
+   * Back to the screen kept beneath, or else to "/", as Ionic's back button
+   * does; a plain button, so that Ionic's button and icon code stay out of the
+   * first screen (a tab screen, which has none).
+   */
+  protected goBack(): void {
+    if (this.outlet?.canGoBack()) {
+      this.nav.setDirection('back');
+      void this.outlet.pop();
+    } else {
+      void this.nav.navigateBack('/');
+    }
   }
 
   protected login(): void {

@@ -1,0 +1,134 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyPluginAsync } from 'fastify';
+import type { WebSocket } from 'ws';
+import { readFrame } from '../chat/channel-messages.js';
+import { chatRecord, chatText, isRecordId, readIncomingChat, type IncomingChat } from '../chat/chat-message.js';
+import { FloodLimit } from '../chat/flood-limit.js';
+import { newId } from '../ids.js';
+import { tokenUser } from '../plugins/auth.js';
+import type { SessionUser } from '../tokens.js';
+
+export const CHAT_FLOOD_PER_SECOND = 5;
+/** How long a connection trusts a token it has verified before checking it again. */
+const TOKEN_RECHECK_MS = 60_000;
+/** A member that reads this far behind is cut off rather than buffered without end. */
+const MAX_BUFFERED_BYTES = 4 * 1024 * 1024;
+const ORIGIN_LENGTH = 16;
+
+const roomTopic = (examId: string) => `chat:${examId}`;
+
+/**
+ * The chat channel. A connection joins one exam's room at a time and gets its history; each accepted
+ * message is stored and goes through the hub to every other member of the room, in every process.
+ * Publications carry the sending connection's id in front, so it is not sent back to that connection.
+ */
+export const chatRoutes: FastifyPluginAsync = async (app) => {
+  const { hub, repos } = app;
+  // Every member of a room gets the same bytes: encode each publication once, not once per member.
+  let lastPayload = '';
+  let lastFrame = Buffer.alloc(0);
+  const frameOf = (payload: string) => {
+    if (payload !== lastPayload) {
+      lastPayload = payload;
+      lastFrame = Buffer.from(payload.slice(ORIGIN_LENGTH));
+    }
+    return lastFrame;
+  };
+
+  // Frames for members are written once per turn of the event loop, all of a connection's frames in one
+  // write: under a burst each member gets several messages per turn, and one system call per frame
+  // is what limits a process's fan-out.
+  const pending = new Map<WebSocket, Buffer[]>();
+  const flush = () => {
+    for (const [socket, frames] of pending) {
+      if (socket.readyState !== socket.OPEN) continue;
+      const raw = (socket as unknown as { _socket?: { cork(): void; uncork(): void } })._socket;
+      raw?.cork();
+      for (const frame of frames) socket.send(frame, { binary: false });
+      raw?.uncork();
+    }
+    pending.clear();
+  };
+  const sendSoon = (socket: WebSocket, frame: Buffer) => {
+    if (pending.size === 0) setImmediate(flush);
+    const frames = pending.get(socket);
+    if (frames) frames.push(frame);
+    else pending.set(socket, [frame]);
+  };
+
+  app.get('/chat', { websocket: true }, (socket: WebSocket, request) => {
+    const origin = randomBytes(ORIGIN_LENGTH / 2).toString('hex');
+    const flood = new FloodLimit(CHAT_FLOOD_PER_SECOND);
+    let room: { examId: string; leave: () => void } | undefined;
+    let verified: { token: string; user: SessionUser; at: number } | undefined;
+    let closed = false;
+    // Frames are handled one after another, so a join's history and later messages keep their order.
+    let queue = Promise.resolve();
+
+    const deliver = (payload: string) => {
+      if (payload.startsWith(origin) || socket.readyState !== socket.OPEN) return;
+      if (socket.bufferedAmount > MAX_BUFFERED_BYTES) return socket.terminate();
+      sendSoon(socket, frameOf(payload));
+    };
+
+    const leave = () => {
+      room?.leave();
+      room = undefined;
+    };
+
+    async function join(examId: string): Promise<void> {
+      if (!isRecordId(examId) || !repos.exams.findById(examId)) return;
+      leave();
+      const entry = { examId, leave: () => undefined as void };
+      room = entry;
+      const unsubscribe = await hub.subscribe(roomTopic(examId), deliver);
+      if (closed || room !== entry) return unsubscribe();
+      entry.leave = unsubscribe;
+      socket.send(JSON.stringify(repos.chat.history(examId).map(chatRecord)));
+    }
+
+    async function sender(token: string): Promise<SessionUser | null> {
+      const now = performance.now();
+      if (verified && verified.token === token && now - verified.at < TOKEN_RECHECK_MS) return verified.user;
+      const user = await tokenUser(app, token);
+      verified = user ? { token, user, at: now } : undefined;
+      return user;
+    }
+
+    async function accept(chat: IncomingChat): Promise<void> {
+      if (!room || room.examId !== chat.examId) return;
+      const user = await sender(chat.token);
+      if (!user || user.userId !== chat.userId) return;
+      const account = repos.users.findById(user.userId);
+      if (!account || !room || room.examId !== chat.examId) return;
+      const now = app.clock.now();
+      const message = { id: newId(now), examId: chat.examId, userId: user.userId, text: chatText(account.name, chat.message), createdAt: now };
+      repos.chat.insert(message);
+      hub.publish(roomTopic(chat.examId), origin + JSON.stringify(chatRecord(message)));
+    }
+
+    async function handle(text: string): Promise<void> {
+      const frame = readFrame(text);
+      if (!frame) return;
+      if ('value' in frame) {
+        const chat = readIncomingChat(frame.value);
+        if (chat) await accept(chat);
+        return;
+      }
+      const { control } = frame;
+      if (control.kind === 'id') await join(control.id);
+      else if (control.kind === 'close') leave();
+    }
+
+    socket.on('message', (data, isBinary) => {
+      if (isBinary || !flood.allow()) return;
+      const text = data.toString();
+      queue = queue.then(() => handle(text)).catch((error: Error) => request.log.warn({ err: error.message }, 'chat frame failed'));
+    });
+    socket.on('close', () => {
+      closed = true;
+      leave();
+    });
+    socket.on('error', () => socket.terminate());
+  });
+};

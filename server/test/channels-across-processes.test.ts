@@ -1,0 +1,177 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SECRET } from './helpers.js';
+import { connect, isHistory, isRecord } from './sockets.js';
+
+// Server processes that share rooms and notifications: two instances on one database and one Redis, as
+// behind a load balancer, and the worker processes of WORKERS=2 without Redis.
+const SERVER_ENTRY = join(import.meta.dirname, '../src/server.ts');
+const children: ChildProcess[] = [];
+let dataDir: string;
+
+interface Address {
+  http: string;
+  ws: string;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => (address && typeof address === 'object' ? resolve(address.port) : reject(new Error('no port'))));
+    });
+  });
+}
+
+async function until(ready: () => Promise<boolean>, what: string): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    if (await ready().catch(() => false)) return;
+    await new Promise((wait) => setTimeout(wait, 100));
+  }
+  throw new Error(`${what} did not start`);
+}
+
+function start(command: string, args: string[], env: Record<string, string> = {}): ChildProcess {
+  const child = spawn(command, args, { env: { ...process.env, ...env }, stdio: 'ignore' });
+  children.push(child);
+  return child;
+}
+
+async function startRedis(): Promise<string> {
+  const port = await freePort();
+  start('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no']);
+  const { Redis } = await import('ioredis');
+  await until(async () => {
+    const client = new Redis(`redis://127.0.0.1:${port}`, { lazyConnect: true, retryStrategy: () => null });
+    client.on('error', () => undefined);
+    try {
+      await client.connect();
+      return (await client.ping()) === 'PONG';
+    } finally {
+      client.disconnect();
+    }
+  }, 'redis-server');
+  return `redis://127.0.0.1:${port}`;
+}
+
+async function startServerProcess(env: Record<string, string>): Promise<Address> {
+  const port = await freePort();
+  start(process.execPath, ['--import', 'tsx', SERVER_ENTRY], {
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    TOKEN_SECRET: SECRET,
+    TEST_CLOCK: '1',
+    STATIC_DIR: join(dataDir, 'no-app'),
+    ...env,
+  });
+  const http = `http://127.0.0.1:${port}`;
+  await until(async () => (await fetch(`${http}/api/v1/notices`)).ok, 'server');
+  return { http, ws: `ws://127.0.0.1:${port}` };
+}
+
+async function registerAt(http: string, name: string) {
+  const email = `p${Math.random().toString(36).slice(2, 10)}@example.com`;
+  const reply = await fetch(`${http}/api/v1/users/reg`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, pass: 'secret123', name }),
+  });
+  const { token } = (await reply.json()) as { token?: string };
+  if (!token) throw new Error(`registration refused: ${reply.status}`);
+  const userId = JSON.parse(Buffer.from(token.split('.')[1] as string, 'base64url').toString()).userId as string;
+  return { token, userId };
+}
+
+beforeAll(() => {
+  dataDir = mkdtempSync(join(tmpdir(), 'quorvel-processes-'));
+});
+
+afterAll(async () => {
+  await Promise.all(
+    children.map((child) => new Promise<void>((resolve) => {
+      if (child.exitCode !== null) return resolve();
+      child.once('exit', () => resolve());
+      child.kill('SIGTERM');
+    })),
+  );
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe.each([
+  [
+    'two server processes on one Redis',
+    async (): Promise<[Address, Address]> => {
+      const redisUrl = await startRedis();
+      // One after the other: the first seeds the empty database with the demo data.
+      const first = await startServerProcess({ REDIS_URL: redisUrl, DATA_DIR: join(dataDir, 'redis') });
+      return [first, await startServerProcess({ REDIS_URL: redisUrl, DATA_DIR: join(dataDir, 'redis') })];
+    },
+  ],
+  [
+    'the two worker processes of WORKERS=2, without Redis',
+    async (): Promise<[Address, Address]> => {
+      // The primary hands the port's connections to its workers in turn: the first to one, the next to the other.
+      const both = await startServerProcess({ WORKERS: '2', TEST_CLOCK: '0', DATA_DIR: join(dataDir, 'workers') });
+      return [both, both];
+    },
+  ],
+])('%s', (_, startBoth) => {
+  let servers: [Address, Address];
+  beforeAll(async () => {
+    servers = await startBoth();
+  }, 60_000);
+
+  it('forwards a chat message sent to one process to a member connected to the other', async () => {
+    const [one, two] = servers;
+    const exams = (await (await fetch(`${one.http}/api/v1/exams?query=${encodeURIComponent('{"isActive":true}')}&agg=null`)).json()) as { _id: string }[];
+    const examId = exams[0]!._id;
+    const nadia = await registerAt(one.http, 'Nadia Two');
+    const karim = await registerAt(two.http, 'Karim Two');
+
+    const onOne = await connect(`${one.ws}/chat`);
+    const onTwo = await connect(`${two.ws}/chat`);
+    for (const [client, user] of [[onOne, nadia], [onTwo, karim]] as const) {
+      client.send(`open##${user.userId}`);
+      client.send(examId);
+      await client.next(isHistory);
+    }
+    onOne.send({ examId, userId: nadia.userId, text: 'Nadia Two||hello from one', status: 'active', createdAt: '', token: nadia.token });
+    expect(await onTwo.next(isRecord)).toMatchObject({ examId, userId: nadia.userId, text: 'Nadia Two||hello from one' });
+    onTwo.send({ examId, userId: karim.userId, text: 'Karim Two||and back from two', status: 'active', createdAt: '', token: karim.token });
+    expect(await onOne.next(isRecord)).toMatchObject({ text: 'Karim Two||and back from two' });
+    // Neither sender gets its own message back through the other process.
+    expect((await onOne.quietFor(200)).concat(await onTwo.quietFor(0))).toEqual([]);
+
+    const late = await connect(`${two.ws}/chat`);
+    late.send(examId);
+    const history = (await late.next(isHistory)) as { text: string }[];
+    expect(history.slice(-2).map((record) => record.text)).toEqual(['Nadia Two||hello from one', 'Karim Two||and back from two']);
+    await Promise.all([onOne.close(), onTwo.close(), late.close()]);
+  });
+
+  it('pushes a notification made by one process to the user connected to the other', async () => {
+    const [one, two] = servers;
+    const user = await registerAt(two.http, 'Rahim Two');
+    const client = await connect(`${two.ws}/notif?token=${user.token}`);
+    client.send(`open##${user.userId}`);
+    client.send(user.userId);
+    expect(await client.next(isHistory)).toEqual([expect.objectContaining({ type: 'profile' })]);
+
+    // A password change on the other process (another device) is the event.
+    const changed = await fetch(`${one.http}/api/v1/users/change-pass/${user.userId}`, {
+      method: 'PATCH',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${user.token}` },
+      body: JSON.stringify({ _id: user.userId, password: 'another-secret' }),
+    });
+    expect(changed.ok).toBe(true);
+    expect(await client.next(isRecord)).toMatchObject({ userIds: [user.userId], type: 'profile', msg: expect.stringContaining('password was changed') });
+    expect(await client.quietFor(200)).toEqual([]);
+    await client.close();
+  });
+});

@@ -1,0 +1,194 @@
+import { SignJWT } from 'jose';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { newId } from '../src/ids.js';
+import { addExam, NOON_PLUS_TWO, register, SECRET, startServer, type TestServer } from './helpers.js';
+import { connect, isHistory, isRecord, listeningUrl, type TestSocket } from './sockets.js';
+
+let server: TestServer;
+let chatUrl: string;
+let examId: string;
+let otherExamId: string;
+let nadia: { token: string; userId: string };
+let karim: { token: string; userId: string };
+
+beforeAll(async () => {
+  server = await startServer();
+  await server.app.listen({ port: 0, host: '127.0.0.1' });
+  chatUrl = listeningUrl(server.app, '/chat');
+  examId = addExam(server.app, { startAt: NOON_PLUS_TWO - 10 * 60_000 }).id;
+  otherExamId = addExam(server.app, { startAt: NOON_PLUS_TWO - 5 * 60_000 }).id;
+  nadia = await register(server.app, 'nadia.chat@example.com', 'Nadia Islam');
+  karim = await register(server.app, 'karim.chat@example.com', 'Karim Mia');
+});
+afterAll(() => server.close());
+
+/** A connection that has opened and joined the room and received its history. */
+async function member(room: string, userId = ''): Promise<TestSocket> {
+  const client = await connect(chatUrl);
+  client.send(`open##${userId}`);
+  client.send(room);
+  await client.next(isHistory);
+  return client;
+}
+
+const chat = (user: { token: string; userId: string }, message: string, room = examId, name = 'Any Name') => ({
+  examId: room,
+  userId: user.userId,
+  text: `${name}||${message}`,
+  status: 'active',
+  createdAt: '2026-05-10T14:00:00+06:00',
+  token: user.token,
+});
+
+const textOf = (frame: unknown) => (isRecord(frame) ? frame['text'] : undefined);
+const historyTexts = (room = examId) => server.app.repos.chat.history(room).map((message) => message.text);
+
+describe('chat channel: rooms and history', () => {
+  it('answers a join with the last 100 messages of the room, oldest first, without tokens', async () => {
+    const room = addExam(server.app, { startAt: NOON_PLUS_TWO }).id;
+    for (let index = 1; index <= 105; index += 1) {
+      server.app.repos.chat.insert({ id: newId(), examId: room, userId: nadia.userId, text: `Nadia Islam||message ${index}`, createdAt: NOON_PLUS_TWO });
+    }
+    const client = await connect(chatUrl);
+    client.send(`open##${nadia.userId}`);
+    client.send(room);
+    const history = (await client.next(isHistory)) as Record<string, unknown>[];
+    expect(history).toHaveLength(100);
+    expect(history[0]).toMatchObject({ examId: room, userId: nadia.userId, text: 'Nadia Islam||message 6', createdAt: '2026-05-10T14:00:00+06:00' });
+    expect(history[99]?.['text']).toBe('Nadia Islam||message 105');
+    expect(history.some((record) => 'token' in record)).toBe(false);
+    await client.close();
+  });
+
+  it('forwards a message to the other members of its room only, under the name the server knows', async () => {
+    const sender = await member(examId, nadia.userId);
+    const sameRoom = await member(examId, karim.userId);
+    const guestInRoom = await member(examId);
+    const otherRoom = await member(otherExamId, karim.userId);
+
+    sender.send(chat(nadia, 'who wrote question 3?', examId, 'Somebody Else'));
+    const forwarded = await sameRoom.next(isRecord);
+    expect(forwarded).toMatchObject({ examId, userId: nadia.userId, text: 'Nadia Islam||who wrote question 3?', status: 'active' });
+    expect(forwarded).not.toHaveProperty('token');
+    expect(textOf(await guestInRoom.next(isRecord))).toBe('Nadia Islam||who wrote question 3?');
+    expect(await sender.quietFor(200)).toEqual([]);
+    expect(await otherRoom.quietFor(0)).toEqual([]);
+    expect(historyTexts()).toContain('Nadia Islam||who wrote question 3?');
+
+    const later = await member(examId);
+    expect(later.received[0]).toEqual(expect.arrayContaining([expect.objectContaining({ text: 'Nadia Islam||who wrote question 3?' })]));
+    await Promise.all([sender, sameRoom, guestInRoom, otherRoom, later].map((client) => client.close()));
+  });
+
+  it('moves a connection to the room of its latest join', async () => {
+    const mover = await member(examId, karim.userId);
+    mover.send(otherExamId);
+    await mover.next(isHistory);
+    const sender = await member(examId, nadia.userId);
+    sender.send(chat(nadia, 'only for the first room'));
+    expect(await mover.quietFor(200)).toEqual([]);
+    await Promise.all([mover.close(), sender.close()]);
+  });
+});
+
+describe('chat channel: the sender is checked', () => {
+  const forged = async () =>
+    new SignJWT({ userId: karim.userId, name: 'Karim Mia' }).setProtectedHeader({ alg: 'HS256' }).sign(new TextEncoder().encode('another-secret-of-the-same-length-1234'));
+  const ofGhost = async () =>
+    new SignJWT({ userId: newId(), name: 'Ghost' }).setProtectedHeader({ alg: 'HS256' }).sign(new TextEncoder().encode(SECRET));
+
+  it.each([
+    ["another user's id with one's own token", async () => ({ ...chat(nadia, 'spoofed'), userId: karim.userId })],
+    ['a token signed with another key', async () => ({ ...chat(karim, 'forged'), token: await forged() })],
+    ['a token of a user that does not exist', async () => {
+      const token = await ofGhost();
+      const userId = JSON.parse(Buffer.from(token.split('.')[1] as string, 'base64url').toString()).userId as string;
+      return { ...chat(karim, 'ghost'), userId, token };
+    }],
+    ['no token', async () => { const { token: _, ...rest } = chat(karim, 'no token'); return rest; }],
+    ['the four letters null as token', async () => ({ ...chat(karim, 'null token'), token: 'null' })],
+  ])('drops a message with %s for everyone and keeps the connection usable', async (_, build) => {
+    const sender = await member(examId, karim.userId);
+    const listener = await member(examId, nadia.userId);
+    const before = historyTexts().length;
+    sender.send(await build());
+    sender.send(chat(karim, 'a real one afterwards'));
+    expect(textOf(await listener.next(isRecord))).toBe('Karim Mia||a real one afterwards');
+    expect(historyTexts().length).toBe(before + 1);
+    await Promise.all([sender.close(), listener.close()]);
+  });
+});
+
+describe('chat channel: bad input never hurts the room', () => {
+  it.each([
+    ['text that is not JSON', (socket: TestSocket) => socket.sendRaw('{"examId": oops')],
+    ['a JSON number', (socket: TestSocket) => socket.sendRaw('42')],
+    ['JSON null', (socket: TestSocket) => socket.sendRaw('null')],
+    ['an array', (socket: TestSocket) => socket.send([chat(karim, 'in an array')])],
+    ['a binary frame', (socket: TestSocket) => socket.sendRaw(Buffer.from(JSON.stringify(chat(karim, 'binary'))))],
+    ['a record without text', (socket: TestSocket) => { const { text: _, ...rest } = chat(karim, ''); socket.send(rest); }],
+    ['a text that is not text', (socket: TestSocket) => socket.send({ ...chat(karim, ''), text: { name: 'x' } })],
+    ['an empty message', (socket: TestSocket) => socket.send(chat(karim, '   '))],
+    ['a message of 1,001 characters', (socket: TestSocket) => socket.send(chat(karim, 'x'.repeat(1001)))],
+    ['a NUL byte in the message', (socket: TestSocket) => socket.send(chat(karim, 'hello\u0000world'))],
+    ['an escape sequence in the message', (socket: TestSocket) => socket.send(chat(karim, '\u001b[2Jcleared'))],
+    ['a control character in the name part', (socket: TestSocket) => socket.send(chat(karim, 'hi', examId, 'Evil\u0007Name'))],
+    ['a malformed exam id', (socket: TestSocket) => socket.send({ ...chat(karim, 'bad id'), examId: "1' OR '1'='1" })],
+    ['a message for a room it has not joined', (socket: TestSocket) => socket.send(chat(karim, 'elsewhere', otherExamId))],
+    ['a join of an unknown exam, then a message to it', (socket: TestSocket) => {
+      const unknown = newId();
+      socket.send(unknown);
+      socket.send(chat(karim, 'to nowhere', unknown));
+    }],
+  ])('refuses %s: nothing stored or forwarded, the next message goes through', async (_, misbehave) => {
+    const sender = await member(examId, karim.userId);
+    const listener = await member(examId, nadia.userId);
+    const before = historyTexts().length;
+    misbehave(sender);
+    // Frames of a connection are handled in order: whatever the bad one did is done before this one.
+    sender.send(chat(karim, 'still here'));
+    expect(textOf(await listener.next(isRecord))).toBe('Karim Mia||still here');
+    expect(listener.received.filter(isRecord)).toHaveLength(1);
+    expect(historyTexts().length).toBe(before + 1);
+    await Promise.all([sender.close(), listener.close()]);
+  });
+
+  it('takes a message of exactly 1,000 characters', async () => {
+    const sender = await member(examId, karim.userId);
+    const listener = await member(examId, nadia.userId);
+    sender.send(chat(karim, 'y'.repeat(1000)));
+    expect(textOf(await listener.next(isRecord))).toBe(`Karim Mia||${'y'.repeat(1000)}`);
+    await Promise.all([sender.close(), listener.close()]);
+  });
+
+  it('closes a connection that sends a frame over 16 KB, and the room carries on', async () => {
+    const sender = await member(examId, karim.userId);
+    const listener = await member(examId, nadia.userId);
+    const closed = new Promise<number>((resolve) => sender.socket.once('close', (code) => resolve(code)));
+    sender.send(chat(karim, 'z'.repeat(17 * 1024)));
+    expect(await closed).toBe(1009);
+    expect(historyTexts().some((text) => text.includes('zzzz'))).toBe(false);
+
+    const other = await member(examId, karim.userId);
+    other.send(chat(karim, 'after the big one'));
+    expect(textOf(await listener.next(isRecord))).toBe('Karim Mia||after the big one');
+    await Promise.all([listener.close(), other.close()]);
+  });
+
+  it('takes at most 5 frames a second from one connection', async () => {
+    const sender = await member(examId, karim.userId);
+    const listener = await member(examId, nadia.userId);
+    // The open and join frames are more than a second old once the burst starts.
+    await new Promise((wait) => setTimeout(wait, 1100));
+    const before = historyTexts().length;
+    for (let index = 1; index <= 8; index += 1) sender.send(chat(karim, `burst ${index}`));
+    const arrived = await listener.quietFor(500);
+    expect(arrived.map(textOf)).toEqual([1, 2, 3, 4, 5].map((index) => `Karim Mia||burst ${index}`));
+    expect(historyTexts().length).toBe(before + 5);
+
+    await new Promise((wait) => setTimeout(wait, 1000));
+    sender.send(chat(karim, 'after a pause'));
+    expect(textOf(await listener.next(isRecord))).toBe('Karim Mia||after a pause');
+    await Promise.all([sender.close(), listener.close()]);
+  });
+});
