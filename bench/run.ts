@@ -3,7 +3,6 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromiumPath } from '../e2e/browser';
-
 import { launchBrowser } from './browser';
 import { runFirstScreenBench } from './first-screen';
 import { startServer } from './server-process';

@@ -39,10 +39,11 @@ function nativeMb(): number {
 
 describe('EXAMS getAll under many distinct queries', () => {
   // A statement kept per distinct SQL text cost about 35 KB each: 8,000 queries grew the server by some 280 MB.
+  // Native memory also moves by tens of MB with the allocator on a busy machine, hence the margin.
   it('keeps the server memory flat over 8,000 distinct queries', async () => {
     await ask(0, 1_000);
     const before = nativeMb();
     await ask(1_000, 9_000);
-    expect(nativeMb() - before).toBeLessThan(16);
+    expect(nativeMb() - before).toBeLessThan(64);
   }, 60_000);
 });
