@@ -60,13 +60,13 @@ test.describe('Posts feed', () => {
     await expect(cards(page).first()).toHaveAccessibleName(newestMath!.title);
   });
 
-  test('says when the feed could not be loaded and loads it on "Try Again"', async ({ page }) => {
+  test('says when the feed could not be loaded and loads it on "Retry"', async ({ page }) => {
     await hideServiceNotice(page);
     await page.route(`**${API}/posts?**`, (route) => route.abort('internetdisconnected'));
     await page.goto('/tabs/posts');
     await expect(page.getByRole('alert').filter({ hasText: 'Could not load the posts' })).toBeVisible();
     await page.unroute(`**${API}/posts?**`);
-    await page.getByRole('button', { name: 'Try Again' }).click();
+    await page.getByRole('button', { name: 'Retry' }).click();
     await expect(cards(page)).toHaveCount(2);
     await expect(page.getByRole('alert').filter({ hasText: 'Could not load the posts' })).toHaveCount(0);
   });

@@ -8,7 +8,7 @@ import { distinctUntilChanged, filter, map, startWith } from 'rxjs';
 import { SafeHtmlPipe } from '../core/safe-html.pipe';
 import { Header } from '../shell/header';
 import { loadCategories } from './categories';
-import { LoadFailed } from './load-failed';
+import { LoadFailed } from '../core/load-failed';
 import { PostActions, PostsActions } from './post.actions';
 import { postsFeature } from './post.feature';
 import { PostByline } from './post-byline';

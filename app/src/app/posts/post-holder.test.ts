@@ -59,12 +59,12 @@ describe('PostHolder', () => {
     postsRequest(http).flush([]);
   });
 
-  it('says that the first load failed instead of loading forever, and asks again on "Try Again"', async () => {
+  it('says that the first load failed instead of loading forever, and asks again on "Retry"', async () => {
     const { fixture, http } = setUp('jobs');
     await answer(fixture, postsRequest(http), 'fail');
     expect(root(fixture).querySelector('[role=alert]')?.textContent).toContain('Could not load the posts');
     expect(loaders(fixture)).toBe(0);
-    button(fixture, 'Try Again')!.click();
+    button(fixture, 'Retry')!.click();
     const retried = postsRequest(http);
     expect(retried.request.urlWithParams).toContain('skip=0&lim=5');
     await answer(fixture, retried, [testPost('a', { catIds: ['jobs'] })]);
@@ -79,7 +79,7 @@ describe('PostHolder', () => {
     await answer(fixture, postsRequest(http), 'fail');
     expect(titles(fixture)).toEqual(['Post a', 'Post b']);
     expect(root(fixture).querySelector('[role=alert]')).not.toBeNull();
-    button(fixture, 'Try Again')!.click();
+    button(fixture, 'Retry')!.click();
     expect(postsRequest(http).request.urlWithParams).toContain('skip=2&lim=4');
   });
 

@@ -5,7 +5,7 @@ import { Store } from '@ngrx/store';
 import { map } from 'rxjs';
 import { COMMUNITY_LINKS } from '../core/config';
 import { loadCategories } from './categories';
-import { LoadFailed } from './load-failed';
+import { LoadFailed } from '../core/load-failed';
 import { PostsActions } from './post.actions';
 import { postsFeature } from './post.feature';
 import { PostCard } from './post-card';

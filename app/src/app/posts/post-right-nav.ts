@@ -3,7 +3,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ExamCard } from '../exams/exam-card';
 import { ExamRecord } from '../exams/exam.records';
 import { ExamService } from '../exams/exam.service';
-import { LoadFailed } from './load-failed';
+import { LoadFailed } from '../core/load-failed';
 import { nextExams } from './post-feed';
 import { SocialLinks } from './social-links';
 
