@@ -124,17 +124,18 @@ class Load {
    */
   async phase(
     count: number,
-    request: (index: number) => Omit<LoadRequest, 'due'>,
+    request: (index: number) => Omit<LoadRequest, 'dueAfterMs'>,
     ok: (index: number, outcome: LoadOutcome) => boolean,
     spreadMs = SPREAD_MS,
   ): Promise<Phase> {
-    const began = epochNow() + 200;
     const shares = this.threads.map(() => [] as LoadRequest[]);
     for (let index = 0; index < count; index += 1) {
-      shares[index % LOAD_THREADS]?.push({ ...request(index), due: began + (index * spreadMs) / count });
+      shares[index % LOAD_THREADS]?.push({ ...request(index), dueAfterMs: (index * spreadMs) / count });
     }
+    await Promise.all(this.threads.map((thread, t) => this.ask(thread, { requests: shares[t] })));
+    const began = epochNow() + 50;
     const replies = await Promise.all(
-      this.threads.map((thread, t) => this.ask<{ outcomes: LoadOutcome[]; busyPercent: number }>(thread, { requests: shares[t] })),
+      this.threads.map((thread) => this.ask<{ outcomes: LoadOutcome[]; busyPercent: number }>(thread, { start: began })),
     );
     const ended = epochNow();
     const elapsedS = (ended - began) / 1000;
