@@ -14,7 +14,7 @@
  */
 import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -62,6 +62,9 @@ interface RouteFigures {
   p50Ms: number;
   p99Ms: number;
   maxMs: number;
+  /** CPU time of the server's processes over the phase, per request: the worker processes together, and the primary. */
+  workersCpuUsPerRequest: number;
+  primaryCpuUsPerRequest: number;
 }
 
 interface Phase {
@@ -95,12 +98,39 @@ function freePort(): Promise<number> {
   });
 }
 
+const CLOCK_TICKS_PER_SECOND = 100;
+
+/** CPU time (user and system, all threads) of a process so far, in microseconds, from /proc. */
+function cpuUs(pid: number): number {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? [];
+    return ((Number(fields[11]) + Number(fields[12])) * 1e6) / CLOCK_TICKS_PER_SECOND;
+  } catch {
+    return 0;
+  }
+}
+
+/** The processes a process started (a cluster's workers), from /proc. */
+function childrenOf(pid: number): number[] {
+  return readdirSync(`/proc/${pid}/task`).flatMap((task) =>
+    readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8').split(' ').filter(Boolean).map(Number),
+  );
+}
+
+/** CPU microseconds so far of a server: its primary, and the worker processes it started together. */
+function serverCpuUs(pid: number): { primary: number; workers: number } {
+  return { primary: cpuUs(pid), workers: childrenOf(pid).reduce((sum, child) => sum + cpuUs(child), 0) };
+}
+
 /** The load threads; candidate i is always sent by thread i mod n. */
 class Load {
   private readonly threads: Worker[];
   busyPercent: number[] = [];
 
-  constructor(baseUrl: string) {
+  constructor(
+    baseUrl: string,
+    private readonly serverPid: number,
+  ) {
     const data: LoadWorkerData = { baseUrl, connections: Math.ceil(CONNECTIONS / LOAD_THREADS), timeoutMs: REQUEST_TIMEOUT_MS };
     // A worker thread does not inherit the TypeScript loader: it registers tsx, then loads the thread's module.
     const boot = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))}).then((tsx) => {
@@ -134,10 +164,12 @@ class Load {
     }
     await Promise.all(this.threads.map((thread, t) => this.ask(thread, { requests: shares[t] })));
     const began = epochNow() + 50;
+    const cpuBefore = serverCpuUs(this.serverPid);
     const replies = await Promise.all(
       this.threads.map((thread) => this.ask<{ outcomes: LoadOutcome[]; busyPercent: number }>(thread, { start: began })),
     );
     const ended = epochNow();
+    const cpuAfter = serverCpuUs(this.serverPid);
     const elapsedS = (ended - began) / 1000;
     const latencies: number[] = [];
     let errors = 0;
@@ -156,6 +188,8 @@ class Load {
       p50Ms: round(percentile(latencies, 50)),
       p99Ms: round(percentile(latencies, 99)),
       maxMs: round(latencies.at(-1) ?? 0),
+      workersCpuUsPerRequest: round((cpuAfter.workers - cpuBefore.workers) / count),
+      primaryCpuUsPerRequest: round((cpuAfter.primary - cpuBefore.primary) / count),
     };
     return { figures, began, ended };
   }
@@ -223,8 +257,13 @@ function countStored(databaseFile: string, examId: string) {
 }
 
 /** Both phases against one server: every candidate asks for the paper, then every candidate submits. */
-async function examStart(baseUrl: string, examId: string, questions: Question[], candidates: Candidate[]) {
-  const load = new Load(baseUrl);
+async function examStart(
+  { baseUrl, pid }: { baseUrl: string; pid: number },
+  examId: string,
+  questions: Question[],
+  candidates: Candidate[],
+) {
+  const load = new Load(baseUrl, pid);
   let closed = false;
   try {
     // The candidates wait in the exam room before the start: each opened it, which asks for the state
@@ -308,6 +347,8 @@ function medianFigures(rounds: RouteFigures[]): RouteFigures {
     p50Ms: of('p50Ms'),
     p99Ms: of('p99Ms'),
     maxMs: of('maxMs'),
+    workersCpuUsPerRequest: of('workersCpuUsPerRequest'),
+    primaryCpuUsPerRequest: of('primaryCpuUsPerRequest'),
   };
 }
 
@@ -350,8 +391,8 @@ export async function runServerBench() {
     const floorRounds: ExamStart[] = [];
     const serverRounds: ExamStart[] = [];
     for (const exam of exams) {
-      floorRounds.push(await examStart(floorServer.baseUrl, exam.id, exam.questions, candidates));
-      serverRounds.push(await examStart(server.baseUrl, exam.id, exam.questions, candidates));
+      floorRounds.push(await examStart(floorServer, exam.id, exam.questions, candidates));
+      serverRounds.push(await examStart(server, exam.id, exam.questions, candidates));
     }
     await server.stop();
     const stored = exams.map((exam) => countStored(databaseFile, exam.id));
@@ -365,6 +406,7 @@ export async function runServerBench() {
       [`${label}: p99 ms`]: f.p99Ms,
       [`${label}: max ms`]: f.maxMs,
       [`${label}: errors`]: f.errors,
+      [`${label}: server CPU µs per request, workers together / primary`]: `${f.workersCpuUsPerRequest} / ${f.primaryCpuUsPerRequest}`,
     });
     return {
       'candidates, questions, rounds (medians over rounds)': `${CANDIDATES}, ${QUESTIONS}, ${ROUNDS}`,
