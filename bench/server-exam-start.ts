@@ -16,7 +16,7 @@ import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
@@ -34,8 +34,13 @@ import { startServer } from './server-process.js';
 const CANDIDATES = Number(process.env['BENCH_CANDIDATES'] ?? 10_000);
 /** Keep-alive connections from the load process to the server. */
 const CONNECTIONS = Number(process.env['BENCH_CONNECTIONS'] ?? 500);
-/** Server processes (the server's WORKERS setting). */
-const WORKERS = Number(process.env['BENCH_WORKERS'] ?? 4);
+/**
+ * Server processes (the server's WORKERS setting). Six: the machine has 15 cores shared with other work,
+ * and the load's threads, the server's primary and its checkpoints take about five of them at the start
+ * of an exam; of 4, 6 and 8 workers tried on the same day, 6 gave the lowest p99 (8 only contended).
+ */
+const WORKERS = Number(process.env['BENCH_WORKERS'] ?? 6);
+const WORKERS_REASON = '15 cores shared with other work; load threads, primary and checkpoints take about 5; of 4, 6 and 8 tried, 6 had the lowest p99';
 /** Threads of this process that send the load. */
 const LOAD_THREADS = Number(process.env['BENCH_LOAD_THREADS'] ?? 6);
 const QUESTIONS = Number(process.env['BENCH_QUESTIONS'] ?? 100);
@@ -47,9 +52,11 @@ const OPENING_SPREAD_MS = 3000;
 const REQUEST_TIMEOUT_MS = 10_000;
 /** This bench against the server as it was before the work on its exam start (BENCH_SERVER_SCRIPT, same machine). */
 const BEFORE =
-  'server of commit 8a4c9dd (one process, a line per request in its log), 2026-12-23, 3 rounds: ' +
+  'server of commit 8a4c9dd (one process, a line per request in its log), 2026-12-23, 3 rounds, replies decoded while the load ran: ' +
   'init p99 36,961 ms, submit p99 42,676 ms, all answered within 86 s, 162 errors, one round stored 9,919 of 10,000 submissions; ' +
-  'floor p99 1,535 / 1,013 ms, so p99 to floor 24.1 / 45.7';
+  'floor p99 1,535 / 1,013 ms, so p99 to floor 24.1 / 45.7. Server of commit b94fbeb, 4 workers, this bench as it is now, ' +
+  '2026-12-23 14:09 (load average 10): init p99 957 ms, submit p99 1,522 ms, CPU per request 843 / 1,015 µs in the workers, ' +
+  '132 / 154 µs in the primary; floor p99 125 / 30 ms';
 /** Another checkout's server to compare with, e.g. BENCH_SERVER_SCRIPT=/tmp/before/server/src/server.ts. */
 const SERVER_SCRIPT = process.env['BENCH_SERVER_SCRIPT'] || undefined;
 /** Extra node flags for the server process, e.g. BENCH_SERVER_FLAGS="--cpu-prof --cpu-prof-dir=/tmp/prof". */
@@ -371,6 +378,7 @@ function summary(rounds: ExamStart[]) {
  * so that both meet the same moments of a shared machine; figures are medians over the rounds.
  */
 export async function runServerBench() {
+  const loadAtStart = loadavg();
   const dir = mkdtempSync(join(tmpdir(), 'quorvel-load-'));
   const databaseFile = join(dir, 'quorvel.sqlite');
   const secret = randomBytes(32).toString('hex');
@@ -411,6 +419,8 @@ export async function runServerBench() {
     return {
       'candidates, questions, rounds (medians over rounds)': `${CANDIDATES}, ${QUESTIONS}, ${ROUNDS}`,
       'server processes (WORKERS), load threads, connections': `${WORKERS}, ${LOAD_THREADS}, ${median(serverRounds.map((r) => r.connections))}`,
+      'why this many server processes': process.env['BENCH_WORKERS'] ? 'set by BENCH_WORKERS' : WORKERS_REASON,
+      'machine load average at the start (1, 5, 15 min), cores': `${loadAtStart.map(round).join(', ')}, ${availableParallelism()}`,
       ...figures('init', measured.routes.init),
       ...figures('submit', measured.routes.submit),
       'all answered within s (median, worst round)': `${measured.allAnsweredWithinS}, ${measured.allAnsweredWithinSWorst}`,
