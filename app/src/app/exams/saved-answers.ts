@@ -56,7 +56,7 @@ export class SavedAnswers {
    */
   save(examId: string, userId: string, answers: AnswerEntry[]): Promise<boolean> {
     const key = durableKey(examId, userId);
-    const version = Math.max(this.versions.get(key) ?? 0, this.localCopy(examId, userId)?.version ?? 0) + 1;
+    const version = Math.max(this.versions.get(key) ?? 0, this.localOwner(examId, userId)?.version ?? 0) + 1;
     this.versions.set(key, version);
     let savedLocally = true;
     try {
@@ -80,9 +80,14 @@ export class SavedAnswers {
 
   /** The exam's key, when its owner record names this user; a list of no known owner is nobody's. */
   private localCopy(examId: string, userId: string): SavedCopy | undefined {
+    const owner = this.localOwner(examId, userId);
+    return owner && { answers: this.storage.readJson(examId, savedAnswers) ?? [], version: owner.version };
+  }
+
+  /** The owner record of the exam's key, when it names this user (a tap reads only this, not the whole list). */
+  private localOwner(examId: string, userId: string): LocalOwner | undefined {
     const owner = this.storage.readJson(ownerKey(examId), (value) => value as Partial<LocalOwner> | undefined);
-    if (owner?.userId !== userId || typeof owner.version !== 'number') return undefined;
-    return { answers: this.storage.readJson(examId, savedAnswers) ?? [], version: owner.version };
+    return owner?.userId === userId && typeof owner.version === 'number' ? { userId, version: owner.version } : undefined;
   }
 }
 
