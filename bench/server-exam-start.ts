@@ -14,9 +14,9 @@
  */
 import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
@@ -34,8 +34,13 @@ import { startServer } from './server-process.js';
 const CANDIDATES = Number(process.env['BENCH_CANDIDATES'] ?? 10_000);
 /** Keep-alive connections from the load process to the server. */
 const CONNECTIONS = Number(process.env['BENCH_CONNECTIONS'] ?? 500);
-/** Server processes (the server's WORKERS setting). */
-const WORKERS = Number(process.env['BENCH_WORKERS'] ?? 4);
+/**
+ * Server processes (the server's WORKERS setting). Six: the machine has 15 cores shared with other work,
+ * and the load's threads, the server's primary and its checkpoints take about five of them at the start
+ * of an exam; of 4, 6 and 8 workers tried on the same day, 6 gave the lowest p99 (8 only contended).
+ */
+const WORKERS = Number(process.env['BENCH_WORKERS'] ?? 6);
+const WORKERS_REASON = '15 cores shared with other work; load threads, primary and checkpoints take about 5; of 4, 6 and 8 tried, 6 had the lowest p99';
 /** Threads of this process that send the load. */
 const LOAD_THREADS = Number(process.env['BENCH_LOAD_THREADS'] ?? 6);
 const QUESTIONS = Number(process.env['BENCH_QUESTIONS'] ?? 100);
@@ -47,9 +52,11 @@ const OPENING_SPREAD_MS = 3000;
 const REQUEST_TIMEOUT_MS = 10_000;
 /** This bench against the server as it was before the work on its exam start (BENCH_SERVER_SCRIPT, same machine). */
 const BEFORE =
-  'server of commit 8a4c9dd (one process, a line per request in its log), 2026-12-23, 3 rounds: ' +
+  'server of commit 8a4c9dd (one process, a line per request in its log), 2026-12-23, 3 rounds, replies decoded while the load ran: ' +
   'init p99 36,961 ms, submit p99 42,676 ms, all answered within 86 s, 162 errors, one round stored 9,919 of 10,000 submissions; ' +
-  'floor p99 1,535 / 1,013 ms, so p99 to floor 24.1 / 45.7';
+  'floor p99 1,535 / 1,013 ms, so p99 to floor 24.1 / 45.7. Server of commit b94fbeb, 4 workers, this bench as it is now, ' +
+  '2026-12-23 14:09 (load average 10): init p99 957 ms, submit p99 1,522 ms, CPU per request 843 / 1,015 µs in the workers, ' +
+  '132 / 154 µs in the primary; floor p99 125 / 30 ms';
 /** Another checkout's server to compare with, e.g. BENCH_SERVER_SCRIPT=/tmp/before/server/src/server.ts. */
 const SERVER_SCRIPT = process.env['BENCH_SERVER_SCRIPT'] || undefined;
 /** Extra node flags for the server process, e.g. BENCH_SERVER_FLAGS="--cpu-prof --cpu-prof-dir=/tmp/prof". */
@@ -62,6 +69,9 @@ interface RouteFigures {
   p50Ms: number;
   p99Ms: number;
   maxMs: number;
+  /** CPU time of the server's processes over the phase, per request: the worker processes together, and the primary. */
+  workersCpuUsPerRequest: number;
+  primaryCpuUsPerRequest: number;
 }
 
 interface Phase {
@@ -95,12 +105,39 @@ function freePort(): Promise<number> {
   });
 }
 
+const CLOCK_TICKS_PER_SECOND = 100;
+
+/** CPU time (user and system, all threads) of a process so far, in microseconds, from /proc. */
+function cpuUs(pid: number): number {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? [];
+    return ((Number(fields[11]) + Number(fields[12])) * 1e6) / CLOCK_TICKS_PER_SECOND;
+  } catch {
+    return 0;
+  }
+}
+
+/** The processes a process started (a cluster's workers), from /proc. */
+function childrenOf(pid: number): number[] {
+  return readdirSync(`/proc/${pid}/task`).flatMap((task) =>
+    readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8').split(' ').filter(Boolean).map(Number),
+  );
+}
+
+/** CPU microseconds so far of a server: its primary, and the worker processes it started together. */
+function serverCpuUs(pid: number): { primary: number; workers: number } {
+  return { primary: cpuUs(pid), workers: childrenOf(pid).reduce((sum, child) => sum + cpuUs(child), 0) };
+}
+
 /** The load threads; candidate i is always sent by thread i mod n. */
 class Load {
   private readonly threads: Worker[];
   busyPercent: number[] = [];
 
-  constructor(baseUrl: string) {
+  constructor(
+    baseUrl: string,
+    private readonly serverPid: number,
+  ) {
     const data: LoadWorkerData = { baseUrl, connections: Math.ceil(CONNECTIONS / LOAD_THREADS), timeoutMs: REQUEST_TIMEOUT_MS };
     // A worker thread does not inherit the TypeScript loader: it registers tsx, then loads the thread's module.
     const boot = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))}).then((tsx) => {
@@ -124,19 +161,22 @@ class Load {
    */
   async phase(
     count: number,
-    request: (index: number) => Omit<LoadRequest, 'due'>,
+    request: (index: number) => Omit<LoadRequest, 'dueAfterMs'>,
     ok: (index: number, outcome: LoadOutcome) => boolean,
     spreadMs = SPREAD_MS,
   ): Promise<Phase> {
-    const began = epochNow() + 200;
     const shares = this.threads.map(() => [] as LoadRequest[]);
     for (let index = 0; index < count; index += 1) {
-      shares[index % LOAD_THREADS]?.push({ ...request(index), due: began + (index * spreadMs) / count });
+      shares[index % LOAD_THREADS]?.push({ ...request(index), dueAfterMs: (index * spreadMs) / count });
     }
+    await Promise.all(this.threads.map((thread, t) => this.ask(thread, { requests: shares[t] })));
+    const began = epochNow() + 50;
+    const cpuBefore = serverCpuUs(this.serverPid);
     const replies = await Promise.all(
-      this.threads.map((thread, t) => this.ask<{ outcomes: LoadOutcome[]; busyPercent: number }>(thread, { requests: shares[t] })),
+      this.threads.map((thread) => this.ask<{ outcomes: LoadOutcome[]; busyPercent: number }>(thread, { start: began })),
     );
     const ended = epochNow();
+    const cpuAfter = serverCpuUs(this.serverPid);
     const elapsedS = (ended - began) / 1000;
     const latencies: number[] = [];
     let errors = 0;
@@ -155,6 +195,8 @@ class Load {
       p50Ms: round(percentile(latencies, 50)),
       p99Ms: round(percentile(latencies, 99)),
       maxMs: round(latencies.at(-1) ?? 0),
+      workersCpuUsPerRequest: round((cpuAfter.workers - cpuBefore.workers) / count),
+      primaryCpuUsPerRequest: round((cpuAfter.primary - cpuBefore.primary) / count),
     };
     return { figures, began, ended };
   }
@@ -222,8 +264,13 @@ function countStored(databaseFile: string, examId: string) {
 }
 
 /** Both phases against one server: every candidate asks for the paper, then every candidate submits. */
-async function examStart(baseUrl: string, examId: string, questions: Question[], candidates: Candidate[]) {
-  const load = new Load(baseUrl);
+async function examStart(
+  { baseUrl, pid }: { baseUrl: string; pid: number },
+  examId: string,
+  questions: Question[],
+  candidates: Candidate[],
+) {
+  const load = new Load(baseUrl, pid);
   let closed = false;
   try {
     // The candidates wait in the exam room before the start: each opened it, which asks for the state
@@ -307,6 +354,8 @@ function medianFigures(rounds: RouteFigures[]): RouteFigures {
     p50Ms: of('p50Ms'),
     p99Ms: of('p99Ms'),
     maxMs: of('maxMs'),
+    workersCpuUsPerRequest: of('workersCpuUsPerRequest'),
+    primaryCpuUsPerRequest: of('primaryCpuUsPerRequest'),
   };
 }
 
@@ -329,6 +378,7 @@ function summary(rounds: ExamStart[]) {
  * so that both meet the same moments of a shared machine; figures are medians over the rounds.
  */
 export async function runServerBench() {
+  const loadAtStart = loadavg();
   const dir = mkdtempSync(join(tmpdir(), 'quorvel-load-'));
   const databaseFile = join(dir, 'quorvel.sqlite');
   const secret = randomBytes(32).toString('hex');
@@ -349,8 +399,8 @@ export async function runServerBench() {
     const floorRounds: ExamStart[] = [];
     const serverRounds: ExamStart[] = [];
     for (const exam of exams) {
-      floorRounds.push(await examStart(floorServer.baseUrl, exam.id, exam.questions, candidates));
-      serverRounds.push(await examStart(server.baseUrl, exam.id, exam.questions, candidates));
+      floorRounds.push(await examStart(floorServer, exam.id, exam.questions, candidates));
+      serverRounds.push(await examStart(server, exam.id, exam.questions, candidates));
     }
     await server.stop();
     const stored = exams.map((exam) => countStored(databaseFile, exam.id));
@@ -364,10 +414,13 @@ export async function runServerBench() {
       [`${label}: p99 ms`]: f.p99Ms,
       [`${label}: max ms`]: f.maxMs,
       [`${label}: errors`]: f.errors,
+      [`${label}: server CPU µs per request, workers together / primary`]: `${f.workersCpuUsPerRequest} / ${f.primaryCpuUsPerRequest}`,
     });
     return {
       'candidates, questions, rounds (medians over rounds)': `${CANDIDATES}, ${QUESTIONS}, ${ROUNDS}`,
       'server processes (WORKERS), load threads, connections': `${WORKERS}, ${LOAD_THREADS}, ${median(serverRounds.map((r) => r.connections))}`,
+      'why this many server processes': process.env['BENCH_WORKERS'] ? 'set by BENCH_WORKERS' : WORKERS_REASON,
+      'machine load average at the start (1, 5, 15 min), cores': `${loadAtStart.map(round).join(', ')}, ${availableParallelism()}`,
       ...figures('init', measured.routes.init),
       ...figures('submit', measured.routes.submit),
       'all answered within s (median, worst round)': `${measured.allAnsweredWithinS}, ${measured.allAnsweredWithinSWorst}`,
