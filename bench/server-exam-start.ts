@@ -14,7 +14,7 @@
  */
 import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -59,6 +59,11 @@ const BEFORE =
   '132 / 154 µs in the primary; floor p99 125 / 30 ms';
 /** Another checkout's server to compare with, e.g. BENCH_SERVER_SCRIPT=/tmp/before/server/src/server.ts. */
 const SERVER_SCRIPT = process.env['BENCH_SERVER_SCRIPT'] || undefined;
+/**
+ * Another checkout's server, run in the same rounds as this one on a copy of the same data (e.g.
+ * BENCH_BEFORE_SCRIPT=/tmp/before/server/src/server.ts), so before and after meet the same moments of a shared machine.
+ */
+const BEFORE_SCRIPT = process.env['BENCH_BEFORE_SCRIPT'] || undefined;
 /** Extra node flags for the server process, e.g. BENCH_SERVER_FLAGS="--cpu-prof --cpu-prof-dir=/tmp/prof". */
 const SERVER_FLAGS = (process.env['BENCH_SERVER_FLAGS'] ?? '').split(' ').filter(Boolean);
 
@@ -373,9 +378,32 @@ function summary(rounds: ExamStart[]) {
   };
 }
 
+function figures(label: string, f: RouteFigures) {
+  return {
+    [`${label}: requests/s`]: f.requestsPerSecond,
+    [`${label}: p50 ms`]: f.p50Ms,
+    [`${label}: p99 ms`]: f.p99Ms,
+    [`${label}: max ms`]: f.maxMs,
+    [`${label}: errors`]: f.errors,
+    [`${label}: server CPU µs per request, workers together / primary`]: `${f.workersCpuUsPerRequest} / ${f.primaryCpuUsPerRequest}`,
+  };
+}
+
+/** The figures of the other checkout's server (BENCH_BEFORE_SCRIPT), measured in the same rounds. */
+function beforeFigures(before: ReturnType<typeof summary>, stored: string) {
+  return {
+    'before (BENCH_BEFORE_SCRIPT)': BEFORE_SCRIPT,
+    ...figures('before init', before.routes.init),
+    ...figures('before submit', before.routes.submit),
+    'before all answered within s (median, worst round)': `${before.allAnsweredWithinS}, ${before.allAnsweredWithinSWorst}`,
+    'before stored per round: attempts / submissions / candidates': stored,
+  };
+}
+
 /**
- * Rounds alternate between the floor and the server, each round of the server on an exam of its own,
- * so that both meet the same moments of a shared machine; figures are medians over the rounds.
+ * Rounds alternate between the floor and the server (and the server before, when given), each round of
+ * a server on an exam of its own, so that all meet the same moments of a shared machine; figures are
+ * medians over the rounds.
  */
 export async function runServerBench() {
   const loadAtStart = loadavg();
@@ -390,32 +418,41 @@ export async function runServerBench() {
     { WORKERS: String(WORKERS), FLOOR_PAPER_REPLY: floorReplyFile },
     { script: join(import.meta.dirname, 'floor-server.ts') },
   );
+  const beforeDir = BEFORE_SCRIPT ? join(dir, 'before') : undefined;
+  if (beforeDir) {
+    mkdirSync(beforeDir);
+    copyFileSync(databaseFile, join(beforeDir, 'quorvel.sqlite'));
+  }
   const server = await startServer(
     await freePort(),
     { DATA_DIR: dir, TOKEN_SECRET: secret, DEMO_DATA: '0', WORKERS: String(WORKERS) },
     { nodeFlags: SERVER_FLAGS, script: SERVER_SCRIPT },
   );
+  const beforeServer = beforeDir
+    ? await startServer(
+        await freePort(),
+        { DATA_DIR: beforeDir, TOKEN_SECRET: secret, DEMO_DATA: '0', WORKERS: String(WORKERS) },
+        { script: BEFORE_SCRIPT },
+      )
+    : undefined;
   try {
     const floorRounds: ExamStart[] = [];
     const serverRounds: ExamStart[] = [];
+    const beforeRounds: ExamStart[] = [];
     for (const exam of exams) {
       floorRounds.push(await examStart(floorServer, exam.id, exam.questions, candidates));
       serverRounds.push(await examStart(server, exam.id, exam.questions, candidates));
+      if (beforeServer) beforeRounds.push(await examStart(beforeServer, exam.id, exam.questions, candidates));
     }
     await server.stop();
+    await beforeServer?.stop();
     const stored = exams.map((exam) => countStored(databaseFile, exam.id));
+    const storedText = (counts: ReturnType<typeof countStored>[]) =>
+      counts.map((c) => `${c.attempts} / ${c.submissions} / ${c.users}`).join('; ');
     const ratio = (route: 'init' | 'submit') =>
       round(median(serverRounds.map((measured, r) => measured.routes[route].p99Ms / Math.max(1, floorRounds[r]?.routes[route].p99Ms ?? 1))));
     const measured = summary(serverRounds);
     const floor = summary(floorRounds);
-    const figures = (label: string, f: RouteFigures) => ({
-      [`${label}: requests/s`]: f.requestsPerSecond,
-      [`${label}: p50 ms`]: f.p50Ms,
-      [`${label}: p99 ms`]: f.p99Ms,
-      [`${label}: max ms`]: f.maxMs,
-      [`${label}: errors`]: f.errors,
-      [`${label}: server CPU µs per request, workers together / primary`]: `${f.workersCpuUsPerRequest} / ${f.primaryCpuUsPerRequest}`,
-    });
     return {
       'candidates, questions, rounds (medians over rounds)': `${CANDIDATES}, ${QUESTIONS}, ${ROUNDS}`,
       'server processes (WORKERS), load threads, connections': `${WORKERS}, ${LOAD_THREADS}, ${median(serverRounds.map((r) => r.connections))}`,
@@ -431,9 +468,8 @@ export async function runServerBench() {
       'room opened before the start ("sync" over 3 s): p99 ms, floor p99 ms': `${measured.roomOpened.p99Ms}, ${floor.roomOpened.p99Ms}`,
       'room opened: errors': measured.roomOpened.errors,
       'load threads busiest %': Math.max(...serverRounds.map((r) => r.loadThreadsBusyMaxPercent)),
-      'stored per round: attempts / submissions / candidates': stored
-        .map((counts) => `${counts.attempts} / ${counts.submissions} / ${counts.users}`)
-        .join('; '),
+      'stored per round: attempts / submissions / candidates': storedText(stored),
+      ...(beforeDir ? beforeFigures(summary(beforeRounds), storedText(exams.map((exam) => countStored(join(beforeDir, 'quorvel.sqlite'), exam.id)))) : {}),
       'before (same bench)': BEFORE,
       storedExactly: stored.every(
         (counts) => counts.attempts === CANDIDATES && counts.users === CANDIDATES && counts.submissions === CANDIDATES,
@@ -441,6 +477,7 @@ export async function runServerBench() {
     };
   } finally {
     await server.stop();
+    await beforeServer?.stop();
     await floorServer.stop();
     rmSync(dir, { recursive: true, force: true });
   }
