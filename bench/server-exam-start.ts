@@ -29,7 +29,7 @@ import { createRepositories } from '../server/src/repositories/index.js';
 import { MINUTE_MS, scheduleAt } from '../server/src/time.js';
 import { createTokenService } from '../server/src/tokens.js';
 import type { LoadOutcome, LoadRequest, LoadWorkerData } from './load-worker.js';
-import { startServer } from './server-process.js';
+import { startServer, type RunningServer } from './server-process.js';
 
 const CANDIDATES = Number(process.env['BENCH_CANDIDATES'] ?? 10_000);
 /** Keep-alive connections from the load process to the server. */
@@ -421,29 +421,36 @@ export async function runServerBench() {
   const { exams, candidates } = await prepareData(databaseFile, secret);
   const floorReplyFile = join(dir, 'floor-paper.json');
   writeFileSync(floorReplyFile, floorPaperReply(exams[0]?.id as string, exams[0]?.questions as Question[]));
-  const floorServer = await startServer(
-    await freePort(),
-    { WORKERS: String(WORKERS), FLOOR_PAPER_REPLY: floorReplyFile },
-    { script: join(import.meta.dirname, 'floor-server.ts') },
-  );
-  const beforeDir = BEFORE_SCRIPT ? join(dir, 'before') : undefined;
-  if (beforeDir) {
-    mkdirSync(beforeDir);
-    copyFileSync(databaseFile, join(beforeDir, 'quorvel.sqlite'));
-  }
-  const server = await startServer(
-    await freePort(),
-    { DATA_DIR: dir, TOKEN_SECRET: secret, DEMO_DATA: '0', WORKERS: String(WORKERS) },
-    { nodeFlags: SERVER_FLAGS, script: SERVER_SCRIPT },
-  );
-  const beforeServer = beforeDir
-    ? await startServer(
-        await freePort(),
-        { DATA_DIR: beforeDir, TOKEN_SECRET: secret, DEMO_DATA: '0', WORKERS: String(WORKERS) },
-        { script: BEFORE_SCRIPT },
-      )
-    : undefined;
+  // Whatever started is stopped again, also when a later server fails to start.
+  const started: RunningServer[] = [];
+  const start = async (...args: Parameters<typeof startServer>) => {
+    const running = await startServer(...args);
+    started.push(running);
+    return running;
+  };
   try {
+    const floorServer = await start(
+      await freePort(),
+      { WORKERS: String(WORKERS), FLOOR_PAPER_REPLY: floorReplyFile },
+      { script: join(import.meta.dirname, 'floor-server.ts') },
+    );
+    const beforeDir = BEFORE_SCRIPT ? join(dir, 'before') : undefined;
+    if (beforeDir) {
+      mkdirSync(beforeDir);
+      copyFileSync(databaseFile, join(beforeDir, 'quorvel.sqlite'));
+    }
+    const server = await start(
+      await freePort(),
+      { DATA_DIR: dir, TOKEN_SECRET: secret, DEMO_DATA: '0', WORKERS: String(WORKERS) },
+      { nodeFlags: SERVER_FLAGS, script: SERVER_SCRIPT },
+    );
+    const beforeServer = beforeDir
+      ? await start(
+          await freePort(),
+          { DATA_DIR: beforeDir, TOKEN_SECRET: secret, DEMO_DATA: '0', WORKERS: String(WORKERS) },
+          { script: BEFORE_SCRIPT },
+        )
+      : undefined;
     const floorRounds: ExamStart[] = [];
     const serverRounds: ExamStart[] = [];
     const beforeRounds: ExamStart[] = [];
@@ -484,9 +491,7 @@ export async function runServerBench() {
       ),
     };
   } finally {
-    await server.stop();
-    await beforeServer?.stop();
-    await floorServer.stop();
+    for (const running of started) await running.stop();
     rmSync(dir, { recursive: true, force: true });
   }
 }
