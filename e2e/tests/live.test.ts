@@ -1,9 +1,19 @@
 import { expect, test, type Page } from '@playwright/test';
-import { API, hideServiceNotice } from '../fixtures';
+import { API, hideServiceNotice, openSignedIn, registerAccount } from '../fixtures';
 
 const DEMO_NOTICE_HEADER = 'স্বাগতম! Welcome to Quorvel';
 
 const section = (page: Page, name: 'Upcoming' | 'Last Month') => page.getByRole('region', { name });
+const isFirstPage = (url: string) => url.includes(`${API}/exams?`) && url.endsWith('&limit=7&skip=0');
+
+/** The Authorization header of every request for the first page of exams the page sends. */
+function firstPageRequests(page: Page): string[] {
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    if (isFirstPage(request.url())) sent.push(request.headers()['authorization'] ?? '');
+  });
+  return sent;
+}
 
 test.describe('Live tab', () => {
   test('shows the demo exams under Upcoming and Last Month, with a countdown that ticks', async ({ page }) => {
@@ -93,6 +103,46 @@ test.describe('Live tab', () => {
       // Put the demo header back for the other tests.
       await request.post(`${API}/test/notice`, { data: { header: DEMO_NOTICE_HEADER } });
     }
+  });
+
+  test.describe('the first page of exams, asked for before the app has loaded', () => {
+    test('is asked for once when signed out', async ({ page }) => {
+      await hideServiceNotice(page);
+      const sent = firstPageRequests(page);
+      await page.goto('/tabs/live');
+      await expect(section(page, 'Upcoming').getByRole('article').first()).toBeVisible();
+      await page.waitForLoadState('networkidle');
+      expect(sent).toEqual(['Bearer null']);
+    });
+
+    test('is asked for once with the stored token when signed in', async ({ page, request }) => {
+      const account = await registerAccount(request);
+      await hideServiceNotice(page);
+      const sent = firstPageRequests(page);
+      await openSignedIn(page, account.token, '/tabs/live');
+      await expect(section(page, 'Upcoming').getByRole('article').first()).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Login/Reg.' })).toHaveCount(0);
+      await page.waitForLoadState('networkidle');
+      expect(sent).toEqual([`Bearer ${account.token}`]);
+    });
+
+    test('is asked for again by the app when the early request fails', async ({ page }) => {
+      await hideServiceNotice(page);
+      let refused = false;
+      await page.route(
+        (url) => isFirstPage(url.href),
+        (route) => {
+          if (refused) return route.continue();
+          refused = true;
+          return route.abort('connectionfailed');
+        },
+      );
+      const sent = firstPageRequests(page);
+      await page.goto('/tabs/live');
+      await expect(section(page, 'Upcoming').getByRole('article').first()).toBeVisible();
+      await expect(page.getByText('Could not load the exams.')).toHaveCount(0);
+      expect(sent).toHaveLength(2);
+    });
   });
 
   test('shows the category column beside the exams on wide screens only', async ({ page }) => {

@@ -20,13 +20,13 @@ export class ApiService {
   private readonly auth = inject(AuthService);
 
   getAll<T = unknown>(key: EndpointKey, query?: Query, agg?: unknown, limit?: number, skip?: number): Observable<T> {
-    const params: Params = [];
-    if (query) {
-      params.push(['query', JSON.stringify(query)], ['agg', JSON.stringify(agg ?? null)]);
-      if (limit != null) params.push(['limit', String(limit)]);
-      if (skip != null) params.push(['skip', String(skip)]);
-    }
-    return this.send<T>('GET', key, 'getAll', '', params);
+    return this.send<T>('GET', key, 'getAll', '', listParams(query, agg, limit, skip));
+  }
+
+  /** The address `getAll` asks for with the same arguments; undefined when it would send nothing. */
+  getAllAddress(key: EndpointKey, query?: Query, agg?: unknown, limit?: number, skip?: number): string | undefined {
+    const base = this.address(key, 'getAll');
+    return base === undefined ? undefined : base + queryString(listParams(query, agg, limit, skip));
   }
 
   getInRange<T = unknown>(key: EndpointKey, skip?: number, lim?: number, query?: Query): Observable<T> {
@@ -119,6 +119,16 @@ export class ApiService {
     const headers = new HttpHeaders({ Authorization: `Bearer ${this.auth.getToken() ?? 'null'}`, ...extraHeaders });
     return this.http.request<T>(method, url, { headers, body, responseType: 'json' });
   }
+}
+
+function listParams(query: Query, agg: unknown, limit: number | undefined, skip: number | undefined): Params {
+  const params: Params = [];
+  if (query) {
+    params.push(['query', JSON.stringify(query)], ['agg', JSON.stringify(agg ?? null)]);
+    if (limit != null) params.push(['limit', String(limit)]);
+    if (skip != null) params.push(['skip', String(skip)]);
+  }
+  return params;
 }
 
 function queryString(params: Params): string {

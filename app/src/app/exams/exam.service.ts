@@ -20,6 +20,8 @@ export type SubmitOutcome =
 /** What became of a change of the sharing choice. */
 export type ShareOutcome = { kind: 'changed'; entry: LeaderEntry } | RequestFailure;
 
+const ACTIVE_EXAMS = { isActive: true };
+
 /** Every exam request of the app: the live list, the exam room and its dialogs. */
 @Injectable({ providedIn: 'root' })
 export class ExamService {
@@ -27,7 +29,12 @@ export class ExamService {
 
   /** A page of the active exams, as the live list asks for them; an empty page means no more. */
   getActiveExams(limit: number, skip: number): Observable<ExamRecord[] | null> {
-    return this.api.getAll<ExamRecord[] | null>('EXAMS', { isActive: true }, null, limit, skip);
+    return this.api.getAll<ExamRecord[] | null>('EXAMS', ACTIVE_EXAMS, null, limit, skip);
+  }
+
+  /** The address `getActiveExams` asks for. */
+  activeExamsAddress(limit: number, skip: number): string | undefined {
+    return this.api.getAllAddress('EXAMS', ACTIVE_EXAMS, null, limit, skip);
   }
 
   getExamInfo(examId: string): Observable<ExamRecord> {

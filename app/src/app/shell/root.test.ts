@@ -8,7 +8,7 @@ import { SideMenuService } from './side-menu.service';
 
 // The root's own template needs Ionic's web components; these tests check its
 // behaviour through the state the template reads.
-function createRoot() {
+async function createRoot() {
   TestBed.configureTestingModule({
     providers: [
       ...baseTestProviders(),
@@ -17,44 +17,26 @@ function createRoot() {
     ],
   });
   TestBed.overrideComponent(AppRoot, { set: { template: '', imports: [] } });
+  // The side menus are a deferred part of the template.
+  await TestBed.compileComponents();
   const fixture = TestBed.createComponent(AppRoot);
   fixture.detectChanges();
-  const root = fixture.componentInstance as unknown as {
-    selection: () => { type: string; data: { examId: string } | null };
-    discussionShown: () => boolean;
-  };
+  const root = fixture.componentInstance as unknown as { menuWanted: () => boolean };
   return { fixture, root, sideMenu: TestBed.inject(SideMenuService) };
 }
 
-describe('AppRoot side menu', () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
-
-  it('starts on the profile summary from the start edge', () => {
-    const { root } = createRoot();
-    expect(root.selection()).toEqual({ type: 'profile', side: 'start', data: null });
-  });
-
-  it('takes the discussion away on each selection and builds it again 500 ms later, for the new exam', () => {
-    const { root, sideMenu } = createRoot();
-    sideMenu.select({ type: 'diss', side: 'end', data: { examId: 'A' } });
-    vi.advanceTimersByTime(500);
-    expect(root.discussionShown()).toBe(true);
-    expect(root.selection().data?.examId).toBe('A');
-
-    sideMenu.select({ type: 'diss', side: 'end', data: { examId: 'B' } });
-    expect(root.discussionShown()).toBe(false);
-    vi.advanceTimersByTime(499);
-    expect(root.discussionShown()).toBe(false);
-    vi.advanceTimersByTime(1);
-    expect(root.discussionShown()).toBe(true);
-    expect(root.selection().data?.examId).toBe('B');
+describe('AppRoot side menus', () => {
+  it('builds the menus as soon as one is asked for, even before the first screen is idle', async () => {
+    const { root, sideMenu } = await createRoot();
+    expect(root.menuWanted()).toBe(false);
+    sideMenu.select({ type: 'profile', side: 'start', data: null });
+    expect(root.menuWanted()).toBe(true);
   });
 });
 
 describe('AppRoot notification taps', () => {
   it('goes to the url in the tapped notification, and ignores one without', async () => {
-    const { fixture } = createRoot();
+    const { fixture } = await createRoot();
     const router = TestBed.inject((await import('@angular/router')).Router);
     const navigate = vi.spyOn(router, 'navigateByUrl').mockResolvedValue(true);
     await fixture.whenStable();

@@ -1,7 +1,6 @@
 import { Component, DestroyRef, OnInit, inject, signal, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -10,21 +9,18 @@ import { BackButtonService } from '../core/platform/back-button';
 import { LocalNotificationService } from '../core/platform/local-notifications';
 import { SplashScreenService } from '../core/platform/splash-screen';
 import { StatusBarService } from '../core/platform/status-bar';
-import { ExamDiscussions } from '../realtime/exam-discussions';
 import { UpdateNotice } from './app-update';
 import { BackPressCounter } from './back-press-counter';
-import { ProfileSummaryMenu } from './profile-summary';
-import { SideMenuSelection, SideMenuService } from './side-menu.service';
+import { SideMenuService } from './side-menu.service';
+import { SideMenus } from './side-menus';
 import { isTabRoot } from './tabs';
 
-const DISCUSSION_REBUILD_MS = 500;
 const SPLASH_HIDE_MS = 2000;
 
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonSplitPane, IonMenu, IonRouterOutlet, ProfileSummaryMenu, ExamDiscussions, UpdateNotice],
+  imports: [IonApp, IonSplitPane, IonRouterOutlet, SideMenus, UpdateNotice],
   templateUrl: './root.html',
-  styleUrl: './root.scss',
 })
 export class AppRoot implements OnInit {
   private readonly sideMenu = inject(SideMenuService);
@@ -38,11 +34,10 @@ export class AppRoot implements OnInit {
   private readonly destroyRef = inject(DestroyRef);
 
   private readonly outlet = viewChild.required(IonRouterOutlet);
-  private readonly menu = viewChild(IonMenu);
   private readonly backPresses = new BackPressCounter(() => void this.backButton.exitApp());
 
-  protected readonly selection = signal<SideMenuSelection>(this.sideMenu.sideInitData.value);
-  protected readonly discussionShown = signal(false);
+  /** A side menu was asked for: build the menus now if they are not built yet. */
+  protected readonly menuWanted = signal(false);
 
   ngOnInit(): void {
     this.listenToSideMenu();
@@ -51,20 +46,8 @@ export class AppRoot implements OnInit {
   }
 
   private listenToSideMenu(): void {
-    let rebuild: ReturnType<typeof setTimeout> | undefined;
-    const selections = this.sideMenu.sideInitData.subscribe((selection) => {
-      this.selection.set(selection);
-      // The discussion panel is built afresh for the newly chosen exam.
-      this.discussionShown.set(false);
-      clearTimeout(rebuild);
-      rebuild = setTimeout(() => this.discussionShown.set(true), DISCUSSION_REBUILD_MS);
-    });
-    const opens = this.sideMenu.openRequests.subscribe(() => setTimeout(() => void this.menu()?.open()));
-    this.destroyRef.onDestroy(() => {
-      clearTimeout(rebuild);
-      selections.unsubscribe();
-      opens.unsubscribe();
-    });
+    const opens = this.sideMenu.openRequests.subscribe(() => this.menuWanted.set(true));
+    this.destroyRef.onDestroy(() => opens.unsubscribe());
   }
 
   private listenToBackButton(): void {
