@@ -117,8 +117,18 @@ async function scrollStaticCards(page: Page): Promise<ScrollFrames> {
   return frames;
 }
 
+async function heapUsedMb(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  await cdp.detach();
+  return Math.round(usedSize / 104_857.6) / 10;
+}
+
 interface Run {
   figuresMs: number;
+  /** The page's JavaScript heap once the figures show, after a full collection. */
+  heapMb: number;
   profileJs: string[];
   graphsJs: string[];
   examsJs: string[];
@@ -150,9 +160,13 @@ async function oneRun(browser: Browser, baseUrl: string, body: string): Promise<
     await page.locator('[role=tablist]').first().waitFor();
     const firstScreenJs = await scriptsSince(page, 0);
     await page.waitForLoadState('networkidle');
+    // A settled app, as a returning candidate has it: the service worker active and past its first
+    // fetch, so that the tap does not also time the worker's start.
+    await page.evaluate(`navigator.serviceWorker.ready.then(() => fetch('/assets/img/loader/catmouse100.gif')).then((reply) => reply.blob()).then(() => undefined)`);
 
     const profile = await tapAndTime(page, 'Profile', 'app-state .figures');
     if (historyServed === 0) throw new Error('the profile was shown without the bench history');
+    const heapMb = await heapUsedMb(page);
     const profileJs = await scriptsSince(page, profile.tappedAt);
     const graphs = await tapAndTime(page, 'Graphs', 'app-state-graphs canvas');
     await page.waitForLoadState('networkidle');
@@ -162,7 +176,7 @@ async function oneRun(browser: Browser, baseUrl: string, body: string): Promise<
     const examsJs = (await scriptsSince(page, exams.tappedAt)).filter((path) => !profileJs.includes(path) && !graphsJs.includes(path));
     const scroll = await scrollWholeList(page);
     const staticScroll = await scrollStaticCards(page);
-    return { figuresMs: profile.ms, profileJs, graphsJs, examsJs, firstScreenJs, scroll, staticScroll };
+    return { figuresMs: profile.ms, heapMb, profileJs, graphsJs, examsJs, firstScreenJs, scroll, staticScroll };
   } finally {
     // A close that fails must not hide what failed in the run.
     await page.context().close().catch(() => undefined);
@@ -188,6 +202,7 @@ export async function runProfileBench(browser: Browser, baseUrl: string, runCoun
     tapToFiguresRunsMs: runs.map((run) => Math.round(run.figuresMs)),
     emptyPageMedianMs: Math.round(floorMedian),
     tapToFiguresRatioToEmptyPage: Math.round((figuresMedian / floorMedian) * 10) / 10,
+    heapAfterFiguresMedianMb: median(runs.map((run) => run.heapMb)),
     scrollFramesMedian: median(runs.map((run) => run.scroll.frames)),
     scrollFramesOver50MsMedian: median(runs.map((run) => run.scroll.long)),
     scrollFramesOver50MsRuns: runs.map((run) => run.scroll.long),

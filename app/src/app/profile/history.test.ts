@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ProfileSummary } from '../core/records';
 import type { HistoryExam } from './profile.records';
 import { inPhoneZone } from '../../testing/phone-zone';
-import { filterHistory, findRevisionExam, historyCard, numberNewestFirst, shortTopics, unanswered } from './history';
+import { filterHistory, findRevisionExam, historyCard, keepAnswerCounts, numberNewestFirst, shortTopics, unanswered } from './history';
 
 /** Twelve exams in shuffled order, 1 to 12 days old; three of them in "math". */
 function twelve(): HistoryExam[] {
@@ -50,9 +50,21 @@ describe('history numbering and filtering', () => {
     expect(shortTopics(topics)).toBe(shown);
   });
 
-  it('counts 50 questions with 45 answers as 5 unanswered', () => {
-    const answers = Array.from({ length: 45 }, (_, i) => ({ id: `${i}`, quesId: `q${i}`, ans: 'opA' as const }));
-    expect(unanswered({ examId: 'x', numOfQues: 50, answers })).toBe(5);
+  it.each([
+    ['50 questions with 45 answers', 50, 45, 5],
+    ['no answer list', 50, undefined, 50],
+    ['every question answered', 20, 20, 0],
+  ])('counts %s as %s unanswered', (_, numOfQues, answered, left) => {
+    const answers = answered === undefined ? undefined : Array.from({ length: answered }, (_, i) => ({ id: `${i}`, quesId: `q${i}`, ans: 'opA' as const }));
+    const [kept] = keepAnswerCounts([{ examId: 'x', numOfQues, answers }]);
+    expect(kept).not.toHaveProperty('answers');
+    expect(unanswered(kept!)).toBe(left);
+  });
+
+  it('keeps every other field, drops absent entries and leaves the reply\'s records as they were', () => {
+    const reply: (HistoryExam | null)[] = [{ examId: 'x', topics: 'Algebra', marks: 4.5, answers: [{ id: '1', quesId: 'q1', ans: 'opB' }] }, null];
+    expect(keepAnswerCounts(reply)).toEqual([{ examId: 'x', topics: 'Algebra', marks: 4.5, answerCount: 1 }]);
+    expect(reply[0]?.answers).toHaveLength(1);
   });
 });
 
@@ -77,7 +89,7 @@ describe('historyCard', () => {
 
   it('shows the serial, cut topics, whole counts and the unanswered count of a numbered exam', () => {
     const answers = Array.from({ length: 45 }, (_, i) => ({ id: `${i}`, quesId: `q${i}`, ans: 'opA' as const }));
-    const [exam] = numberNewestFirst([{ _id: 'attempt-1', examId: 'x', topics: 'a'.repeat(40), numOfQues: 50, answers, correct: 6.6, wrong: 1.4 }]);
+    const [exam] = numberNewestFirst(keepAnswerCounts([{ _id: 'attempt-1', examId: 'x', topics: 'a'.repeat(40), numOfQues: 50, answers, correct: 6.6, wrong: 1.4 }]));
     expect(historyCard(exam!, 'en-US')).toMatchObject({ id: 'attempt-1', sl: 1, topics: `${'a'.repeat(30)}..`, correct: 7, wrong: 1, unanswered: 5 });
   });
 

@@ -22,8 +22,16 @@ export function shortTopics(topics: string | undefined): string {
   return topics ? `${topics.slice(0, 30)}..` : '';
 }
 
+/**
+ * The history as the screens keep it. Of each answer list, the bulk of a long history's reply, they
+ * read only the length: each entry keeps that count in place of the list.
+ */
+export function keepAnswerCounts(exams: readonly (HistoryExam | null | undefined)[]): HistoryExam[] {
+  return exams.filter((exam): exam is HistoryExam => !!exam).map(({ answers, ...exam }) => ({ ...exam, answerCount: answers?.length ?? 0 }));
+}
+
 export function unanswered(exam: HistoryExam): number {
-  return (exam.numOfQues ?? 0) - (exam.answers?.length ?? 0);
+  return (exam.numOfQues ?? 0) - (exam.answerCount ?? 0);
 }
 
 /** The stored summary's entry for the exam, or nothing. */

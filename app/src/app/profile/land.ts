@@ -10,6 +10,7 @@ import type { Category, SessionUser } from '../core/records';
 import { UserLoggedService } from '../core/user-logged.service';
 import { UtilService } from '../core/util.service';
 import { Header } from '../shell/header';
+import { keepAnswerCounts } from './history';
 import type { HistoryExam, UserDetails } from './profile.records';
 import { RateStatusStore, shouldAskForRate } from './rate-status';
 import { State } from './state';
@@ -91,7 +92,8 @@ export class Land implements OnInit {
         next: (reply) => {
           if (!reply) return this.detailsFailed.set(true);
           this.tabShow.update((shown) => ({ ...shown, stat: true }));
-          this.userInfo.set(reply.details ? { ...reply, statistics: makeStatus(reply.details.exams) } : reply);
+          const exams = reply.details && keepAnswerCounts(reply.details.exams ?? []);
+          this.userInfo.set(exams ? { ...reply, details: { ...reply.details, exams }, statistics: makeStatus(exams) } : reply);
           clearTimeout(this.rateTimer);
           this.rateTimer = setTimeout(() => this.askForRate(), ASK_FOR_RATE_AFTER_MS);
         },
