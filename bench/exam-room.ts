@@ -5,19 +5,38 @@ import { launchBrowser, median, percentile, throttledPage } from './browser';
 // at 4x CPU slowdown and 360x740: paper reply to first question on screen,
 // tap-to-tick latency through the list, long frames while scrolling the whole
 // paper, and the JS heap once the paper is shown. Medians over several runs.
+// Floors measured the same way in the same run: a bare page whose click handler
+// only ticks a box, and a bare page holding the whole paper as plain HTML.
 
 const QUESTION_COUNT = 300;
 const TAPS_PER_RUN = 15;
 const LONG_FRAME_MS = 50;
 
+interface TapFigures {
+  /** The interaction's duration as Event Timing reports it: input timestamp to the frame that shows the tick. */
+  eventTimingMs: number;
+  /** Reported under the API's 16 ms threshold (it reports nothing there; taken as 8, the most it would round to). */
+  underThreshold: boolean;
+  /** The tick came after the frame Event Timing names: the main-thread measure below stands in for it. */
+  tickAfterEventFrame: boolean;
+  /** Earlier measure: input timestamp to the first task after the main thread painted the tick. */
+  afterMainThreadPaintMs: number;
+}
+
+interface ScrollFigures {
+  frames: number;
+  long: number;
+  worst: number;
+}
+
 interface RunFigures {
   replyToFirstQuestionMs: number;
-  tapLatenciesMs: number[];
+  taps: TapFigures[];
   /** Answers in the durable copy once the taps are done: durable saving was on and kept up. */
   durableAnswers: number;
-  scrollFrames: number;
-  longFrames: number;
-  worstFrameMs: number;
+  /** The jump from the last tap's place back to the top, before the scroll: frames are timed as in the scroll. */
+  jumpToTopWorstFrameMs: number;
+  scroll: ScrollFigures;
   jsHeapMb: number;
 }
 
@@ -27,7 +46,15 @@ interface RunFigures {
 // (a timer set from an animation callback runs after that frame's style, layout and paint).
 // The paper's reply is the instant its body has arrived (Resource Timing's responseEnd), not when fetch resolves
 // (headers only, and only once the main thread gets to it).
+// Event Timing entries (the measure behind Interaction to Next Paint) are kept from 16 ms on, the API's lowest
+// threshold; their durations come rounded to 8 ms.
 const INSTRUMENT = `(() => {
+  window.__eventTimings = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.interactionId) window.__eventTimings.push({ id: entry.interactionId, name: entry.name, start: entry.startTime, end: entry.startTime + entry.duration, duration: entry.duration });
+    }
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true });
   let inFrame = false;
   const frames = () => { inFrame = true; setTimeout(() => (inFrame = false)); requestAnimationFrame(frames); };
   requestAnimationFrame(frames);
@@ -83,8 +110,15 @@ async function registerAndFindExam(baseUrl: string): Promise<{ token: string; ex
  * Taps an unticked option near the middle of the screen and times the tap to the frame that shows the tick.
  * The tap is plain mouse input at the option's centre: Playwright's element click would run its hit-target
  * checks (listeners calling elementsFromPoint) inside the measured time.
+ *
+ * The figure is the interaction's Event Timing duration: from the input's timestamp to the presentation of the
+ * next frame after its handlers, the longest of its pointer and click entries, as Interaction to Next Paint takes
+ * it. That the frame shows the tick is checked: the box must have changed before the frame was presented.
+ * Beside it the earlier measure, kept for comparison: from the click's timestamp to the first task after the
+ * main thread painted the tick. That task queues behind whatever the app scheduled for after the paint (the
+ * durable write), and it ends before the frame reaches the screen, so it is neither the frame nor the tap.
  */
-async function tapLatency(page: Page, topMargin = 80): Promise<number> {
+async function tapLatency(page: Page, topMargin = 80): Promise<TapFigures> {
   const point = (await page.evaluate(`(() => {
     const middle = innerHeight / 2;
     const boxes = [...document.querySelectorAll('[role="checkbox"][aria-checked="false"]')];
@@ -96,23 +130,57 @@ async function tapLatency(page: Page, topMargin = 80): Promise<number> {
       new MutationObserver((_, observer) => {
         if (box.getAttribute('aria-checked') !== 'true') return;
         observer.disconnect();
-        window.__afterPaint(() => resolve(performance.now() - window.__lastClickAt));
+        const tickedAt = performance.now();
+        window.__afterPaint(() => resolve({ tickedAt, afterMainThreadPaintMs: performance.now() - window.__lastClickAt }));
       }).observe(box, { attributes: true, attributeFilter: ['aria-checked'] });
     });
     const r = box.getBoundingClientRect();
     return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
   })()`)) as { x: number; y: number } | null;
   if (!point) throw new Error('no option on screen');
-  const ticked = page.evaluate('window.__ticked') as Promise<number>;
+  const ticked = page.evaluate('window.__ticked') as Promise<{ tickedAt: number; afterMainThreadPaintMs: number }>;
   await page.mouse.click(point.x, point.y);
-  return withTimeout(ticked, 10_000, 'the tapped option was not ticked');
+  const { tickedAt, afterMainThreadPaintMs } = await withTimeout(ticked, 10_000, 'the tapped option was not ticked');
+  const entry = (await page.evaluate(EVENT_TIMING_OF_LAST_CLICK)) as { duration: number; end: number } | null;
+  if (!entry) return { eventTimingMs: UNDER_THRESHOLD_MS, underThreshold: true, tickAfterEventFrame: false, afterMainThreadPaintMs };
+  // Durations are rounded to 8 ms: a frame presented up to 4 ms after the entry's end is still that frame.
+  const tickAfterEventFrame = tickedAt > entry.end + 4;
+  return { eventTimingMs: tickAfterEventFrame ? afterMainThreadPaintMs : entry.duration, underThreshold: false, tickAfterEventFrame, afterMainThreadPaintMs };
 }
 
-/** Scrolls the paper from top to bottom, a step per frame, recording frame gaps. */
-async function scrollWholePaper(page: Page): Promise<{ frames: number; long: number; worst: number }> {
+/** What the API would have rounded an interaction under its 16 ms threshold to, at most. */
+const UNDER_THRESHOLD_MS = 8;
+
+/**
+ * The Event Timing of the last click's interaction: its entries arrive after the frame is presented, so they
+ * are awaited for a while; none by then means the interaction took under the 16 ms threshold.
+ */
+const EVENT_TIMING_OF_LAST_CLICK = `new Promise((resolve) => {
+  const clickAt = window.__lastClickAt;
+  const waitUntil = performance.now() + 500;
+  const interaction = (id) => {
+    const entries = window.__eventTimings.filter((entry) => entry.id === id);
+    return { duration: Math.max(...entries.map((entry) => entry.duration)), end: Math.max(...entries.map((entry) => entry.end)) };
+  };
+  const look = () => {
+    const click = window.__eventTimings.find((entry) => entry.name === 'click' && Math.abs(entry.start - clickAt) < 1);
+    if (click) return resolve(interaction(click.id));
+    if (performance.now() < waitUntil) return void setTimeout(look, 20);
+    const pointer = window.__eventTimings.find((entry) => entry.name.startsWith('pointer') && clickAt - entry.start >= 0 && clickAt - entry.start < 200);
+    resolve(pointer ? interaction(pointer.id) : null);
+  };
+  look();
+})`;
+
+/**
+ * Scrolls the paper from top to bottom, a step per frame, recording frame gaps. It starts from the top once the
+ * page has settled there: the jump back from where the taps left the paper is timed on its own (jumpToTop).
+ */
+async function scrollWhole(page: Page, scroller: string): Promise<ScrollFigures> {
+  await page.evaluate(`${scroller}.scrollTop = 0`);
+  await settle(page);
   return page.evaluate(`new Promise((resolve) => {
-    const scroller = ${SCROLLER};
-    scroller.scrollTop = 0;
+    const scroller = ${scroller};
     const gaps = [];
     let last = performance.now();
     const step = () => {
@@ -127,7 +195,25 @@ async function scrollWholePaper(page: Page): Promise<{ frames: number; long: num
       requestAnimationFrame(step);
     };
     requestAnimationFrame(step);
-  })`) as Promise<{ frames: number; long: number; worst: number }>;
+  })`) as Promise<ScrollFigures>;
+}
+
+/** The longest of the ten frames after a jump from where the paper is to its top. */
+async function jumpToTop(page: Page): Promise<number> {
+  return page.evaluate(`new Promise((resolve) => {
+    const scroller = ${SCROLLER};
+    const gaps = [];
+    let last = performance.now();
+    scroller.scrollTop = 0;
+    const step = () => {
+      const now = performance.now();
+      gaps.push(now - last);
+      last = now;
+      if (gaps.length === 10) return resolve(Math.max(...gaps));
+      requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  })`) as Promise<number>;
 }
 
 /** The answers of the exam in the durable store (IndexedDB), read in the page once its writes have settled. */
@@ -148,10 +234,10 @@ async function durableAnswerCount(page: Page, examId: string): Promise<number> {
 }
 
 /**
- * The floor: the same tap on a bare page whose click handler only flips a box, timed the same way, at the same
- * CPU slowdown, in the same run.
+ * The tap floor: the same tap on a bare page whose click handler only flips a box, timed the same way, at the
+ * same CPU slowdown, in the same run.
  */
-async function floorTapLatencies(page: Page, baseUrl: string): Promise<number[]> {
+async function floorTaps(page: Page, baseUrl: string): Promise<TapFigures[]> {
   const url = `${baseUrl}/__bench-floor-tap`;
   const body = `<!doctype html><meta name="viewport" content="width=device-width"><style>div{padding:12px;font:16px sans-serif}</style>
     ${Array.from({ length: 12 }, (_, i) => `<div role="checkbox" aria-checked="false" onclick="this.setAttribute('aria-checked', 'true'); this.textContent = 'ticked'">option ${i}</div>`).join('')}`;
@@ -159,12 +245,50 @@ async function floorTapLatencies(page: Page, baseUrl: string): Promise<number[]>
   await page.addInitScript({ content: INSTRUMENT });
   await page.goto(url);
   await settle(page);
-  const latencies: number[] = [];
-  for (let tap = 0; tap < 10; tap++) {
-    latencies.push(await tapLatency(page, 0));
+  const taps: TapFigures[] = [];
+  for (let tap = 0; tap < TAPS_PER_RUN; tap++) {
+    if (tap % 10 === 0) await page.evaluate(`document.querySelectorAll('[role="checkbox"]').forEach((box) => box.setAttribute('aria-checked', 'false'))`);
+    taps.push(await tapLatency(page, 0));
     await settle(page);
   }
-  return latencies;
+  return taps;
+}
+
+/**
+ * The scroll floor: the whole paper as plain HTML on a bare page (the same markup of a question and its options,
+ * the same fonts, nothing built while scrolling), scrolled the same way.
+ */
+async function floorScroll(page: Page, baseUrl: string, examId: string, token: string): Promise<ScrollFigures> {
+  const reply = (await (await fetch(`${baseUrl}/api/v1/exams/questions/${examId}`, { headers: { authorization: `Bearer ${token}`, mode: 'init' } })).json()) as {
+    questions?: Record<string, string>[];
+  };
+  const questions = reply.questions ?? [];
+  if (questions.length !== QUESTION_COUNT) throw new Error(`the floor's paper has ${questions.length} questions`);
+  const option = (label: string, html: string) =>
+    `<div class="option" role="checkbox" aria-checked="false"><span class="material-icons box">check_box_outline_blank</span><span class="label">${label}</span><span class="option-text">${html}</span></div>`;
+  const paper = questions
+    .map((q, i) => `<article class="question"><div class="question-text"><span class="serial">${i + 1}.</span><span>${q['question']}</span></div>${option('ক.', q['opA'])}${option('খ.', q['opB'])}${option('গ.', q['opC'])}${option('ঘ.', q['opD'])}</article>`)
+    .join('');
+  const url = `${baseUrl}/__bench-floor-scroll`;
+  const body = `<!doctype html><meta name="viewport" content="width=device-width"><style>
+    @font-face { font-family: 'Noto Sans Bengali'; font-weight: 400; src: url('/assets/fonts/noto-sans-bengali-bengali-400-normal.woff2') format('woff2'); unicode-range: U+0951-0952,U+0964-0965,U+0980-09FE,U+1CD0,U+1CD2,U+1CD5-1CD6,U+1CD8,U+1CE1,U+1CEA,U+1CED,U+1CF2,U+1CF5-1CF7,U+200C-200D,U+20B9,U+25CC,U+A8F1; }
+    @font-face { font-family: 'Noto Sans Bengali'; font-weight: 400; src: url('/assets/fonts/noto-sans-bengali-latin-400-normal.woff2') format('woff2'); unicode-range: U+0000-00FF; }
+    @font-face { font-family: 'Noto Sans Bengali'; font-weight: 700; src: url('/assets/fonts/noto-sans-bengali-bengali-700-normal.woff2') format('woff2'); unicode-range: U+0951-0952,U+0964-0965,U+0980-09FE,U+1CD0,U+1CD2,U+1CD5-1CD6,U+1CD8,U+1CE1,U+1CEA,U+1CED,U+1CF2,U+1CF5-1CF7,U+200C-200D,U+20B9,U+25CC,U+A8F1; }
+    @font-face { font-family: 'Noto Sans Bengali'; font-weight: 700; src: url('/assets/fonts/noto-sans-bengali-latin-700-normal.woff2') format('woff2'); unicode-range: U+0000-00FF; }
+    @font-face { font-family: 'Material Icons'; src: url('/assets/fonts/material-icons-latin-400-normal.woff2') format('woff2'); }
+    html, body { margin: 0; height: 100%; font-family: 'Noto Sans Bengali', sans-serif; }
+    #paper { height: 100%; overflow-y: auto; }
+    .question { padding: 10px 12px; border-bottom: 1px solid #e3e3e3; background: #f3f3f3; }
+    .question-text { font-weight: 600; margin-bottom: 6px; }
+    .option { display: flex; align-items: flex-start; gap: 6px; padding: 5px 0; }
+    .material-icons { font-family: 'Material Icons'; font-size: 22px; width: 1em; height: 1em; overflow: hidden; line-height: 1; display: inline-block; font-feature-settings: 'liga'; }
+    .label { min-width: 22px; } .option-text { flex: 1; }
+  </style><div id="paper">${paper}</div>`;
+  await page.route(url, (route) => route.fulfill({ contentType: 'text/html', body }));
+  await page.goto(url);
+  await page.evaluate('document.fonts.ready');
+  await settle(page);
+  return scrollWhole(page, `document.getElementById('paper')`);
 }
 
 function withTimeout<T>(promise: Promise<T>, ms: number, message: string): Promise<T> {
@@ -198,16 +322,17 @@ async function oneRun(page: Page, baseUrl: string): Promise<RunFigures> {
   const { metrics } = await cdp.send('Performance.getMetrics');
   const heap = metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? 0;
 
-  const tapLatenciesMs: number[] = [];
+  const taps: TapFigures[] = [];
   const scrollHeight = (await page.evaluate(`${SCROLLER}.scrollHeight`)) as number;
   for (let tap = 0; tap < TAPS_PER_RUN; tap++) {
     await page.evaluate(`${SCROLLER}.scrollTop = ${Math.round((tap / TAPS_PER_RUN) * scrollHeight)}`);
     await settle(page);
-    tapLatenciesMs.push(await tapLatency(page));
+    taps.push(await tapLatency(page));
   }
   const durableAnswers = await durableAnswerCount(page, examId);
-  const scroll = await scrollWholePaper(page);
-  return { replyToFirstQuestionMs, tapLatenciesMs, durableAnswers, scrollFrames: scroll.frames, longFrames: scroll.long, worstFrameMs: scroll.worst, jsHeapMb: heap / 1_048_576 };
+  const jumpToTopWorstFrameMs = await jumpToTop(page);
+  const scroll = await scrollWhole(page, SCROLLER);
+  return { replyToFirstQuestionMs, taps, durableAnswers, jumpToTopWorstFrameMs, scroll, jsHeapMb: heap / 1_048_576 };
 }
 
 const round = (value: number) => Math.round(value * 10) / 10;
@@ -215,41 +340,69 @@ const round = (value: number) => Math.round(value * 10) / 10;
 export async function runExamRoomBench(baseUrl: string, chromiumPath: string, runs = 5): Promise<object> {
   const browser = await launchBrowser(chromiumPath);
   const figures: RunFigures[] = [];
-  let floor: number[] = [];
+  const floorTapRuns: TapFigures[][] = [];
+  const floorScrollRuns: ScrollFigures[] = [];
   try {
     for (let run = 0; run < runs; run++) {
+      // The floors alternate with the room's runs, so that a busier spell of the machine falls on both.
       const page = await throttledPage(browser);
       try {
         figures.push(await oneRun(page, baseUrl));
       } finally {
         await page.context().close();
       }
+      const tapFloor = await throttledPage(browser);
+      floorTapRuns.push(await floorTaps(tapFloor, baseUrl).finally(() => tapFloor.context().close()));
+      const scrollFloor = await throttledPage(browser);
+      const { token, examId } = await registerAndFindExam(baseUrl);
+      floorScrollRuns.push(await floorScroll(scrollFloor, baseUrl, examId, token).finally(() => scrollFloor.context().close()));
     }
-    const floorPage = await throttledPage(browser);
-    floor = await floorTapLatencies(floorPage, baseUrl).finally(() => floorPage.context().close());
   } finally {
     await browser.close();
   }
-  const each = <K extends keyof RunFigures>(key: K) => figures.map((run) => run[key]);
-  const taps = figures.map((run) => run.tapLatenciesMs);
-  const tapP95 = median(taps.map((list) => percentile(list, 95)));
+  const each = <T>(pick: (run: RunFigures) => T) => figures.map(pick);
+  const tapFigures = (runsOfTaps: TapFigures[][], key: 'eventTimingMs' | 'afterMainThreadPaintMs') => ({
+    p50: median(runsOfTaps.map((taps) => percentile(taps.map((tap) => tap[key]), 50))),
+    p95: median(runsOfTaps.map((taps) => percentile(taps.map((tap) => tap[key]), 95))),
+  });
+  const room = tapFigures(each((run) => run.taps), 'eventTimingMs');
+  const floor = tapFigures(floorTapRuns, 'eventTimingMs');
+  const roomOld = tapFigures(each((run) => run.taps), 'afterMainThreadPaintMs');
+  const floorOld = tapFigures(floorTapRuns, 'afterMainThreadPaintMs');
+  const allTaps = figures.flatMap((run) => run.taps);
+  const scrollMedian = (runsOfScroll: ScrollFigures[], key: keyof ScrollFigures) => median(runsOfScroll.map((scroll) => scroll[key]));
+  const roomScrolls = each((run) => run.scroll);
   return {
     runs,
     questions: QUESTION_COUNT,
-    replyToFirstQuestionMedianMs: round(median(each('replyToFirstQuestionMs') as number[])),
-    replyToFirstQuestionRunsMs: (each('replyToFirstQuestionMs') as number[]).map(round),
-    tapToTickP50MedianMs: round(median(taps.map((list) => percentile(list, 50)))),
-    tapToTickP95MedianMs: round(tapP95),
+    replyToFirstQuestionMedianMs: round(median(each((run) => run.replyToFirstQuestionMs))),
+    replyToFirstQuestionRunsMs: each((run) => run.replyToFirstQuestionMs).map(round),
+    tapMeasure: 'Event Timing: input timestamp to the presented frame that shows the tick (the interaction\'s longest pointer/click entry, 8 ms granularity)',
+    tapToTickP50MedianMs: round(room.p50),
+    tapToTickP95MedianMs: round(room.p95),
     tapsPerRun: TAPS_PER_RUN,
+    tapsUnder16MsThreshold: allTaps.filter((tap) => tap.underThreshold).length,
+    tapsTickedAfterEventFrame: allTaps.filter((tap) => tap.tickAfterEventFrame).length,
+    floorTapToTickP50Ms: round(floor.p50),
+    floorTapToTickP95Ms: round(floor.p95),
+    tapToTickP95RatioToFloor: round(room.p95 / Math.max(floor.p95, 0.1)),
+    earlierMeasure: 'click timestamp to the first task after the main thread painted the tick',
+    earlierMeasureTapP50MedianMs: round(roomOld.p50),
+    earlierMeasureTapP95MedianMs: round(roomOld.p95),
+    earlierMeasureFloorP50Ms: round(floorOld.p50),
+    earlierMeasureFloorP95Ms: round(floorOld.p95),
     durableSaving: 'on',
-    durableAnswersAfterTapsMedian: median(each('durableAnswers') as number[]),
-    floorTapToTickP50Ms: round(percentile(floor, 50)),
-    floorTapToTickP95Ms: round(percentile(floor, 95)),
-    tapToTickP95RatioToFloor: round(tapP95 / Math.max(percentile(floor, 95), 0.1)),
-    scrollFramesMedian: median(each('scrollFrames') as number[]),
-    scrollLongFramesMedian: median(each('longFrames') as number[]),
+    durableAnswersAfterTapsMedian: median(each((run) => run.durableAnswers)),
+    scrollFramesMedian: scrollMedian(roomScrolls, 'frames'),
+    scrollLongFramesMedian: scrollMedian(roomScrolls, 'long'),
+    scrollLongFramesRuns: roomScrolls.map((scroll) => scroll.long),
     scrollLongFrameThresholdMs: LONG_FRAME_MS,
-    scrollWorstFrameMedianMs: round(median(each('worstFrameMs') as number[])),
-    jsHeapAfterLoadMedianMb: round(median(each('jsHeapMb') as number[])),
+    scrollWorstFrameMedianMs: round(scrollMedian(roomScrolls, 'worst')),
+    scrollWorstFrameRunsMs: roomScrolls.map((scroll) => round(scroll.worst)),
+    floorScrollFramesMedian: scrollMedian(floorScrollRuns, 'frames'),
+    floorScrollLongFramesMedian: scrollMedian(floorScrollRuns, 'long'),
+    floorScrollWorstFrameMedianMs: round(scrollMedian(floorScrollRuns, 'worst')),
+    jumpToTopWorstFrameMedianMs: round(median(each((run) => run.jumpToTopWorstFrameMs))),
+    jsHeapAfterLoadMedianMb: round(median(each((run) => run.jsHeapMb))),
   };
 }

@@ -1,7 +1,9 @@
 /**
  * One thread of the load: sends its share of the requests, each at its due time, over a keep-alive
  * pool of its own, and reports per request the status, the time from due to the end of the reply,
- * and the few reply fields the bench checks.
+ * and the few reply fields the bench checks. Replies are decoded and read only once the whole share is
+ * answered: unpacking and parsing thousands of papers while others are still due would hold up this
+ * thread's later requests and time this side's work as the server's.
  */
 import { performance } from 'node:perf_hooks';
 import { parentPort, workerData } from 'node:worker_threads';
@@ -13,8 +15,8 @@ export interface LoadRequest {
   method: 'GET' | 'POST';
   headers: Record<string, string>;
   body?: string;
-  /** Epoch milliseconds (performance.timeOrigin + performance.now()). */
-  due: number;
+  /** Milliseconds after the common start. */
+  dueAfterMs: number;
 }
 
 export interface LoadOutcome {
@@ -47,8 +49,16 @@ const pool = new Pool(baseUrl, { connections, pipelining: 1, headersTimeout: tim
 let connected = 0;
 pool.on('connect', () => (connected += 1));
 
-async function send(request: LoadRequest): Promise<LoadOutcome> {
-  await new Promise((resolve) => setTimeout(resolve, Math.max(0, request.due - now())));
+interface Received {
+  status: number;
+  ms: number;
+  bytes?: Buffer;
+  encoding?: string | string[];
+}
+
+async function send(request: LoadRequest, start: number): Promise<Received> {
+  const due = start + request.dueAfterMs;
+  await new Promise((resolve) => setTimeout(resolve, Math.max(0, due - now())));
   try {
     const response = await pool.request({
       path: request.path,
@@ -57,30 +67,45 @@ async function send(request: LoadRequest): Promise<LoadOutcome> {
       body: request.body,
     });
     const bytes = Buffer.from(await response.body.arrayBuffer());
-    const body = JSON.parse(decode(bytes, response.headers['content-encoding']).toString('utf8')) as {
+    return { status: response.statusCode, ms: now() - due, bytes, encoding: response.headers['content-encoding'] };
+  } catch {
+    return { status: 0, ms: now() - due };
+  }
+}
+
+/** The fields the bench checks; a reply that does not decode counts as failed. */
+function outcome({ status, ms, bytes, encoding }: Received): LoadOutcome {
+  if (!bytes) return { status, ms };
+  try {
+    const body = JSON.parse(decode(bytes, encoding).toString('utf8')) as {
       stat?: Record<string, unknown>;
       questions?: unknown[];
       publishTime?: string;
     };
-    return {
-      status: response.statusCode,
-      ms: now() - request.due,
-      stat: body.stat,
-      questionCount: body.questions?.length,
-      publishTime: body.publishTime,
-    };
+    return { status, ms, stat: body.stat, questionCount: body.questions?.length, publishTime: body.publishTime };
   } catch {
-    return { status: 0, ms: now() - request.due };
+    return { status: 0, ms };
   }
 }
 
-parentPort?.on('message', async (message: { requests: LoadRequest[] } | 'close') => {
+/** The share of the coming phase, handed over before its start so that copying it delays no request. */
+let share: LoadRequest[] = [];
+
+/** Messages: the share of a phase (answered "ready"), its start in epoch ms (answered with the outcomes), "close". */
+parentPort?.on('message', async (message: { requests: LoadRequest[] } | { start: number } | 'close') => {
   if (message === 'close') {
     await pool.close();
     parentPort?.postMessage({ connected });
     return;
   }
+  if ('requests' in message) {
+    share = message.requests;
+    parentPort?.postMessage({ ready: share.length });
+    return;
+  }
   const busy = performance.eventLoopUtilization();
-  const outcomes = await Promise.all(message.requests.map(send));
-  parentPort?.postMessage({ outcomes, busyPercent: Math.round(performance.eventLoopUtilization(busy).utilization * 100) });
+  const received = await Promise.all(share.map((request) => send(request, message.start)));
+  share = [];
+  const busyPercent = Math.round(performance.eventLoopUtilization(busy).utilization * 100);
+  parentPort?.postMessage({ outcomes: received.map(outcome), busyPercent });
 });

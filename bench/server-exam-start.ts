@@ -14,9 +14,9 @@
  */
 import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
@@ -34,8 +34,13 @@ import { startServer } from './server-process.js';
 const CANDIDATES = Number(process.env['BENCH_CANDIDATES'] ?? 10_000);
 /** Keep-alive connections from the load process to the server. */
 const CONNECTIONS = Number(process.env['BENCH_CONNECTIONS'] ?? 500);
-/** Server processes (the server's WORKERS setting). */
-const WORKERS = Number(process.env['BENCH_WORKERS'] ?? 4);
+/**
+ * Server processes (the server's WORKERS setting). Six: the machine has 15 cores shared with other work,
+ * and the load's threads, the server's primary and its checkpoints take about five of them at the start
+ * of an exam; of 4, 6 and 8 workers tried on the same day, 6 gave the lowest p99 (8 only contended).
+ */
+const WORKERS = Number(process.env['BENCH_WORKERS'] ?? 6);
+const WORKERS_REASON = '15 cores shared with other work; load threads, primary and checkpoints take about 5; of 4, 6 and 8 tried, 6 had the lowest p99';
 /** Threads of this process that send the load. */
 const LOAD_THREADS = Number(process.env['BENCH_LOAD_THREADS'] ?? 6);
 const QUESTIONS = Number(process.env['BENCH_QUESTIONS'] ?? 100);
@@ -47,11 +52,18 @@ const OPENING_SPREAD_MS = 3000;
 const REQUEST_TIMEOUT_MS = 10_000;
 /** This bench against the server as it was before the work on its exam start (BENCH_SERVER_SCRIPT, same machine). */
 const BEFORE =
-  'server of commit 8a4c9dd (one process, a line per request in its log), 2026-12-23, 3 rounds: ' +
+  'server of commit 8a4c9dd (one process, a line per request in its log), 2026-12-23, 3 rounds, replies decoded while the load ran: ' +
   'init p99 36,961 ms, submit p99 42,676 ms, all answered within 86 s, 162 errors, one round stored 9,919 of 10,000 submissions; ' +
-  'floor p99 1,535 / 1,013 ms, so p99 to floor 24.1 / 45.7';
+  'floor p99 1,535 / 1,013 ms, so p99 to floor 24.1 / 45.7. Server of commit b94fbeb, 4 workers, this bench as it is now, ' +
+  '2026-12-23 14:09 (load average 10): init p99 957 ms, submit p99 1,522 ms, CPU per request 843 / 1,015 µs in the workers, ' +
+  '132 / 154 µs in the primary; floor p99 125 / 30 ms';
 /** Another checkout's server to compare with, e.g. BENCH_SERVER_SCRIPT=/tmp/before/server/src/server.ts. */
 const SERVER_SCRIPT = process.env['BENCH_SERVER_SCRIPT'] || undefined;
+/**
+ * Another checkout's server, run in the same rounds as this one on a copy of the same data (e.g.
+ * BENCH_BEFORE_SCRIPT=/tmp/before/server/src/server.ts), so before and after meet the same moments of a shared machine.
+ */
+const BEFORE_SCRIPT = process.env['BENCH_BEFORE_SCRIPT'] || undefined;
 /** Extra node flags for the server process, e.g. BENCH_SERVER_FLAGS="--cpu-prof --cpu-prof-dir=/tmp/prof". */
 const SERVER_FLAGS = (process.env['BENCH_SERVER_FLAGS'] ?? '').split(' ').filter(Boolean);
 
@@ -62,6 +74,9 @@ interface RouteFigures {
   p50Ms: number;
   p99Ms: number;
   maxMs: number;
+  /** CPU time of the server's processes over the phase, per request: the worker processes together, and the primary. */
+  workersCpuUsPerRequest: number;
+  primaryCpuUsPerRequest: number;
 }
 
 interface Phase {
@@ -95,12 +110,39 @@ function freePort(): Promise<number> {
   });
 }
 
+const CLOCK_TICKS_PER_SECOND = 100;
+
+/** CPU time (user and system, all threads) of a process so far, in microseconds, from /proc. */
+function cpuUs(pid: number): number {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? [];
+    return ((Number(fields[11]) + Number(fields[12])) * 1e6) / CLOCK_TICKS_PER_SECOND;
+  } catch {
+    return 0;
+  }
+}
+
+/** The processes a process started (a cluster's workers), from /proc. */
+function childrenOf(pid: number): number[] {
+  return readdirSync(`/proc/${pid}/task`).flatMap((task) =>
+    readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8').split(' ').filter(Boolean).map(Number),
+  );
+}
+
+/** CPU microseconds so far of a server: its primary, and the worker processes it started together. */
+function serverCpuUs(pid: number): { primary: number; workers: number } {
+  return { primary: cpuUs(pid), workers: childrenOf(pid).reduce((sum, child) => sum + cpuUs(child), 0) };
+}
+
 /** The load threads; candidate i is always sent by thread i mod n. */
 class Load {
   private readonly threads: Worker[];
   busyPercent: number[] = [];
 
-  constructor(baseUrl: string) {
+  constructor(
+    baseUrl: string,
+    private readonly serverPid: number,
+  ) {
     const data: LoadWorkerData = { baseUrl, connections: Math.ceil(CONNECTIONS / LOAD_THREADS), timeoutMs: REQUEST_TIMEOUT_MS };
     // A worker thread does not inherit the TypeScript loader: it registers tsx, then loads the thread's module.
     const boot = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))}).then((tsx) => {
@@ -124,19 +166,22 @@ class Load {
    */
   async phase(
     count: number,
-    request: (index: number) => Omit<LoadRequest, 'due'>,
+    request: (index: number) => Omit<LoadRequest, 'dueAfterMs'>,
     ok: (index: number, outcome: LoadOutcome) => boolean,
     spreadMs = SPREAD_MS,
   ): Promise<Phase> {
-    const began = epochNow() + 200;
     const shares = this.threads.map(() => [] as LoadRequest[]);
     for (let index = 0; index < count; index += 1) {
-      shares[index % LOAD_THREADS]?.push({ ...request(index), due: began + (index * spreadMs) / count });
+      shares[index % LOAD_THREADS]?.push({ ...request(index), dueAfterMs: (index * spreadMs) / count });
     }
+    await Promise.all(this.threads.map((thread, t) => this.ask(thread, { requests: shares[t] })));
+    const began = epochNow() + 50;
+    const cpuBefore = serverCpuUs(this.serverPid);
     const replies = await Promise.all(
-      this.threads.map((thread, t) => this.ask<{ outcomes: LoadOutcome[]; busyPercent: number }>(thread, { requests: shares[t] })),
+      this.threads.map((thread) => this.ask<{ outcomes: LoadOutcome[]; busyPercent: number }>(thread, { start: began })),
     );
     const ended = epochNow();
+    const cpuAfter = serverCpuUs(this.serverPid);
     const elapsedS = (ended - began) / 1000;
     const latencies: number[] = [];
     let errors = 0;
@@ -155,6 +200,8 @@ class Load {
       p50Ms: round(percentile(latencies, 50)),
       p99Ms: round(percentile(latencies, 99)),
       maxMs: round(latencies.at(-1) ?? 0),
+      workersCpuUsPerRequest: round((cpuAfter.workers - cpuBefore.workers) / count),
+      primaryCpuUsPerRequest: round((cpuAfter.primary - cpuBefore.primary) / count),
     };
     return { figures, began, ended };
   }
@@ -222,8 +269,13 @@ function countStored(databaseFile: string, examId: string) {
 }
 
 /** Both phases against one server: every candidate asks for the paper, then every candidate submits. */
-async function examStart(baseUrl: string, examId: string, questions: Question[], candidates: Candidate[]) {
-  const load = new Load(baseUrl);
+async function examStart(
+  { baseUrl, pid }: { baseUrl: string; pid: number },
+  examId: string,
+  questions: Question[],
+  candidates: Candidate[],
+) {
+  const load = new Load(baseUrl, pid);
   let closed = false;
   try {
     // The candidates wait in the exam room before the start: each opened it, which asks for the state
@@ -307,6 +359,8 @@ function medianFigures(rounds: RouteFigures[]): RouteFigures {
     p50Ms: of('p50Ms'),
     p99Ms: of('p99Ms'),
     maxMs: of('maxMs'),
+    workersCpuUsPerRequest: of('workersCpuUsPerRequest'),
+    primaryCpuUsPerRequest: of('primaryCpuUsPerRequest'),
   };
 }
 
@@ -324,11 +378,35 @@ function summary(rounds: ExamStart[]) {
   };
 }
 
+function figures(label: string, f: RouteFigures) {
+  return {
+    [`${label}: requests/s`]: f.requestsPerSecond,
+    [`${label}: p50 ms`]: f.p50Ms,
+    [`${label}: p99 ms`]: f.p99Ms,
+    [`${label}: max ms`]: f.maxMs,
+    [`${label}: errors`]: f.errors,
+    [`${label}: server CPU µs per request, workers together / primary`]: `${f.workersCpuUsPerRequest} / ${f.primaryCpuUsPerRequest}`,
+  };
+}
+
+/** The figures of the other checkout's server (BENCH_BEFORE_SCRIPT), measured in the same rounds. */
+function beforeFigures(before: ReturnType<typeof summary>, stored: string) {
+  return {
+    'before (BENCH_BEFORE_SCRIPT)': BEFORE_SCRIPT,
+    ...figures('before init', before.routes.init),
+    ...figures('before submit', before.routes.submit),
+    'before all answered within s (median, worst round)': `${before.allAnsweredWithinS}, ${before.allAnsweredWithinSWorst}`,
+    'before stored per round: attempts / submissions / candidates': stored,
+  };
+}
+
 /**
- * Rounds alternate between the floor and the server, each round of the server on an exam of its own,
- * so that both meet the same moments of a shared machine; figures are medians over the rounds.
+ * Rounds alternate between the floor and the server (and the server before, when given), each round of
+ * a server on an exam of its own, so that all meet the same moments of a shared machine; figures are
+ * medians over the rounds.
  */
 export async function runServerBench() {
+  const loadAtStart = loadavg();
   const dir = mkdtempSync(join(tmpdir(), 'quorvel-load-'));
   const databaseFile = join(dir, 'quorvel.sqlite');
   const secret = randomBytes(32).toString('hex');
@@ -340,34 +418,46 @@ export async function runServerBench() {
     { WORKERS: String(WORKERS), FLOOR_PAPER_REPLY: floorReplyFile },
     { script: join(import.meta.dirname, 'floor-server.ts') },
   );
+  const beforeDir = BEFORE_SCRIPT ? join(dir, 'before') : undefined;
+  if (beforeDir) {
+    mkdirSync(beforeDir);
+    copyFileSync(databaseFile, join(beforeDir, 'quorvel.sqlite'));
+  }
   const server = await startServer(
     await freePort(),
     { DATA_DIR: dir, TOKEN_SECRET: secret, DEMO_DATA: '0', WORKERS: String(WORKERS) },
     { nodeFlags: SERVER_FLAGS, script: SERVER_SCRIPT },
   );
+  const beforeServer = beforeDir
+    ? await startServer(
+        await freePort(),
+        { DATA_DIR: beforeDir, TOKEN_SECRET: secret, DEMO_DATA: '0', WORKERS: String(WORKERS) },
+        { script: BEFORE_SCRIPT },
+      )
+    : undefined;
   try {
     const floorRounds: ExamStart[] = [];
     const serverRounds: ExamStart[] = [];
+    const beforeRounds: ExamStart[] = [];
     for (const exam of exams) {
-      floorRounds.push(await examStart(floorServer.baseUrl, exam.id, exam.questions, candidates));
-      serverRounds.push(await examStart(server.baseUrl, exam.id, exam.questions, candidates));
+      floorRounds.push(await examStart(floorServer, exam.id, exam.questions, candidates));
+      serverRounds.push(await examStart(server, exam.id, exam.questions, candidates));
+      if (beforeServer) beforeRounds.push(await examStart(beforeServer, exam.id, exam.questions, candidates));
     }
     await server.stop();
+    await beforeServer?.stop();
     const stored = exams.map((exam) => countStored(databaseFile, exam.id));
+    const storedText = (counts: ReturnType<typeof countStored>[]) =>
+      counts.map((c) => `${c.attempts} / ${c.submissions} / ${c.users}`).join('; ');
     const ratio = (route: 'init' | 'submit') =>
       round(median(serverRounds.map((measured, r) => measured.routes[route].p99Ms / Math.max(1, floorRounds[r]?.routes[route].p99Ms ?? 1))));
     const measured = summary(serverRounds);
     const floor = summary(floorRounds);
-    const figures = (label: string, f: RouteFigures) => ({
-      [`${label}: requests/s`]: f.requestsPerSecond,
-      [`${label}: p50 ms`]: f.p50Ms,
-      [`${label}: p99 ms`]: f.p99Ms,
-      [`${label}: max ms`]: f.maxMs,
-      [`${label}: errors`]: f.errors,
-    });
     return {
       'candidates, questions, rounds (medians over rounds)': `${CANDIDATES}, ${QUESTIONS}, ${ROUNDS}`,
       'server processes (WORKERS), load threads, connections': `${WORKERS}, ${LOAD_THREADS}, ${median(serverRounds.map((r) => r.connections))}`,
+      'why this many server processes': process.env['BENCH_WORKERS'] ? 'set by BENCH_WORKERS' : WORKERS_REASON,
+      'machine load average at the start (1, 5, 15 min), cores': `${loadAtStart.map(round).join(', ')}, ${availableParallelism()}`,
       ...figures('init', measured.routes.init),
       ...figures('submit', measured.routes.submit),
       'all answered within s (median, worst round)': `${measured.allAnsweredWithinS}, ${measured.allAnsweredWithinSWorst}`,
@@ -378,9 +468,8 @@ export async function runServerBench() {
       'room opened before the start ("sync" over 3 s): p99 ms, floor p99 ms': `${measured.roomOpened.p99Ms}, ${floor.roomOpened.p99Ms}`,
       'room opened: errors': measured.roomOpened.errors,
       'load threads busiest %': Math.max(...serverRounds.map((r) => r.loadThreadsBusyMaxPercent)),
-      'stored per round: attempts / submissions / candidates': stored
-        .map((counts) => `${counts.attempts} / ${counts.submissions} / ${counts.users}`)
-        .join('; '),
+      'stored per round: attempts / submissions / candidates': storedText(stored),
+      ...(beforeDir ? beforeFigures(summary(beforeRounds), storedText(exams.map((exam) => countStored(join(beforeDir, 'quorvel.sqlite'), exam.id)))) : {}),
       'before (same bench)': BEFORE,
       storedExactly: stored.every(
         (counts) => counts.attempts === CANDIDATES && counts.users === CANDIDATES && counts.submissions === CANDIDATES,
@@ -388,6 +477,7 @@ export async function runServerBench() {
     };
   } finally {
     await server.stop();
+    await beforeServer?.stop();
     await floorServer.stop();
     rmSync(dir, { recursive: true, force: true });
   }

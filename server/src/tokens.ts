@@ -38,13 +38,11 @@ function jsonObject(part: string): Record<string, unknown> | null {
 }
 
 /**
- * The claims of an HS256 token signed with the key and in force at `now` (seconds), else null.
- * Checked here rather than through Web Crypto, whose thread-pool round trip on every request was the
- * largest cost of a request under load. Only what this service issues passes: header alg HS256 and no
- * "crit", a whole base64url signature, iat present and not in the future, exp and nbf when present,
- * and an age within the session lifetime (tokens issued before expiry existed carry only iat).
+ * The claims of an HS256 token signed with the key, else null. Checked here rather than through Web
+ * Crypto, whose thread-pool round trip on every request was the largest cost of a request under load.
+ * Only what this service issues passes: header alg HS256 and no "crit", a whole base64url signature.
  */
-function verifiedClaims(token: string, key: Buffer, now: number): Record<string, unknown> | null {
+function signedClaims(token: string, key: Buffer): Record<string, unknown> | null {
   const parts = token.split('.');
   if (parts.length !== 3 || !parts.every((part) => BASE64URL.test(part))) return null;
   const [header, payload, signature] = parts as [string, string, string];
@@ -53,20 +51,34 @@ function verifiedClaims(token: string, key: Buffer, now: number): Record<string,
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
   const protectedHeader = jsonObject(header);
   if (!protectedHeader || protectedHeader['alg'] !== 'HS256' || 'crit' in protectedHeader) return null;
-  const claims = jsonObject(payload);
-  if (!claims) return null;
-  const { iat, exp, nbf } = claims;
-  if (typeof iat !== 'number' || iat > now || now - iat > TOKEN_LIFETIME_SECONDS) return null;
-  if (exp !== undefined && (typeof exp !== 'number' || exp <= now)) return null;
-  if (nbf !== undefined && (typeof nbf !== 'number' || nbf > now)) return null;
-  return claims;
+  return jsonObject(payload);
 }
+
+/**
+ * Whether signed claims are in force at `now` (seconds): iat present and not in the future, exp and
+ * nbf when present, and an age within the session lifetime (tokens issued before expiry existed carry
+ * only iat).
+ */
+function inForce({ iat, exp, nbf }: Record<string, unknown>, now: number): boolean {
+  if (typeof iat !== 'number' || iat > now || now - iat > TOKEN_LIFETIME_SECONDS) return false;
+  if (exp !== undefined && (typeof exp !== 'number' || exp <= now)) return false;
+  return nbf === undefined || (typeof nbf === 'number' && nbf <= now);
+}
+
+/**
+ * Tokens whose signature was verified, with their claims. A candidate sends the same token with every
+ * request of an exam, and checking the signature and decoding it again each time was a large share of a
+ * request. Only the exact text that passed is found here, so a changed token is checked afresh; whether
+ * the claims are still in force is checked on every use, and the token version by the caller.
+ */
+const VERIFIED_TOKENS_KEPT = 20_000;
 
 /** `nowMs` is the server clock, so expiry follows the clock tests and the test-clock route move. */
 export function createTokenService(secret: string, nowMs: () => number): TokenService {
   const key = new TextEncoder().encode(secret);
   const rawKey = Buffer.from(key);
   const nowSeconds = () => Math.floor(nowMs() / 1000);
+  const verified = new Map<string, Record<string, unknown>>();
   return {
     issue: ({ userId, name }, version = 0) => {
       const issuedAt = nowSeconds();
@@ -79,8 +91,14 @@ export function createTokenService(secret: string, nowMs: () => number): TokenSe
     async readBearer(header) {
       const token = /^Bearer (\S+)$/.exec(header ?? '')?.[1];
       if (!token || token === 'null') return { kind: 'guest' };
-      const payload = verifiedClaims(token, rawKey, nowSeconds());
-      if (!payload) return { kind: 'refused' };
+      let payload = verified.get(token);
+      if (!payload) {
+        payload = signedClaims(token, rawKey) ?? undefined;
+        if (!payload) return { kind: 'refused' };
+        if (verified.size >= VERIFIED_TOKENS_KEPT) verified.delete(verified.keys().next().value as string);
+        verified.set(token, Object.freeze(payload));
+      }
+      if (!inForce(payload, nowSeconds())) return { kind: 'refused' };
       const { userId, name, ver, iat } = payload;
       if (typeof userId !== 'string' || !USER_ID.test(userId) || typeof name !== 'string') return { kind: 'refused' };
       const version = ver === undefined ? 0 : ver;

@@ -210,6 +210,16 @@ describe('EXAMS submit', () => {
     expect(reply.json().stat).toMatchObject({ status: 'submitted', marks: 2, correct: 2, wrong: 0, answers: answersFor(exam, 2) });
   });
 
+  it('marks each paper of one exam against all its questions, with repeats ignored per paper', async () => {
+    const exam = addExam(server.app, { startAt: now() - DAY_MS });
+    const repeated = [...answersFor(exam, 2), answersFor(exam, 1)[0]];
+    for (const candidate of [alice, bob]) {
+      const { stat } = await paper(candidate.token, exam.id, 'init');
+      const reply = (await submit(candidate.token, { ...stat, answers: repeated })).json();
+      expect(reply).toMatchObject({ ignoredAnswers: 1, stat: { marks: 2, correct: 2, wrong: 0, answers: answersFor(exam, 2) } });
+    }
+  });
+
   it('tells the ignored entries while a live result waits, and again on a repeated submission', async () => {
     const exam = liveExam(30);
     const { stat } = await paper(alice.token, exam.id, 'init');

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { replyGzip, replyJson, sharedList } from '../src/exams/reply-json.js';
 import { newId } from '../src/ids.js';
 import { DAY_MS, MINUTE_MS } from '../src/time.js';
 import { addExam, bearer, register, startServer, type ExamFixture, type TestServer } from './helpers.js';
@@ -71,13 +72,26 @@ describe('the paper kept in memory', () => {
       (exam: ExamFixture) => editDatabase('DELETE FROM questions WHERE id = ?', exam.questions[1]?.id),
       (questions: { _id: string }[]) => expect(questions).toHaveLength(3),
     ],
+    [
+      'a question moved to another exam',
+      (exam: ExamFixture) => {
+        const other = addExam(server.app, { startAt: now() - MINUTE_MS, questions: 2 });
+        editDatabase('UPDATE questions SET exam_id = ?, position = 99 WHERE id = ?', other.id, exam.questions[0]?.id);
+      },
+      (questions: { _id: string }[]) => expect(questions).toHaveLength(3),
+    ],
   ])('follows %s after candidates received it', async (_, edit, check) => {
     const exam = addExam(server.app, { startAt: now() - MINUTE_MS, questions: 4 });
     const first = await newCandidate();
     expect((await init(first.token, exam.id)).questions).toHaveLength(4);
     edit(exam);
     const later = await newCandidate();
-    check((await init(later.token, exam.id)).questions);
+    const { questions, stat } = await init(later.token, exam.id);
+    check(questions);
+    // The exam's record and a new attempt count the questions as they now are.
+    const record = (await server.app.inject({ method: 'GET', url: `/api/v1/exams/${exam.id}` })).json();
+    expect(record.questions).toBe(questions.length);
+    expect(stat.numOfQues).toBe(questions.length);
   });
 
   it('gives every candidate the same questions, without the right options', async () => {
@@ -138,6 +152,28 @@ describe('compressed paper replies', () => {
     expect(zipped.headers['vary']).toMatch(/accept-encoding/i);
     expect(decoded(zipped)).toEqual(decoded(plain));
     expect(decoded(plain).questions[0]).toHaveProperty('opR');
+  });
+});
+
+describe('gzip of a reply that carries a shared paper', () => {
+  const paper = sharedList(Array.from({ length: 30 }, (_, i) => ({ _id: `q${i}`, question: `<p>Question ${i}</p>` })));
+
+  // The reply's own part goes out in stored blocks of at most 65,535 bytes each.
+  it.each([
+    ['no other field', {}],
+    ['a small attempt', { stat: { _id: 'a1', answers: [] } }],
+    ['an own part of exactly one block', { note: 'x'.repeat(65_535 - '"note":"",}'.length) }],
+    ['an own part one byte over a block', { note: 'x'.repeat(65_536 - '"note":"",}'.length) }],
+    ['an own part of several blocks', { note: 'ব'.repeat(70_000) }],
+  ])('reads back as the plain reply with %s', (_, rest) => {
+    const payload = { questions: paper, ...rest };
+    const zipped = replyGzip(payload) as Buffer;
+    expect(gunzipSync(zipped).toString()).toBe(replyJson(payload));
+    expect(JSON.parse(gunzipSync(zipped).toString())).toEqual(payload);
+  });
+
+  it('is not made for a reply without a shared paper', () => {
+    expect(replyGzip({ questions: [{ _id: 'q1' }] })).toBeUndefined();
   });
 });
 

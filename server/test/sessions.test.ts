@@ -70,6 +70,8 @@ describe.each([
     candidate = { ...(await register(server.app, email, 'Ended Session')), email };
     examId = addExam(server.app, { startAt: start() - 5 * MINUTE_MS }).id;
     const startedAt = start();
+    // Accepted once before, so the server has seen and checked it: that must not keep it in force.
+    expect((await api('GET', '/users/profile-summary', candidate.token)).statusCode).toBe(200);
     await endSession(candidate);
     return () => server.clock.advance(startedAt - server.clock.now());
   });

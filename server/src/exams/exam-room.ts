@@ -39,17 +39,17 @@ export function createExamRoom(repos: Repositories, clock: Clock, graceMs: numbe
     return records;
   }
 
-  function paperReply(attempt: Attempt, now: number) {
-    const records = recordsOf(exams.questionsOf(attempt.examId));
+  function paperReply(exam: Exam, attempt: Attempt, now: number) {
+    const records = recordsOf(exams.paperOf(exam));
     return {
       questions: isPublished(attempt, now) ? records.marked : records.open,
       stat: attemptRecord(attempt, now),
     };
   }
 
-  function submissionReply(attempt: Attempt, now: number) {
+  function submissionReply(exam: Exam, attempt: Attempt, now: number) {
     const ignoredAnswers = attempt.ignoredAnswers;
-    if (isPublished(attempt, now)) return { ...paperReply(attempt, now), ignoredAnswers };
+    if (isPublished(attempt, now)) return { ...paperReply(exam, attempt, now), ignoredAnswers };
     return {
       message: `Your answer paper is submitted. The result will be published at ${toServiceIso(attempt.publishAt ?? now)}.`,
       publishTime: toServiceIso(attempt.publishAt ?? now),
@@ -79,9 +79,10 @@ export function createExamRoom(repos: Repositories, clock: Clock, graceMs: numbe
     /** The caller's attempt as it stands: {} when there is none. */
     sync(user: SessionUser | null, examId: string) {
       if (!user) return { err: LOGIN_FIRST };
-      if (!exams.findById(examId)) return { err: NO_EXAM };
+      const exam = exams.findById(examId);
+      if (!exam) return { err: NO_EXAM };
       const attempt = attempts.find(examId, user.userId);
-      return attempt ? paperReply(attempt, clock.now()) : {};
+      return attempt ? paperReply(exam, attempt, clock.now()) : {};
     },
 
     /** Begins the caller's attempt, or answers the one already begun. */
@@ -91,7 +92,7 @@ export function createExamRoom(repos: Repositories, clock: Clock, graceMs: numbe
       if (!exam || !exam.isActive) return { err: NO_EXAM };
       const now = clock.now();
       const existing = attempts.find(examId, user.userId);
-      if (existing) return paperReply(existing, now);
+      if (existing) return paperReply(exam, existing, now);
       const window = liveWindow(exam);
       if (now < window.start) return { err: notStarted(exam) };
       if (exam.questionCount === 0) return { err: 'This exam has no question paper yet.' };
@@ -105,7 +106,7 @@ export function createExamRoom(repos: Repositories, clock: Clock, graceMs: numbe
         endAt: live ? window.end : now + exam.duration * MINUTE_MS,
         numOfQues: exam.questionCount,
       });
-      return paperReply(attempt, now);
+      return paperReply(exam, attempt, now);
     },
 
     /**
@@ -119,15 +120,15 @@ export function createExamRoom(repos: Repositories, clock: Clock, graceMs: numbe
         throw notFound('Attempt not found');
       }
       const now = clock.now();
-      if (attempt.status === 'submitted') return submissionReply(attempt, now);
       const exam = exams.findById(attempt.examId) as Exam;
-      const result = markAnswers(exams.questionsOf(exam.id), submission.answers, exam.negativeMark, randomUUID);
+      if (attempt.status === 'submitted') return submissionReply(exam, attempt, now);
+      const result = markAnswers(exams.paperOf(exam), submission.answers, exam.negativeMark, randomUUID);
       const marking = { ...result, submitAt: now, publishAt: Math.max(publicationAt(exam), now), late: now > attempt.endAt + graceMs };
       // Unless another request submitted it first, the stored attempt is this one with the marking.
       const stored = (await writer.submit(attempt.id, marking))
         ? { ...attempt, ...marking, status: 'submitted' as const }
         : (attempts.findById(attempt.id) as Attempt);
-      return submissionReply(stored, now);
+      return submissionReply(exam, stored, now);
     },
 
     /** A page of the leaderboard with positions, its size, and the caller's own entry when on it. */

@@ -38,10 +38,33 @@ export function replyJson(payload: unknown): string {
 
 const GZIP_HEADER = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff]);
 
+/** Largest length of one stored (uncompressed) deflate block. */
+const STORED_BLOCK_MAX = 0xffff;
+
+/**
+ * Bytes as stored deflate blocks, the last one closing the stream. A reply's own part is a few hundred
+ * bytes: sending it as it is costs a handful of bytes, while compressing it took a zlib stream per reply,
+ * the largest cost of a paper reply after the shared part was made once.
+ */
+function storedBlocks(bytes: Buffer): Buffer {
+  const blocks: Buffer[] = [];
+  let offset = 0;
+  do {
+    const length = Math.min(STORED_BLOCK_MAX, bytes.length - offset);
+    const header = Buffer.alloc(5);
+    header[0] = offset + length === bytes.length ? 1 : 0;
+    header.writeUInt16LE(length, 1);
+    header.writeUInt16LE(~length & 0xffff, 3);
+    blocks.push(header, bytes.subarray(offset, offset + length));
+    offset += length;
+  } while (offset < bytes.length);
+  return Buffer.concat(blocks);
+}
+
 /**
  * The reply as one gzip member, when it carries a shared list: the list's part compressed once
- * (ended on a byte boundary without closing the stream), followed by the rest compressed now, and the
- * checksum and length of the whole. Undefined for other replies.
+ * (ended on a byte boundary without closing the stream), followed by the rest as stored blocks, and
+ * the checksum and length of the whole. Undefined for other replies.
  */
 export function replyGzip(payload: unknown): Buffer | undefined {
   const split = splitReply(payload);
@@ -56,7 +79,7 @@ export function replyGzip(payload: unknown): Buffer | undefined {
   const trailer = Buffer.alloc(8);
   trailer.writeUInt32LE(crc32(rest, crc), 0);
   trailer.writeUInt32LE((length + rest.length) >>> 0, 4);
-  return Buffer.concat([GZIP_HEADER, deflated, deflateRawSync(rest), trailer]);
+  return Buffer.concat([GZIP_HEADER, deflated, storedBlocks(rest), trailer]);
 }
 
 /** Whether an Accept-Encoding value admits gzip (by name or by "*", with a q above 0). */

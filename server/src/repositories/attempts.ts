@@ -136,9 +136,10 @@ export function createAttemptRepository(db: Db) {
   const byExamAndUser = db.prepare<[string, string], AttemptRow>(
     'SELECT * FROM attempts WHERE exam_id = ? AND user_id = ?',
   );
-  const insert = db.prepare(
+  // The new row comes back from the insert itself; none when the user already has one for the exam.
+  const insert = db.prepare<NewAttempt, AttemptRow>(
     `INSERT OR IGNORE INTO attempts (id, exam_id, user_id, type, status, start_at, end_at, num_of_ques)
-     VALUES (@id, @examId, @userId, @type, 'attented', @startAt, @endAt, @numOfQues)`,
+     VALUES (@id, @examId, @userId, @type, 'attented', @startAt, @endAt, @numOfQues) RETURNING *`,
   );
   const submit = db.prepare(
     `UPDATE attempts SET status = 'submitted', submit_at = @submitAt, publish_at = @publishAt, answers = @answers,
@@ -190,8 +191,7 @@ export function createAttemptRepository(db: Db) {
     },
     /** Begins an attempt unless the user already has one for the exam; returns the stored attempt. */
     begin(attempt: NewAttempt): Attempt {
-      insert.run(attempt);
-      return toAttempt(byExamAndUser.get(attempt.examId, attempt.userId) as AttemptRow);
+      return toAttempt(insert.get(attempt) ?? (byExamAndUser.get(attempt.examId, attempt.userId) as AttemptRow));
     },
     /** Marks a running attempt as submitted; false when it was no longer running. */
     submit(id: string, marking: Marking): boolean {

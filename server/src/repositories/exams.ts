@@ -22,6 +22,8 @@ export interface Exam {
   /** The key of the exam's subject in the shipped category list; null when it has none. */
   catId: string | null;
   isModel: boolean;
+  /** Moves with every change to the exam's questions: the key of the paper kept in memory. */
+  paperVersion: number;
 }
 
 export interface Question {
@@ -36,7 +38,7 @@ export interface Question {
   hintsReady: boolean;
 }
 
-export type NewExam = Omit<Exam, 'questionCount' | 'catId' | 'isModel'> & Partial<Pick<Exam, 'catId' | 'isModel'>>;
+export type NewExam = Omit<Exam, 'questionCount' | 'catId' | 'isModel' | 'paperVersion'> & Partial<Pick<Exam, 'catId' | 'isModel'>>;
 
 interface ExamRow {
   id: string;
@@ -53,6 +55,7 @@ interface ExamRow {
   question_count: number;
   cat_id: string | null;
   is_model: number;
+  paper_version: number;
 }
 
 interface QuestionRow {
@@ -67,8 +70,7 @@ interface QuestionRow {
   hints_ready: number;
 }
 
-const SELECT_EXAM =
-  'SELECT e.*, (SELECT COUNT(*) FROM questions q WHERE q.exam_id = e.id) AS question_count FROM exams e';
+const SELECT_EXAM = 'SELECT e.* FROM exams e';
 
 const toExam = (row: ExamRow): Exam => ({
   id: row.id,
@@ -85,6 +87,7 @@ const toExam = (row: ExamRow): Exam => ({
   questionCount: row.question_count,
   catId: row.cat_id,
   isModel: row.is_model === 1,
+  paperVersion: row.paper_version,
 });
 
 const toQuestion = (row: QuestionRow): Question => ({
@@ -123,6 +126,17 @@ export function createExamRepository(db: Db) {
   const papers = new Map<string, { version: number; questions: readonly Question[] }>();
   const paperVersion = db.prepare<[string], number>('SELECT paper_version FROM exams WHERE id = ?').pluck();
 
+  function paperAt(examId: string, version: number): readonly Question[] {
+    let cached = papers.get(examId);
+    papers.delete(examId);
+    if (cached?.version !== version) {
+      cached = { version, questions: Object.freeze(paper.all(examId).map((row) => Object.freeze(toQuestion(row)))) };
+      if (papers.size >= CACHED_PAPERS) papers.delete(papers.keys().next().value as string);
+    }
+    papers.set(examId, cached);
+    return cached.questions;
+  }
+
   return {
     findById(id: string): Exam | undefined {
       const row = byId.get(id);
@@ -138,15 +152,11 @@ export function createExamRepository(db: Db) {
     },
     /** The paper in order; the same frozen list for every caller until the exam's questions change. */
     questionsOf(examId: string): readonly Question[] {
-      const version = paperVersion.get(examId) ?? 0;
-      let cached = papers.get(examId);
-      papers.delete(examId);
-      if (cached?.version !== version) {
-        cached = { version, questions: Object.freeze(paper.all(examId).map((row) => Object.freeze(toQuestion(row)))) };
-        if (papers.size >= CACHED_PAPERS) papers.delete(papers.keys().next().value as string);
-      }
-      papers.set(examId, cached);
-      return cached.questions;
+      return paperAt(examId, paperVersion.get(examId) ?? 0);
+    },
+    /** The paper of an exam just read: its version came with the row, so no second look is needed. */
+    paperOf(exam: Exam): readonly Question[] {
+      return paperAt(exam.id, exam.paperVersion);
     },
     insert: db.transaction((exam: NewExam, questions: Question[], createdAt: number) => {
       insertExam.run({

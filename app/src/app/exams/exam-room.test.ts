@@ -97,7 +97,8 @@ describe('ExamRoom', () => {
     const first = await openRoom({ questions: QUESTIONS, stat: running() });
     optionsOf(first)[2].click(); // q1, option C
     await settle(first);
-    expect(JSON.parse(storage.get(EXAM_ID)!)).toEqual([expect.objectContaining({ quesId: 'q1', ans: 'opC' })]);
+    // Written once the tick has been drawn, not inside the tap.
+    await vi.waitFor(() => expect(JSON.parse(storage.get(EXAM_ID)!)).toEqual([expect.objectContaining({ quesId: 'q1', ans: 'opC' })]));
     first.destroy();
 
     const again = await openRoom({ questions: QUESTIONS, stat: running() });
@@ -247,7 +248,7 @@ describe('ExamRoom', () => {
 
       optionsOf(fixture)[6].click(); // q2, option C
       await settle(fixture);
-      expect(JSON.parse(storage.get(EXAM_ID)!)).toEqual([expect.objectContaining({ quesId: 'q2', ans: 'opC' })]);
+      await vi.waitFor(() => expect(JSON.parse(storage.get(EXAM_ID)!)).toEqual([expect.objectContaining({ quesId: 'q2', ans: 'opC' })]));
       expect(JSON.parse(storage.get(`answersOwner.${EXAM_ID}`)!)).toEqual({ userId: USER.userId, version: 1 });
     });
 
@@ -262,7 +263,7 @@ describe('ExamRoom', () => {
       // The next tap continues from the newer copy's version.
       optionsOf(fixture)[0].click();
       await settle(fixture);
-      expect(JSON.parse(storage.get(`answersOwner.${EXAM_ID}`)!)).toEqual({ userId: USER.userId, version: 6 });
+      await vi.waitFor(() => expect(JSON.parse(storage.get(`answersOwner.${EXAM_ID}`)!)).toEqual({ userId: USER.userId, version: 6 }));
       await vi.waitFor(() => expect(durable.records.get(`answers/${EXAM_ID}/${USER.userId}`)).toEqual({ version: 6, answers: [{ id: 'q1-opB', quesId: 'q1', ans: 'opA' }, entry('q2', 'opD')] }));
     });
 

@@ -45,10 +45,10 @@ export interface PickedOption {
   template: `
     <div class="track" [style.height.px]="totalHeight()">
       <div class="window" [style.top.px]="windowTop()">
-        @for (question of visible(); track question._id; let i = $index) {
+        @for (question of visible(); track question._id) {
           <app-exam-question
             #item
-            [attr.data-index]="range().start + i"
+            [attr.data-index]="indexOf().get(question._id)"
             [question]="question"
             [mode]="mode()"
             [chosen]="chosen().get(question._id)"
@@ -91,6 +91,8 @@ export class QuestionList {
   private readonly overscan = signal(0);
 
   protected readonly chosen = computed(() => chosenByQuestion(this.answers()));
+  /** Each question's place in the paper: fixed, so a scroll that moves the window rewrites no attribute. */
+  protected readonly indexOf = computed(() => new Map(this.questions().map((question, index) => [question._id, index])));
   private readonly offsets = computed(() => {
     const heights = this.heights();
     const offsets = new Array<number>(heights.length + 1);
@@ -178,7 +180,7 @@ export class QuestionList {
   }
 }
 
-/** Own work per idle moment: a tap that arrives meanwhile waits no longer than this. */
+/** Own work per idle moment at most: a tap that arrives meanwhile waits no longer than this and one question. */
 const AHEAD_SLICE_MS = 3;
 
 /**
@@ -191,13 +193,14 @@ function cleanAhead(questions: readonly QuestionRecord[]): () => void {
   let handle: number | undefined;
   const idle = typeof requestIdleCallback === 'function';
   const schedule = () => (handle = idle ? requestIdleCallback(slice) : (setTimeout(slice, 16) as unknown as number));
-  const slice = () => {
-    const started = performance.now();
+  // The idle period's own deadline counts too: a frame due soon is not held up.
+  const slice = (deadline?: IdleDeadline) => {
+    const until = performance.now() + Math.min(AHEAD_SLICE_MS, deadline?.timeRemaining() ?? AHEAD_SLICE_MS);
     do {
       const question = questions[next++];
       if (!question) return;
       sanitizeServerHtmlAll([question.question, ...OPTION_KEYS.map((key) => question[key])]);
-    } while (performance.now() - started < AHEAD_SLICE_MS);
+    } while (performance.now() < until);
     schedule();
   };
   schedule();

@@ -4,7 +4,7 @@ import { baseTestProviders } from '../../testing/providers';
 import { CoalescedWriter, DurableStore } from '../core/platform/durable-store';
 import { KeyValueStorage } from '../core/platform/storage';
 import { AnswerEntry } from './exam.records';
-import { SavedAnswers, SavedCopy, newerCopy } from './saved-answers';
+import { SavedAnswers, SavedCopy, newerCopy, ownerKey } from './saved-answers';
 
 const list = (...options: AnswerEntry['ans'][]): AnswerEntry[] => options.map((ans, index) => ({ id: `a${index}`, quesId: `q${index}`, ans }));
 const copy = (version: number, ...options: AnswerEntry['ans'][]): SavedCopy => ({ version, answers: list(...options) });
@@ -44,6 +44,27 @@ describe('SavedAnswers', () => {
     const { saved, storage } = setUp();
     storage.set(EXAM, JSON.stringify(list('opB')));
     expect(await saved.load(EXAM, 'alice')).toEqual([]);
+  });
+
+  it('writes nothing inside the saving task, and a change still waiting reaches local storage when the page is hidden', async () => {
+    const { saved, storage, durable } = setUp();
+    const saving = saved.save(EXAM, 'alice', list('opA'));
+    saved.save(EXAM, 'alice', list('opA', 'opC'));
+    expect(storage.get(EXAM)).toBeNull();
+    expect(durable.records.size).toBe(0);
+    window.dispatchEvent(new Event('pagehide'));
+    expect(JSON.parse(storage.get(EXAM)!)).toEqual(list('opA', 'opC'));
+    expect(JSON.parse(storage.get(ownerKey(EXAM))!)).toEqual({ userId: 'alice', version: 2 });
+    expect(await saving).toBe(true);
+    expect(durable.records.get(`answers/${EXAM}/alice`)).toEqual(copy(2, 'opA', 'opC'));
+  });
+
+  it('reads a change still waiting, and counts the next version from it', async () => {
+    const { saved, storage } = setUp();
+    void saved.save(EXAM, 'alice', list('opB'));
+    expect(saved.loadLocal(EXAM, 'alice')).toEqual(list('opB'));
+    await saved.save(EXAM, 'alice', list('opB', 'opD'));
+    expect(JSON.parse(storage.get(ownerKey(EXAM))!)).toEqual({ userId: 'alice', version: 2 });
   });
 
   it('reports a save as failed when local storage refuses it, though the durable copy was written', async () => {

@@ -20,11 +20,18 @@ interface LocalOwner {
 export const ownerKey = (examId: string) => `answersOwner.${examId}`;
 const durableKey = (examId: string, userId: string) => `answers/${examId}/${userId}`;
 
+/** A change not yet in local storage: the latest of its exam. */
+interface UnwrittenCopy extends SavedCopy {
+  userId: string;
+}
+
 /**
  * The answer lists of the exam room, one per exam and owner. Every change is
- * written twice: at once to local storage under the exam's id (the bare
- * list, with its owner and version under a key of its own), and durably,
- * coalesced, in the background. A load takes whichever copy is newer, and
+ * written twice, once the tap's tick has been drawn (never inside the frame
+ * that draws it): to local storage under the exam's id (the bare list, with
+ * its owner and version under a key of its own), then durably, coalesced. A
+ * change still waiting reaches local storage before anything reads it and
+ * when the page is hidden or left. A load takes whichever copy is newer, and
  * only the owner's: on a shared phone another account starts empty.
  */
 @Injectable({ providedIn: 'root' })
@@ -33,15 +40,22 @@ export class SavedAnswers {
   private readonly durable = inject(DurableStore);
   private readonly versions = new Map<string, number>();
   private readonly writers = new Map<string, CoalescedWriter<SavedCopy>>();
+  private readonly unwritten = new Map<string, UnwrittenCopy>();
+
+  constructor() {
+    if (typeof window !== 'undefined') window.addEventListener('pagehide', () => this.writeLocalCopies());
+  }
 
   /** The owner's list as local storage holds it, for showing before the durable copy has been read. */
   loadLocal(examId: string, userId: string | undefined): AnswerEntry[] {
+    this.writeLocalCopies();
     return (userId && this.localCopy(examId, userId)?.answers) || [];
   }
 
   /** The owner's list from the newer of the two copies; empty for a guest. */
   async load(examId: string, userId: string | undefined): Promise<AnswerEntry[]> {
     if (!userId) return [];
+    this.writeLocalCopies();
     const durable = await this.durable.read<unknown>(durableKey(examId, userId)).catch(() => undefined);
     const copy = newerCopy(this.localCopy(examId, userId), readCopy(durable));
     const key = durableKey(examId, userId);
@@ -51,38 +65,61 @@ export class SavedAnswers {
 
   /**
    * Saves the owner's list; true once it is on disk, false when the durable
-   * write (or the local one) failed. The local copy is written before this
-   * returns; the durable one later, so a tap never waits for the disk.
+   * write or the local one failed. Nothing is written inside the caller's
+   * task, so a tap never waits for storage.
    */
   save(examId: string, userId: string, answers: AnswerEntry[]): Promise<boolean> {
     const key = durableKey(examId, userId);
-    const version = Math.max(this.versions.get(key) ?? 0, this.localCopy(examId, userId)?.version ?? 0) + 1;
+    const unwritten = this.unwritten.get(examId);
+    const localVersion = unwritten?.userId === userId ? unwritten.version : (this.localOwner(examId, userId)?.version ?? 0);
+    const version = Math.max(this.versions.get(key) ?? 0, localVersion) + 1;
     this.versions.set(key, version);
-    let savedLocally = true;
-    try {
-      this.storage.writeJson(examId, answers);
-      this.storage.writeJson(ownerKey(examId), { userId, version } satisfies LocalOwner);
-    } catch {
-      savedLocally = false;
-    }
-    const durably = this.writerOf(key).write({ answers, version });
-    return durably.then((saved) => saved && savedLocally);
+    this.unwritten.set(examId, { userId, answers, version });
+    return this.writerOf(examId, key).write({ answers, version });
   }
 
-  private writerOf(key: string): CoalescedWriter<SavedCopy> {
+  /** Local storage first, then the durable copy: a failure of either fails the save. */
+  private writerOf(examId: string, key: string): CoalescedWriter<SavedCopy> {
     let writer = this.writers.get(key);
     if (!writer) {
-      writer = new CoalescedWriter((copy) => this.durable.write(key, copy));
+      writer = new CoalescedWriter(async (copy) => {
+        const savedLocally = this.writeLocalCopy(examId);
+        await this.durable.write(key, copy);
+        if (!savedLocally) throw new Error('local storage refused the answers');
+      });
       this.writers.set(key, writer);
     }
     return writer;
   }
 
+  private writeLocalCopies(): void {
+    for (const examId of [...this.unwritten.keys()]) this.writeLocalCopy(examId);
+  }
+
+  /** The exam's latest change into local storage, if one waits; false when local storage refused it. */
+  private writeLocalCopy(examId: string): boolean {
+    const copy = this.unwritten.get(examId);
+    if (!copy) return true;
+    this.unwritten.delete(examId);
+    try {
+      this.storage.writeJson(examId, copy.answers);
+      this.storage.writeJson(ownerKey(examId), { userId: copy.userId, version: copy.version } satisfies LocalOwner);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
   /** The exam's key, when its owner record names this user; a list of no known owner is nobody's. */
   private localCopy(examId: string, userId: string): SavedCopy | undefined {
+    const owner = this.localOwner(examId, userId);
+    return owner && { answers: this.storage.readJson(examId, savedAnswers) ?? [], version: owner.version };
+  }
+
+  /** The owner record of the exam's key, when it names this user (a tap reads only this, not the whole list). */
+  private localOwner(examId: string, userId: string): LocalOwner | undefined {
     const owner = this.storage.readJson(ownerKey(examId), (value) => value as Partial<LocalOwner> | undefined);
-    if (owner?.userId !== userId || typeof owner.version !== 'number') return undefined;
-    return { answers: this.storage.readJson(examId, savedAnswers) ?? [], version: owner.version };
+    return owner?.userId === userId && typeof owner.version === 'number' ? { userId, version: owner.version } : undefined;
   }
 }
 
