@@ -38,6 +38,39 @@ export async function timeToVisible(page: Page, url: string, selector: string): 
   return page.evaluate(() => (window as unknown as { __visibleAt: number }).__visibleAt);
 }
 
+export interface ScrollFrames {
+  frames: number;
+  /** Gaps between frames longer than the bound. */
+  long: number;
+  /** The longest gap, in milliseconds. */
+  worst: number;
+}
+
+/**
+ * Scrolls the element that the page expression names from top to bottom, a step a frame, and
+ * answers the gaps between the frames.
+ */
+export async function scrollAndRecordFrames(page: Page, scroller: string, stepPx: number, longFrameMs: number): Promise<ScrollFrames> {
+  return page.evaluate(`new Promise((resolve) => {
+    const scroller = ${scroller};
+    scroller.scrollTop = 0;
+    const gaps = [];
+    let last = performance.now();
+    const frame = () => {
+      const now = performance.now();
+      gaps.push(now - last);
+      last = now;
+      if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2) {
+        resolve({ frames: gaps.length, long: gaps.filter((gap) => gap > ${longFrameMs}).length, worst: Math.round(Math.max(...gaps) * 10) / 10 });
+        return;
+      }
+      scroller.scrollTop += ${stepPx};
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  })`) as Promise<ScrollFrames>;
+}
+
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from '@playwright/test';
-import { emptyPageTime, median, throttledPage } from './browser';
+import { emptyPageTime, median, scrollAndRecordFrames, throttledPage, type ScrollFrames } from './browser';
 
 // The Profile tab with a history of 2,000 attempts (the history reply is served by the page's
 // router, so the figures are the client's): time from the tap on the tab to the figures, frames
@@ -71,74 +71,50 @@ async function scriptsSince(page: Page, since: number): Promise<string[]> {
 
 // Page code is passed as text: functions compiled by tsx carry helpers that do not exist in the page.
 
+/** An in-page wait that never ends would hang the whole bench: it gives up after this long. */
+const SHOW_TIMEOUT_MS = 60_000;
+
 /** Taps the tab and answers the time from the tap to the first frame in which the selector is on screen. */
 async function tapAndTime(page: Page, tab: string, selector: string): Promise<{ ms: number; tappedAt: number }> {
-  const shown = page.evaluate(`new Promise((resolve) => {
+  // The listener is in place before the tap is sent, so the tap cannot race it.
+  await page.evaluate(`window.__benchShown = new Promise((resolve, reject) => {
     document.addEventListener('click', () => {
       const tappedAt = performance.now();
       const check = () => {
         const box = document.querySelector(${JSON.stringify(selector)})?.getBoundingClientRect();
         if (box && box.width > 0 && box.height > 0) resolve({ ms: performance.now() - tappedAt, tappedAt });
+        else if (performance.now() - tappedAt > ${SHOW_TIMEOUT_MS}) reject(new Error(${JSON.stringify(`${selector} not shown ${SHOW_TIMEOUT_MS} ms after the tap on ${tab}`)}));
         else requestAnimationFrame(check);
       };
       requestAnimationFrame(check);
     }, { capture: true, once: true });
-  })`) as Promise<{ ms: number; tappedAt: number }>;
+  }); undefined`);
   await page.getByRole('tab', { name: tab, exact: true }).click();
-  return shown;
+  return page.evaluate('window.__benchShown') as Promise<{ ms: number; tappedAt: number }>;
 }
 
-/** Scrolls the Exams list from top to bottom, a step per frame, recording frame gaps. */
-async function scrollWholeList(page: Page): Promise<{ frames: number; long: number; worst: number }> {
-  return page.evaluate(`new Promise((resolve) => {
-    const list = document.querySelector('cdk-virtual-scroll-viewport');
-    list.scrollTop = 0;
-    const gaps = [];
-    let last = performance.now();
-    const frame = () => {
-      const now = performance.now();
-      gaps.push(now - last);
-      last = now;
-      if (list.scrollTop + list.clientHeight >= list.scrollHeight - 2) {
-        resolve({ frames: gaps.length, long: gaps.filter((gap) => gap > ${LONG_FRAME_MS}).length, worst: Math.round(Math.max(...gaps) * 10) / 10 });
-        return;
-      }
-      list.scrollTop += ${SCROLL_STEP_PX};
-      requestAnimationFrame(frame);
-    };
-    requestAnimationFrame(frame);
-  })`) as Promise<{ frames: number; long: number; worst: number }>;
+/** Scrolls the Exams list from top to bottom, recording frame gaps. */
+async function scrollWholeList(page: Page): Promise<ScrollFrames> {
+  return scrollAndRecordFrames(page, `document.querySelector('cdk-virtual-scroll-viewport')`, SCROLL_STEP_PX, LONG_FRAME_MS);
 }
 
 /**
  * The floor for the scrolling figures, in the same page: the same cards as plain HTML (no virtual
  * list, no framework), 400 of them in a scroller of the same size, scrolled the same way.
  */
-async function scrollStaticCards(page: Page): Promise<{ frames: number; long: number; worst: number }> {
-  return page.evaluate(`new Promise((resolve) => {
+async function scrollStaticCards(page: Page): Promise<ScrollFrames> {
+  await page.evaluate(`(() => {
     const list = document.querySelector('cdk-virtual-scroll-viewport');
     const host = document.createElement('div');
+    host.id = 'bench-static-cards';
     host.style.cssText = 'position:fixed;left:0;top:0;overflow:auto;background:#fff;z-index:99999;width:' + list.clientWidth + 'px;height:' + list.clientHeight + 'px';
     host.innerHTML = document.querySelector('app-exams article').outerHTML.repeat(400);
     document.body.appendChild(host);
-    requestAnimationFrame(() => requestAnimationFrame(() => {
-      const gaps = [];
-      let last = performance.now();
-      const frame = () => {
-        const now = performance.now();
-        gaps.push(now - last);
-        last = now;
-        if (host.scrollTop + host.clientHeight >= host.scrollHeight - 2) {
-          host.remove();
-          resolve({ frames: gaps.length, long: gaps.filter((gap) => gap > ${LONG_FRAME_MS}).length, worst: Math.round(Math.max(...gaps) * 10) / 10 });
-          return;
-        }
-        host.scrollTop += ${SCROLL_STEP_PX};
-        requestAnimationFrame(frame);
-      };
-      requestAnimationFrame(frame);
-    }));
-  })`) as Promise<{ frames: number; long: number; worst: number }>;
+    return new Promise((settled) => requestAnimationFrame(() => requestAnimationFrame(() => settled(undefined))));
+  })()`);
+  const frames = await scrollAndRecordFrames(page, `document.getElementById('bench-static-cards')`, SCROLL_STEP_PX, LONG_FRAME_MS);
+  await page.evaluate(`document.getElementById('bench-static-cards').remove()`);
+  return frames;
 }
 
 interface Run {
@@ -147,8 +123,8 @@ interface Run {
   graphsJs: string[];
   examsJs: string[];
   firstScreenJs: string[];
-  scroll: { frames: number; long: number; worst: number };
-  staticScroll: { frames: number; long: number; worst: number };
+  scroll: ScrollFrames;
+  staticScroll: ScrollFrames;
 }
 
 async function oneRun(browser: Browser, baseUrl: string, body: string): Promise<Run> {
@@ -163,13 +139,20 @@ async function oneRun(browser: Browser, baseUrl: string, body: string): Promise<
         localStorage.setItem('rateStatus', '{"status":"done"}');
         localStorage.setItem('noticeHideTime', '"2999-01-01T00:00:00.000Z"');`,
     });
-    await page.route('**/api/v1/users/with-content/*', (route) => route.fulfill({ contentType: 'application/json', body }));
+    // Routed on the context: once the service worker controls the page, the history request is
+    // the worker's, which a route on the page never sees (the real, empty history would answer).
+    let historyServed = 0;
+    await page.context().route('**/api/v1/users/with-content/*', (route) => {
+      historyServed += 1;
+      return route.fulfill({ contentType: 'application/json', body });
+    });
     await page.goto(`${baseUrl}/tabs/live`);
     await page.locator('[role=tablist]').first().waitFor();
     const firstScreenJs = await scriptsSince(page, 0);
     await page.waitForLoadState('networkidle');
 
     const profile = await tapAndTime(page, 'Profile', 'app-state .figures');
+    if (historyServed === 0) throw new Error('the profile was shown without the bench history');
     const profileJs = await scriptsSince(page, profile.tappedAt);
     const graphs = await tapAndTime(page, 'Graphs', 'app-state-graphs canvas');
     await page.waitForLoadState('networkidle');

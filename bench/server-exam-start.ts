@@ -29,7 +29,7 @@ import { createRepositories } from '../server/src/repositories/index.js';
 import { MINUTE_MS, scheduleAt } from '../server/src/time.js';
 import { createTokenService } from '../server/src/tokens.js';
 import type { LoadOutcome, LoadRequest, LoadWorkerData } from './load-worker.js';
-import { startServer } from './server-process.js';
+import { startServer, type RunningServer } from './server-process.js';
 
 const CANDIDATES = Number(process.env['BENCH_CANDIDATES'] ?? 10_000);
 /** Keep-alive connections from the load process to the server. */
@@ -77,6 +77,7 @@ interface RouteFigures {
   /** CPU time of the server's processes over the phase, per request: the worker processes together, and the primary. */
   workersCpuUsPerRequest: number;
   primaryCpuUsPerRequest: number;
+  primaryMainThreadCpuUsPerRequest: number;
 }
 
 interface Phase {
@@ -112,10 +113,11 @@ function freePort(): Promise<number> {
 
 const CLOCK_TICKS_PER_SECOND = 100;
 
-/** CPU time (user and system, all threads) of a process so far, in microseconds, from /proc. */
-function cpuUs(pid: number): number {
+/** CPU time (user and system) so far of a process (all its threads) or of one thread, in microseconds, from /proc. */
+function cpuUs(pid: number, thread?: number): number {
   try {
-    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? [];
+    const stat = readFileSync(thread === undefined ? `/proc/${pid}/stat` : `/proc/${pid}/task/${thread}/stat`, 'utf8');
+    const fields = stat.split(') ')[1]?.split(' ') ?? [];
     return ((Number(fields[11]) + Number(fields[12])) * 1e6) / CLOCK_TICKS_PER_SECOND;
   } catch {
     return 0;
@@ -129,9 +131,12 @@ function childrenOf(pid: number): number[] {
   );
 }
 
-/** CPU microseconds so far of a server: its primary, and the worker processes it started together. */
-function serverCpuUs(pid: number): { primary: number; workers: number } {
-  return { primary: cpuUs(pid), workers: childrenOf(pid).reduce((sum, child) => sum + cpuUs(child), 0) };
+/**
+ * CPU microseconds so far of a server: its primary (and the primary's main thread alone, through which
+ * every attempt write passes), and the worker processes it started together.
+ */
+function serverCpuUs(pid: number): { primary: number; primaryMain: number; workers: number } {
+  return { primary: cpuUs(pid), primaryMain: cpuUs(pid, pid), workers: childrenOf(pid).reduce((sum, child) => sum + cpuUs(child), 0) };
 }
 
 /** The load threads; candidate i is always sent by thread i mod n. */
@@ -202,6 +207,7 @@ class Load {
       maxMs: round(latencies.at(-1) ?? 0),
       workersCpuUsPerRequest: round((cpuAfter.workers - cpuBefore.workers) / count),
       primaryCpuUsPerRequest: round((cpuAfter.primary - cpuBefore.primary) / count),
+      primaryMainThreadCpuUsPerRequest: round((cpuAfter.primaryMain - cpuBefore.primaryMain) / count),
     };
     return { figures, began, ended };
   }
@@ -361,6 +367,7 @@ function medianFigures(rounds: RouteFigures[]): RouteFigures {
     maxMs: of('maxMs'),
     workersCpuUsPerRequest: of('workersCpuUsPerRequest'),
     primaryCpuUsPerRequest: of('primaryCpuUsPerRequest'),
+    primaryMainThreadCpuUsPerRequest: of('primaryMainThreadCpuUsPerRequest'),
   };
 }
 
@@ -385,7 +392,8 @@ function figures(label: string, f: RouteFigures) {
     [`${label}: p99 ms`]: f.p99Ms,
     [`${label}: max ms`]: f.maxMs,
     [`${label}: errors`]: f.errors,
-    [`${label}: server CPU µs per request, workers together / primary`]: `${f.workersCpuUsPerRequest} / ${f.primaryCpuUsPerRequest}`,
+    [`${label}: server CPU µs per request, workers together / primary (its main thread)`]:
+      `${f.workersCpuUsPerRequest} / ${f.primaryCpuUsPerRequest} (${f.primaryMainThreadCpuUsPerRequest})`,
   };
 }
 
@@ -413,29 +421,36 @@ export async function runServerBench() {
   const { exams, candidates } = await prepareData(databaseFile, secret);
   const floorReplyFile = join(dir, 'floor-paper.json');
   writeFileSync(floorReplyFile, floorPaperReply(exams[0]?.id as string, exams[0]?.questions as Question[]));
-  const floorServer = await startServer(
-    await freePort(),
-    { WORKERS: String(WORKERS), FLOOR_PAPER_REPLY: floorReplyFile },
-    { script: join(import.meta.dirname, 'floor-server.ts') },
-  );
-  const beforeDir = BEFORE_SCRIPT ? join(dir, 'before') : undefined;
-  if (beforeDir) {
-    mkdirSync(beforeDir);
-    copyFileSync(databaseFile, join(beforeDir, 'quorvel.sqlite'));
-  }
-  const server = await startServer(
-    await freePort(),
-    { DATA_DIR: dir, TOKEN_SECRET: secret, DEMO_DATA: '0', WORKERS: String(WORKERS) },
-    { nodeFlags: SERVER_FLAGS, script: SERVER_SCRIPT },
-  );
-  const beforeServer = beforeDir
-    ? await startServer(
-        await freePort(),
-        { DATA_DIR: beforeDir, TOKEN_SECRET: secret, DEMO_DATA: '0', WORKERS: String(WORKERS) },
-        { script: BEFORE_SCRIPT },
-      )
-    : undefined;
+  // Whatever started is stopped again, also when a later server fails to start.
+  const started: RunningServer[] = [];
+  const start = async (...args: Parameters<typeof startServer>) => {
+    const running = await startServer(...args);
+    started.push(running);
+    return running;
+  };
   try {
+    const floorServer = await start(
+      await freePort(),
+      { WORKERS: String(WORKERS), FLOOR_PAPER_REPLY: floorReplyFile },
+      { script: join(import.meta.dirname, 'floor-server.ts') },
+    );
+    const beforeDir = BEFORE_SCRIPT ? join(dir, 'before') : undefined;
+    if (beforeDir) {
+      mkdirSync(beforeDir);
+      copyFileSync(databaseFile, join(beforeDir, 'quorvel.sqlite'));
+    }
+    const server = await start(
+      await freePort(),
+      { DATA_DIR: dir, TOKEN_SECRET: secret, DEMO_DATA: '0', WORKERS: String(WORKERS) },
+      { nodeFlags: SERVER_FLAGS, script: SERVER_SCRIPT },
+    );
+    const beforeServer = beforeDir
+      ? await start(
+          await freePort(),
+          { DATA_DIR: beforeDir, TOKEN_SECRET: secret, DEMO_DATA: '0', WORKERS: String(WORKERS) },
+          { script: BEFORE_SCRIPT },
+        )
+      : undefined;
     const floorRounds: ExamStart[] = [];
     const serverRounds: ExamStart[] = [];
     const beforeRounds: ExamStart[] = [];
@@ -476,9 +491,7 @@ export async function runServerBench() {
       ),
     };
   } finally {
-    await server.stop();
-    await beforeServer?.stop();
-    await floorServer.stop();
+    for (const running of started) await running.stop();
     rmSync(dir, { recursive: true, force: true });
   }
 }

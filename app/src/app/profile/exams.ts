@@ -2,7 +2,7 @@ import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } 
 import { ChangeDetectionStrategy, Component, LOCALE_ID, OnInit, computed, inject, input, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import type { Category } from '../core/records';
-import { filterHistory, historyCardText, numberNewestFirst, type HistoryCardText } from './history';
+import { filterHistory, historyCard, numberNewestFirst, type HistoryCard } from './history';
 import type { HistoryExam } from './profile.records';
 
 /** Height of one card in the list, in pixels (as in exams.scss): the virtual list builds only the cards in view. */
@@ -19,14 +19,13 @@ export const EXAM_CARD_HEIGHT = 84;
 export class Exams implements OnInit {
   private readonly router = inject(Router);
   private readonly locale = inject(LOCALE_ID);
-  // Worked out once per exam: cards come and go while the list scrolls.
-  private readonly cardTexts = new WeakMap<HistoryExam, HistoryCardText>();
 
   readonly exams = input<HistoryExam[]>();
   readonly cats = input<Category[]>();
 
   private readonly history = signal<HistoryExam[]>([]);
-  protected readonly filteredExams = signal<HistoryExam[]>([]);
+  /** What the list shows: the cards' texts are worked out once per filter, not while scrolling. */
+  protected readonly cards = signal<HistoryCard[]>([]);
   protected readonly catIds = signal<readonly string[]>([]);
   protected readonly chosenTitles = computed(() =>
     (this.cats() ?? [])
@@ -39,7 +38,7 @@ export class Exams implements OnInit {
   ngOnInit(): void {
     const numbered = numberNewestFirst(this.exams() ?? []);
     this.history.set(numbered);
-    this.filteredExams.set(numbered);
+    this.show(numbered);
   }
 
   protected toggleCategory(key: string, chosen: boolean): void {
@@ -48,23 +47,18 @@ export class Exams implements OnInit {
   }
 
   filterExamList(): void {
-    this.filteredExams.set(filterHistory(this.history(), this.catIds()));
+    this.show(filterHistory(this.history(), this.catIds()));
   }
 
-  protected cardText(exam: HistoryExam): HistoryCardText {
-    let text = this.cardTexts.get(exam);
-    if (!text) {
-      text = historyCardText(exam, this.locale);
-      this.cardTexts.set(exam, text);
-    }
-    return text;
-  }
-
-  protected trackExam(_: number, exam: HistoryExam): string {
-    return String(exam['_id'] ?? exam.examId);
+  protected trackCard(_: number, card: HistoryCard): string {
+    return card.id;
   }
 
   gotoExam(exam: HistoryExam): void {
     void this.router.navigate(['/exam', exam.examId]);
+  }
+
+  private show(exams: HistoryExam[]): void {
+    this.cards.set(exams.map((exam) => historyCard(exam, this.locale)));
   }
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ProfileSummary } from '../core/records';
 import type { HistoryExam } from './profile.records';
 import { inPhoneZone } from '../../testing/phone-zone';
-import { filterHistory, findRevisionExam, historyCardText, numberNewestFirst, shortTopics, unanswered } from './history';
+import { filterHistory, findRevisionExam, historyCard, numberNewestFirst, shortTopics, unanswered } from './history';
 
 /** Twelve exams in shuffled order, 1 to 12 days old; three of them in "math". */
 function twelve(): HistoryExam[] {
@@ -56,21 +56,33 @@ describe('history numbering and filtering', () => {
   });
 });
 
-describe('historyCardText', () => {
+describe('historyCard', () => {
   it.each([
     [7, '7.00'],
     [7.456, '7.46'],
     [-1.5, '-1.50'],
     [undefined, ''],
   ])('shows marks of %s as %s', (marks, shown) => {
-    expect(historyCardText({ examId: 'x', marks }, 'en-US').marks).toBe(shown);
+    expect(historyCard({ examId: 'x', marks }, 'en-US').marks).toBe(shown);
   });
 
-  it('dates the card in the phone\'s zone, and shows no date without submitTime', () => {
-    const exam: HistoryExam = { examId: 'x', submitTime: '2021-03-05T01:30:00+06:00', correct: 6.6, wrong: 1.4 };
-    expect(inPhoneZone('Asia/Dhaka', () => historyCardText(exam, 'en-US'))).toMatchObject({ date: 'Fri, Mar 5', correct: 7, wrong: 1 });
-    expect(inPhoneZone('America/New_York', () => historyCardText(exam, 'en-US')).date).toBe('Thu, Mar 4');
-    expect(historyCardText({ examId: 'y' }, 'en-US').date).toBe('');
+  it.each([
+    ['Asia/Dhaka', 'Fri, Mar 5'],
+    ['America/New_York', 'Thu, Mar 4'],
+    ['Pacific/Kiritimati', 'Fri, Mar 5'],
+  ])('dates the card in the phone\'s zone (%s: %s)', (zone, date) => {
+    const exam: HistoryExam = { examId: 'x', submitTime: '2021-03-05T01:30:00+06:00' };
+    expect(inPhoneZone(zone, () => historyCard(exam, 'en-US')).date).toBe(date);
+  });
+
+  it('shows the serial, cut topics, whole counts and the unanswered count of a numbered exam', () => {
+    const answers = Array.from({ length: 45 }, (_, i) => ({ id: `${i}`, quesId: `q${i}`, ans: 'opA' as const }));
+    const [exam] = numberNewestFirst([{ _id: 'attempt-1', examId: 'x', topics: 'a'.repeat(40), numOfQues: 50, answers, correct: 6.6, wrong: 1.4 }]);
+    expect(historyCard(exam!, 'en-US')).toMatchObject({ id: 'attempt-1', sl: 1, topics: `${'a'.repeat(30)}..`, correct: 7, wrong: 1, unanswered: 5 });
+  });
+
+  it('shows no date without submitTime, and tracks an entry without _id by its exam', () => {
+    expect(historyCard({ examId: 'y' }, 'en-US')).toMatchObject({ id: 'y', date: '' });
   });
 });
 

@@ -1,6 +1,7 @@
-import { formatDate, formatNumber } from '@angular/common';
+import { formatNumber } from '@angular/common';
 import type { ProfileSummary, RecentExam } from '../core/records';
 import { sortByDate } from '../core/order-by';
+import { formatDate } from '../core/time';
 import type { HistoryExam } from './profile.records';
 
 /** Sorts the list in place, oldest first, numbers it from 1 and answers it newest first. */
@@ -32,7 +33,12 @@ export function findRevisionExam(summary: ProfileSummary | undefined, examId: st
 }
 
 
-export interface HistoryCardText {
+/** What a history card shows of an exam, worked out once when the list is built. */
+export interface HistoryCard {
+  /** Stable across filters, for the list's tracking. */
+  id: string;
+  exam: HistoryExam;
+  sl: number;
   topics: string;
   date: string;
   marks: string;
@@ -41,11 +47,14 @@ export interface HistoryCardText {
   unanswered: number;
 }
 
-/** What a history card shows of an exam: the date in the phone's zone, marks to exactly two decimals. */
-export function historyCardText(exam: HistoryExam, locale: string): HistoryCardText {
+/** A card of a numbered exam: the date in the phone's zone, marks to exactly two decimals. */
+export function historyCard(exam: HistoryExam, locale: string): HistoryCard {
   return {
+    id: String(exam['_id'] ?? exam.examId),
+    exam,
+    sl: exam.sl ?? 0,
     topics: shortTopics(exam.topics),
-    date: exam.submitTime ? formatDate(exam.submitTime, 'EE, MMM d', locale) : '',
+    date: formatDate(exam.submitTime, 'ddd, MMM D') ?? '',
     marks: typeof exam.marks === 'number' ? formatNumber(exam.marks, locale, '1.2-2') : '',
     correct: Math.round(exam.correct ?? 0),
     wrong: Math.round(exam.wrong ?? 0),

@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, afterNextRender, inject, input, viewChild } from '@angular/core';
 import { Chart, Filler, LineController, LineElement, LinearScale, PointElement, TimeScale, Tooltip, type ChartConfiguration, type TooltipItem } from 'chart.js';
 import 'chartjs-adapter-dayjs-4';
@@ -22,6 +23,7 @@ const rawLabel = (item: TooltipItem<'line'>): string | undefined => item.chart.d
 /** The "Graphs" tab: marks over time for live exams, offline exams and model tests. */
 @Component({
   selector: 'app-state-graphs',
+  imports: [NgTemplateOutlet],
   templateUrl: './state-graphs.html',
   styleUrl: './state-graphs.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
