@@ -24,6 +24,9 @@ export default defineConfig({
   use: {
     baseURL: BASE_URL,
     viewport: { width: 360, height: 740 },
+    // Reminders ask for the notification permission once the first screen is drawn; their snack bars
+    // would replace the message a test is reading, so every page starts with it granted.
+    permissions: ['notifications'],
     screenshot: 'only-on-failure',
     trace: 'off',
     launchOptions: { executablePath: chromiumPath(), args: QUIET_FLAGS },

@@ -3,8 +3,6 @@ import { APIRequestContext, Page, expect, test } from '@playwright/test';
 import { pastExam, runningExam, upcomingExam } from '../exams';
 import { API, DEMO_ACCOUNT, hideServiceNotice, openSignedIn, registerAccount } from '../fixtures';
 
-test.use({ permissions: ['notifications'] });
-
 type Opener = (page: Page, request: APIRequestContext) => Promise<void>;
 
 async function demoToken(request: APIRequestContext): Promise<string> {

@@ -1,8 +1,6 @@
 import { Page, expect, test } from '@playwright/test';
 import { hideServiceNotice, openSignedIn, registerAccount } from '../fixtures';
 
-test.use({ permissions: ['notifications'] });
-
 test.beforeEach(async ({ page }) => {
   await hideServiceNotice(page);
 });

@@ -5,12 +5,15 @@ const DEMO_NOTICE_HEADER = 'স্বাগতম! Welcome to Quorvel';
 
 const section = (page: Page, name: 'Upcoming' | 'Last Month') => page.getByRole('region', { name });
 const isFirstPage = (url: string) => url.includes(`${API}/exams?`) && url.endsWith('&limit=7&skip=0');
+const isNotice = (url: string) => url.includes(`${API}/notices?`);
 
-/** The Authorization header of every request for the first page of exams the page sends. */
-function firstPageRequests(page: Page): string[] {
-  const sent: string[] = [];
+/** The Authorization header of every request for the first page of exams, and for the notice, that the page sends. */
+function firstScreenRequests(page: Page): { exams: string[]; notices: string[] } {
+  const sent = { exams: [] as string[], notices: [] as string[] };
   page.on('request', (request) => {
-    if (isFirstPage(request.url())) sent.push(request.headers()['authorization'] ?? '');
+    const authorization = request.headers()['authorization'] ?? '';
+    if (isFirstPage(request.url())) sent.exams.push(authorization);
+    if (isNotice(request.url())) sent.notices.push(authorization);
   });
   return sent;
 }
@@ -105,25 +108,25 @@ test.describe('Live tab', () => {
     }
   });
 
-  test.describe('the first page of exams, asked for before the app has loaded', () => {
-    test('is asked for once when signed out', async ({ page }) => {
-      await hideServiceNotice(page);
-      const sent = firstPageRequests(page);
+  test.describe('the first page of exams and the notice, asked for before the app has loaded', () => {
+    test('are asked for once each when signed out, and the notice shows', async ({ page }) => {
+      const sent = firstScreenRequests(page);
       await page.goto('/tabs/live');
       await expect(section(page, 'Upcoming').getByRole('article').first()).toBeVisible();
+      await expect(page.getByRole('dialog').getByRole('heading', { name: DEMO_NOTICE_HEADER })).toBeVisible();
       await page.waitForLoadState('networkidle');
-      expect(sent).toEqual(['Bearer null']);
+      expect(sent).toEqual({ exams: ['Bearer null'], notices: ['Bearer null'] });
     });
 
-    test('is asked for once with the stored token when signed in', async ({ page, request }) => {
+    test('are asked for once each with the stored token when signed in', async ({ page, request }) => {
       const account = await registerAccount(request);
       await hideServiceNotice(page);
-      const sent = firstPageRequests(page);
+      const sent = firstScreenRequests(page);
       await openSignedIn(page, account.token, '/tabs/live');
       await expect(section(page, 'Upcoming').getByRole('article').first()).toBeVisible();
       await expect(page.getByRole('button', { name: 'Login/Reg.' })).toHaveCount(0);
       await page.waitForLoadState('networkidle');
-      expect(sent).toEqual([`Bearer ${account.token}`]);
+      expect(sent).toEqual({ exams: [`Bearer ${account.token}`], notices: [`Bearer ${account.token}`] });
     });
 
     test('is asked for again by the app when the early request fails', async ({ page }) => {
@@ -137,11 +140,11 @@ test.describe('Live tab', () => {
           return route.abort('connectionfailed');
         },
       );
-      const sent = firstPageRequests(page);
+      const sent = firstScreenRequests(page);
       await page.goto('/tabs/live');
       await expect(section(page, 'Upcoming').getByRole('article').first()).toBeVisible();
       await expect(page.getByText('Could not load the exams.')).toHaveCount(0);
-      expect(sent).toHaveLength(2);
+      expect(sent.exams).toHaveLength(2);
     });
   });
 

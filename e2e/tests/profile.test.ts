@@ -1,8 +1,6 @@
 import { APIRequestContext, Page, expect, test } from '@playwright/test';
 import { API, DEMO_ACCOUNT, hideServiceNotice, openSignedIn, registerAccount } from '../fixtures';
 
-test.use({ permissions: ['notifications'] });
-
 interface HistoryEntry {
   examId: string;
   type: string;

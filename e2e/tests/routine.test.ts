@@ -1,8 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { hideServiceNotice } from '../fixtures';
 
-test.use({ permissions: ['notifications'] });
-
 test.beforeEach(async ({ page }) => {
   await hideServiceNotice(page);
 });

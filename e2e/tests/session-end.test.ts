@@ -2,8 +2,6 @@ import { expect, test } from '@playwright/test';
 import { pastExam } from '../exams';
 import { API, hideServiceNotice, openSignedIn, registerAccount } from '../fixtures';
 
-test.use({ permissions: ['notifications'] });
-
 test.beforeEach(async ({ page }) => {
   await hideServiceNotice(page);
 });

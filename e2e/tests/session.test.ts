@@ -1,9 +1,6 @@
 import { Page, expect, test } from '@playwright/test';
 import { DEMO_ACCOUNT, hideServiceNotice, openSignedIn, registerAccount } from '../fixtures';
 
-// Granted up front, so the reminder permission's snack bars stay out of the way.
-test.use({ permissions: ['notifications'] });
-
 test.beforeEach(async ({ page }) => {
   await hideServiceNotice(page);
 });

@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { DEMO_ACCOUNT, hideServiceNotice } from '../fixtures';
 
 // The app's service worker is what these tests are about.
-test.use({ serviceWorkers: 'allow', permissions: ['notifications'] });
+test.use({ serviceWorkers: 'allow' });
 
 test.beforeEach(async ({ page }) => {
   await hideServiceNotice(page);

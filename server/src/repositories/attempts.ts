@@ -127,7 +127,12 @@ const toLeaderRow = (row: StoredLeaderRow): LeaderRow => ({
 /** The stored form of a marking, made where the marking is (a worker), not where it is written. */
 export const storedMarking = ({ answers, ...marking }: Marking): StoredMarking => ({ ...marking, answersJson: JSON.stringify(answers) });
 
-/** Submitted live attempts, on time, whose result is out: the rows of a leaderboard. */
+/**
+ * Submitted live attempts, on time, whose result is out: the rows of a leaderboard. Board queries name
+ * `BOARD_INDEX` (those rows of one exam, in board order): without statistics the planner would walk the
+ * index of every published attempt of the service instead.
+ */
+const BOARD_INDEX = 'attempts a INDEXED BY attempts_board';
 const LEADER_CONDITION =
   "a.exam_id = @examId AND a.type = 'live' AND a.status = 'submitted' AND a.late = 0 AND a.publish_at <= @now";
 
@@ -151,27 +156,28 @@ export function createAttemptRepository(db: Db) {
     submit.run({ id, ...marking, answers: answersJson, late: marking.late ? 1 : 0 }).changes === 1;
   const leaderPage = db.prepare<{ examId: string; now: number; limit: number; offset: number }, StoredLeaderRow>(
     `SELECT a.user_id AS userId, u.name AS name, a.marks AS marks, a.show_paper AS showPaper
-     FROM attempts a JOIN users u ON u.id = a.user_id
+     FROM ${BOARD_INDEX} JOIN users u ON u.id = a.user_id
      WHERE ${LEADER_CONDITION}
      ORDER BY a.marks DESC, a.submit_at, a.id
      LIMIT @limit OFFSET @offset`,
   );
   const leaderCount = db
-    .prepare<{ examId: string; now: number }, number>(`SELECT COUNT(*) FROM attempts a WHERE ${LEADER_CONDITION}`)
+    .prepare<{ examId: string; now: number }, number>(`SELECT COUNT(*) FROM ${BOARD_INDEX} WHERE ${LEADER_CONDITION}`)
     .pluck();
   const ownLeader = db.prepare<{ examId: string; userId: string; now: number }, StoredLeaderRow & { position: number }>(
     `SELECT a.user_id AS userId, u.name AS name, a.marks AS marks, a.show_paper AS showPaper,
-       1 + (SELECT COUNT(*) FROM attempts a2 WHERE ${LEADER_CONDITION.replaceAll('a.', 'a2.')}
+       1 + (SELECT COUNT(*) FROM ${BOARD_INDEX.replace(/ a /, ' a2 ')} WHERE ${LEADER_CONDITION.replaceAll('a.', 'a2.')}
               AND (a2.marks > a.marks OR (a2.marks = a.marks AND (a2.submit_at < a.submit_at
                    OR (a2.submit_at = a.submit_at AND a2.id < a.id))))) AS position
      FROM attempts a JOIN users u ON u.id = a.user_id
      WHERE ${LEADER_CONDITION} AND a.user_id = @userId`,
   );
+  // `+a.publish_at`: searched by the user, not through the index of every published attempt.
   const publishedOfUser = db.prepare<{ userId: string; now: number }, SubmittedExamRow>(
     `SELECT a.exam_id AS examId, e.topics AS topics, a.marks AS marks, a.correct AS correct,
             a.num_of_ques AS numOfQues, a.submit_at AS submitAt
      FROM attempts a JOIN exams e ON e.id = a.exam_id
-     WHERE a.user_id = @userId AND a.status = 'submitted' AND a.publish_at <= @now`,
+     WHERE a.user_id = @userId AND a.status = 'submitted' AND +a.publish_at <= @now`,
   );
 
   const historyOfUser = db.prepare<[string], AttemptRow & { topics: string; cat_id: string | null; is_model: number }>(

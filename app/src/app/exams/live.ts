@@ -6,6 +6,7 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { ApiService } from '../core/api.service';
 import { DialogService } from '../core/dialog';
+import { EarlyReplies } from '../core/early-replies';
 import { LoadFailed } from '../core/load-failed';
 import { KeyValueStorage } from '../core/platform/storage';
 import { UtilService } from '../core/util.service';
@@ -44,6 +45,7 @@ export class Live implements OnInit {
   private readonly api = inject(ApiService);
   private readonly examService = inject(ExamService);
   private readonly firstPage = inject(FirstExamPage);
+  private readonly early = inject(EarlyReplies);
   private readonly util = inject(UtilService);
   private readonly storage = inject(KeyValueStorage);
   private readonly dialogs = inject(DialogService);
@@ -135,8 +137,9 @@ export class Live implements OnInit {
   }
 
   private getNotice(): void {
-    this.api
-      .getAll<NoticeRecord[] | null>('NOTICE', { 'notice.isActive': true }, null)
+    const active = { 'notice.isActive': true };
+    this.early
+      .reply('notices', this.api.getAllAddress('NOTICE', active, null), () => this.api.getAll<NoticeRecord[] | null>('NOTICE', active, null))
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (notices) => {

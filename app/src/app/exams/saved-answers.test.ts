@@ -59,6 +59,24 @@ describe('SavedAnswers', () => {
     expect(durable.records.get(`answers/${EXAM}/alice`)).toEqual(copy(2, 'opA', 'opC'));
   });
 
+  it('writes local storage after the tick is drawn even while an earlier durable write still runs, and when the app goes to the background', async () => {
+    const { saved, storage, durable } = setUp();
+    let finishDurable = () => {};
+    vi.spyOn(durable, 'write').mockImplementationOnce(() => new Promise<void>((resolve) => (finishDurable = resolve)));
+    const first = saved.save(EXAM, 'alice', list('opA'));
+    await vi.waitFor(() => expect(durable.write).toHaveBeenCalledTimes(1));
+    void saved.save(EXAM, 'alice', list('opA', 'opB'));
+    await vi.waitFor(() => expect(JSON.parse(storage.get(EXAM)!)).toEqual(list('opA', 'opB')));
+    void saved.save(EXAM, 'alice', list('opA', 'opB', 'opC'));
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+    delete (document as { visibilityState?: string }).visibilityState;
+    expect(JSON.parse(storage.get(EXAM)!)).toEqual(list('opA', 'opB', 'opC'));
+    expect(JSON.parse(storage.get(ownerKey(EXAM))!)).toEqual({ userId: 'alice', version: 3 });
+    finishDurable();
+    expect(await first).toBe(true);
+  });
+
   it('reads a change still waiting, and counts the next version from it', async () => {
     const { saved, storage } = setUp();
     void saved.save(EXAM, 'alice', list('opB'));

@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { afterNextPaint } from '../core/after-paint';
 import { CoalescedWriter, DurableStore } from '../core/platform/durable-store';
 import { KeyValueStorage } from '../core/platform/storage';
 import { AnswerEntry } from './exam.records';
@@ -29,10 +30,12 @@ interface UnwrittenCopy extends SavedCopy {
  * The answer lists of the exam room, one per exam and owner. Every change is
  * written twice, once the tap's tick has been drawn (never inside the frame
  * that draws it): to local storage under the exam's id (the bare list, with
- * its owner and version under a key of its own), then durably, coalesced. A
- * change still waiting reaches local storage before anything reads it and
- * when the page is hidden or left. A load takes whichever copy is newer, and
- * only the owner's: on a shared phone another account starts empty.
+ * its owner and version under a key of its own), and durably, coalesced. The
+ * local write never waits for a durable one still running. A change still
+ * waiting reaches local storage before anything reads it and when the page is
+ * hidden (a phone kills apps in the background without telling them) or left.
+ * A load takes whichever copy is newer, and only the owner's: on a shared
+ * phone another account starts empty.
  */
 @Injectable({ providedIn: 'root' })
 export class SavedAnswers {
@@ -41,9 +44,14 @@ export class SavedAnswers {
   private readonly versions = new Map<string, number>();
   private readonly writers = new Map<string, CoalescedWriter<SavedCopy>>();
   private readonly unwritten = new Map<string, UnwrittenCopy>();
+  private localWriteDue = false;
+  /** Exams whose latest local write local storage refused. */
+  private readonly refusedLocally = new Set<string>();
 
   constructor() {
-    if (typeof window !== 'undefined') window.addEventListener('pagehide', () => this.writeLocalCopies());
+    if (typeof window === 'undefined') return;
+    window.addEventListener('pagehide', () => this.writeLocalCopies());
+    document.addEventListener('visibilitychange', () => document.visibilityState === 'hidden' && this.writeLocalCopies());
   }
 
   /** The owner's list as local storage holds it, for showing before the durable copy has been read. */
@@ -75,17 +83,27 @@ export class SavedAnswers {
     const version = Math.max(this.versions.get(key) ?? 0, localVersion) + 1;
     this.versions.set(key, version);
     this.unwritten.set(examId, { userId, answers, version });
+    this.writeLocallyAfterPaint();
     return this.writerOf(examId, key).write({ answers, version });
   }
 
-  /** Local storage first, then the durable copy: a failure of either fails the save. */
+  private writeLocallyAfterPaint(): void {
+    if (this.localWriteDue) return;
+    this.localWriteDue = true;
+    afterNextPaint(() => {
+      this.localWriteDue = false;
+      this.writeLocalCopies();
+    });
+  }
+
+  /** Local storage first (unless written already), then the durable copy: a failure of either fails the save. */
   private writerOf(examId: string, key: string): CoalescedWriter<SavedCopy> {
     let writer = this.writers.get(key);
     if (!writer) {
       writer = new CoalescedWriter(async (copy) => {
-        const savedLocally = this.writeLocalCopy(examId);
+        this.writeLocalCopy(examId);
         await this.durable.write(key, copy);
-        if (!savedLocally) throw new Error('local storage refused the answers');
+        if (this.refusedLocally.has(examId)) throw new Error('local storage refused the answers');
       });
       this.writers.set(key, writer);
     }
@@ -96,17 +114,17 @@ export class SavedAnswers {
     for (const examId of [...this.unwritten.keys()]) this.writeLocalCopy(examId);
   }
 
-  /** The exam's latest change into local storage, if one waits; false when local storage refused it. */
-  private writeLocalCopy(examId: string): boolean {
+  /** The exam's latest change into local storage, if one waits. */
+  private writeLocalCopy(examId: string): void {
     const copy = this.unwritten.get(examId);
-    if (!copy) return true;
+    if (!copy) return;
     this.unwritten.delete(examId);
     try {
       this.storage.writeJson(examId, copy.answers);
       this.storage.writeJson(ownerKey(examId), { userId: copy.userId, version: copy.version } satisfies LocalOwner);
-      return true;
+      this.refusedLocally.delete(examId);
     } catch {
-      return false;
+      this.refusedLocally.add(examId);
     }
   }
 

@@ -65,7 +65,7 @@ async function setup(signedIn: boolean) {
 const profileRequest = (http: HttpTestingController) => http.match((req) => req.url.endsWith('/users/profile-summary'));
 
 describe('ProfileSummaryMenu', () => {
-  it('shows the fetched profile of a signed-in user without storing it, and refreshes the routine', async () => {
+  it('shows the fetched profile of a signed-in user without storing it', async () => {
     const { fixture, http, storage, text } = await setup(true);
     const [request] = profileRequest(http);
     request.flush(PROFILE);
@@ -74,7 +74,6 @@ describe('ProfileSummaryMenu', () => {
     expect(text()).toContain('Demo Candidate');
     expect(text()).toContain('62.5%');
     expect(storage.get('profileSummary')).toBeNull();
-    expect(http.match((req) => req.url.includes('/routines/')).length).toBe(1);
   });
 
   it('shows 0 for the figures of a profile that came without statistics', async () => {

@@ -7,7 +7,6 @@ import { AuthService, isSignedIn, toProfileSummary } from '../core/auth.service'
 import { ProfileSummary, SessionUser } from '../core/records';
 import { UserLoggedService } from '../core/user-logged.service';
 import { UtilService } from '../core/util.service';
-import { RoutineService } from '../schedule/routine.service';
 import { SignOutService } from './sign-out.service';
 
 /** The first letters of the name's first two words, upper-cased; "?" when there are none. */
@@ -16,10 +15,7 @@ export function getName2Cap(name: string | null | undefined): string {
   return words.slice(0, 2).map((word) => word[0]).join('').toUpperCase() || '?';
 }
 
-/**
- * The profile summary side menu. Each time it is built it also refreshes the
- * month's routine and reschedules every reminder.
- */
+/** The profile summary side menu (SideMenus refreshes the routine and the reminders around it). */
 @Component({
   selector: 'app-profile-summary',
   templateUrl: './profile-summary.html',
@@ -31,7 +27,6 @@ export class ProfileSummaryMenu implements OnInit {
   private readonly util = inject(UtilService);
   private readonly auth = inject(AuthService);
   private readonly userLogged = inject(UserLoggedService);
-  private readonly routines = inject(RoutineService);
   private readonly menu = inject(MenuController);
   private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
@@ -54,7 +49,6 @@ export class ProfileSummaryMenu implements OnInit {
       }
     });
     this.destroyRef.onDestroy(() => logs.unsubscribe());
-    this.routines.setAllReminder();
   }
 
   /** A failed request leaves the profile as it was. */

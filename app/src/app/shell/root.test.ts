@@ -1,3 +1,4 @@
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { BackButtonService } from '../core/platform/back-button';
 import { LocalNotificationService } from '../core/platform/local-notifications';
@@ -24,6 +25,13 @@ async function createRoot() {
   const root = fixture.componentInstance as unknown as { menuWanted: () => boolean };
   return { fixture, root, sideMenu: TestBed.inject(SideMenuService) };
 }
+
+describe('AppRoot start', () => {
+  it("refreshes the month's routine and its reminders once, as soon as it is built", async () => {
+    await createRoot();
+    expect(TestBed.inject(HttpTestingController).match((request) => request.url.includes('/routines/'))).toHaveLength(1);
+  });
+});
 
 describe('AppRoot side menus', () => {
   it('builds the menus as soon as one is asked for, even before the first screen is idle', async () => {

@@ -9,6 +9,7 @@ import { BackButtonService } from '../core/platform/back-button';
 import { LocalNotificationService } from '../core/platform/local-notifications';
 import { SplashScreenService } from '../core/platform/splash-screen';
 import { StatusBarService } from '../core/platform/status-bar';
+import { RoutineService } from '../schedule/routine.service';
 import { UpdateNotice } from './app-update';
 import { BackPressCounter } from './back-press-counter';
 import { SideMenuService } from './side-menu.service';
@@ -29,6 +30,7 @@ export class AppRoot implements OnInit {
   private readonly statusBar = inject(StatusBarService);
   private readonly splash = inject(SplashScreenService);
   private readonly notifications = inject(LocalNotificationService);
+  private readonly routines = inject(RoutineService);
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
   private readonly destroyRef = inject(DestroyRef);
@@ -40,6 +42,8 @@ export class AppRoot implements OnInit {
   protected readonly menuWanted = signal(false);
 
   ngOnInit(): void {
+    // At every start, as soon as the root is built: the side menus, built later, only refresh them again.
+    this.routines.setAllReminder();
     this.listenToSideMenu();
     this.listenToBackButton();
     void this.platform.ready().then(() => this.onPlatformReady());

@@ -1,3 +1,4 @@
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { baseTestProviders } from '../../testing/providers';
 import { SideMenuService } from './side-menu.service';
@@ -57,5 +58,16 @@ describe('SideMenus', () => {
     sideMenu.select({ type: 'profile', side: 'start', data: null });
     vi.advanceTimersByTime(0);
     expect(open).toHaveBeenCalledTimes(opensAfterSelect);
+  });
+
+  it.each<[string, ('profile' | 'diss')[], number]>([
+    ['not at its first build (the root did it at start)', [], 0],
+    ['not when the profile summary is asked for again while shown', ['profile', 'profile'], 0],
+    ['when the profile summary is built again after a discussion', ['diss', 'profile'], 1],
+    ['each time it is built again', ['diss', 'profile', 'diss', 'profile'], 2],
+  ])("refreshes the month's routine %s", (_case, selections, refreshes) => {
+    const { sideMenu } = createMenus();
+    for (const type of selections) sideMenu.select({ type, side: type === 'profile' ? 'start' : 'end', data: type === 'diss' ? { examId: 'A' } : null });
+    expect(TestBed.inject(HttpTestingController).match((request) => request.url.includes('/routines/'))).toHaveLength(refreshes);
   });
 });

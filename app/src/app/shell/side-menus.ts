@@ -1,6 +1,7 @@
 import { Component, DestroyRef, OnInit, inject, input, signal, viewChild } from '@angular/core';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { ExamDiscussions } from '../realtime/exam-discussions';
+import { RoutineService } from '../schedule/routine.service';
 import { ProfileSummaryMenu } from './profile-summary';
 import { SideMenuSelection, SideMenuService } from './side-menu.service';
 
@@ -9,7 +10,9 @@ const DISCUSSION_REBUILD_MS = 500;
 /**
  * The root screen's side menu: the profile summary from the start edge, or
  * one exam's discussion from the end edge. Built once the first screen is
- * drawn, so its code stays out of the first screen's.
+ * drawn, so its code stays out of the first screen's. Each time the profile
+ * summary is built again after a discussion, the month's routine and every
+ * reminder are refreshed (the root does it at start, before this is built).
  */
 @Component({
   selector: 'app-side-menus',
@@ -19,6 +22,7 @@ const DISCUSSION_REBUILD_MS = 500;
 })
 export class SideMenus implements OnInit {
   private readonly sideMenu = inject(SideMenuService);
+  private readonly routines = inject(RoutineService);
   private readonly destroyRef = inject(DestroyRef);
   private readonly menu = viewChild(IonMenu);
 
@@ -31,6 +35,7 @@ export class SideMenus implements OnInit {
   ngOnInit(): void {
     let rebuild: ReturnType<typeof setTimeout> | undefined;
     const selections = this.sideMenu.sideInitData.subscribe((selection) => {
+      if (selection.type === 'profile' && this.selection().type !== 'profile') this.routines.setAllReminder();
       this.selection.set(selection);
       // The discussion panel is built afresh for the newly chosen exam.
       this.discussionShown.set(false);
