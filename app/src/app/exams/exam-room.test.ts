@@ -110,6 +110,7 @@ describe('ExamRoom', () => {
     const fixture = await openRoom({ questions: QUESTIONS, stat: running() });
     optionsOf(fixture)[1].click(); // q1, option B
     await settle(fixture);
+    await vi.waitFor(() => expect(JSON.parse(storage.get(EXAM_ID)!)).toHaveLength(1));
 
     const failed = await confirmSubmit(fixture);
     expect(failed.request.body).toMatchObject({ _id: 'att1', status: 'submitted', answers: [{ quesId: 'q1', ans: 'opB' }], numOfQues: 2 });
@@ -126,6 +127,7 @@ describe('ExamRoom', () => {
     await settle(fixture);
     expect(optionsOf(fixture).map((option) => option.getAttribute('aria-checked'))).toEqual(['false', 'true', 'false', 'false', 'false', 'false', 'false', 'false']);
     expect(optionsOf(fixture)[5].getAttribute('aria-disabled')).toBe('true');
+    await new Promise((resolve) => setTimeout(resolve, 150)); // past the latest time a change is written
     expect(JSON.parse(storage.get(EXAM_ID)!)).toHaveLength(1);
 
     // Back online: the same paper goes again by itself, and only once although the network says so twice.
@@ -232,6 +234,18 @@ describe('ExamRoom', () => {
     await settle(fixture);
     expect(text(fixture)).not.toContain('Please Login to Participate');
     expect(optionsOf(fixture)).toHaveLength(8);
+  });
+
+  it('says nothing of its own and asks for no paper when the candidate is signed out in it (the app says why)', async () => {
+    const fixture = await openRoom({ questions: QUESTIONS, stat: running() });
+    storage.remove('token');
+    TestBed.inject(UserLoggedService).userLogStatus.next(null);
+    await settle(fixture);
+    http.expectOne(P(`exams/${EXAM_ID}`)).flush(EXAM);
+    await settle(fixture);
+    expect(snacks).toEqual([]);
+    expect(text(fixture)).toContain('Please Login to Participate this Exam & Live Duscussion');
+    expect(optionsOf(fixture)).toHaveLength(0);
   });
 
   describe('saved answers', () => {

@@ -90,8 +90,8 @@ export class ExamRoom {
   private saveFailureReported = false;
 
   constructor() {
-    const signIns = inject(UserLoggedService).userLogStatus.subscribe(() => this.load());
-    afterNextRender(() => this.load());
+    const signIns = inject(UserLoggedService).userLogStatus.subscribe(() => this.load('signInChanged'));
+    afterNextRender(() => this.load('opened'));
     const attempt = inject(AttemptInProgress);
     effect(() => attempt.set(this.mode() === 'exam' ? this.examId() : undefined));
     afterNextRender(() => void this.content()?.getScrollElement().then((element) => this.scrollElement.set(element)));
@@ -105,7 +105,7 @@ export class ExamRoom {
   }
 
   /** Reads the user and the saved answers afresh and asks for the exam and the attempt's state. */
-  private load(): void {
+  private load(reason: 'opened' | 'signInChanged'): void {
     const load = ++this.loads;
     const user = this.util.getUserFromLocal() ?? {};
     const examId = this.examId();
@@ -114,7 +114,7 @@ export class ExamRoom {
     this.restoreAnswers(load, examId, user.userId);
     this.examRequest?.unsubscribe();
     // A failed exam request leaves the loading animation in place.
-    this.examRequest = this.exams.getExamInfo(examId).subscribe({ next: (exam) => this.takeExam(exam), error: () => undefined });
+    this.examRequest = this.exams.getExamInfo(examId).subscribe({ next: (exam) => this.takeExam(exam, reason), error: () => undefined });
   }
 
   /**
@@ -145,13 +145,16 @@ export class ExamRoom {
     this.waitsForNetwork.set(false);
   }
 
-  private takeExam(exam: ExamRecord): void {
+  private takeExam(exam: ExamRecord, reason: 'opened' | 'signInChanged'): void {
     this.exam.set(exam);
     this.myBoard.set(exam.leaders?.[0] ?? {});
     // The state before this load decides: a reload during the countdown asks nothing.
     const wasCountingDown = this.roomSt() === 'left';
     this.clock.followSchedule(exam);
-    if (wasCountingDown) this.resolvedQuesPaperAtInit.set(true);
+    // After a sign-out the app is on its way to the sign-in screen with a message of its own, which the
+    // room's "please sign in" would replace.
+    const signedOut = reason === 'signInChanged' && !isSignedIn(this.user());
+    if (wasCountingDown || signedOut) this.resolvedQuesPaperAtInit.set(true);
     else this.getQuesPaper('sync');
   }
 
