@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { launchBrowser, median, percentile, throttledPage } from './browser';
+import { launchBrowser, median, percentile, scrollAndRecordFrames, throttledPage, type ScrollFrames } from './browser';
 
 // The exam room with the 300-question paper (server started with BENCH_EXAM=1),
 // at 4x CPU slowdown and 360x740: paper reply to first question on screen,
@@ -11,6 +11,7 @@ import { launchBrowser, median, percentile, throttledPage } from './browser';
 const QUESTION_COUNT = 300;
 const TAPS_PER_RUN = 15;
 const LONG_FRAME_MS = 50;
+const SCROLL_STEP_PX = 120;
 
 interface TapFigures {
   /** The interaction's duration as Event Timing reports it: input timestamp to the frame that shows the tick. */
@@ -23,11 +24,6 @@ interface TapFigures {
   afterMainThreadPaintMs: number;
 }
 
-interface ScrollFigures {
-  frames: number;
-  long: number;
-  worst: number;
-}
 
 interface RunFigures {
   replyToFirstQuestionMs: number;
@@ -36,7 +32,7 @@ interface RunFigures {
   durableAnswers: number;
   /** The jump from the last tap's place back to the top, before the scroll: frames are timed as in the scroll. */
   jumpToTopWorstFrameMs: number;
-  scroll: ScrollFigures;
+  scroll: ScrollFrames;
   jsHeapMb: number;
 }
 
@@ -176,26 +172,10 @@ const EVENT_TIMING_OF_LAST_CLICK = `new Promise((resolve) => {
  * Scrolls the paper from top to bottom, a step per frame, recording frame gaps. It starts from the top once the
  * page has settled there: the jump back from where the taps left the paper is timed on its own (jumpToTop).
  */
-async function scrollWhole(page: Page, scroller: string): Promise<ScrollFigures> {
+async function scrollWhole(page: Page, scroller: string): Promise<ScrollFrames> {
   await page.evaluate(`${scroller}.scrollTop = 0`);
   await settle(page);
-  return page.evaluate(`new Promise((resolve) => {
-    const scroller = ${scroller};
-    const gaps = [];
-    let last = performance.now();
-    const step = () => {
-      const now = performance.now();
-      gaps.push(now - last);
-      last = now;
-      if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2) {
-        resolve({ frames: gaps.length, long: gaps.filter((gap) => gap > ${LONG_FRAME_MS}).length, worst: Math.max(...gaps) });
-        return;
-      }
-      scroller.scrollTop += 120;
-      requestAnimationFrame(step);
-    };
-    requestAnimationFrame(step);
-  })`) as Promise<ScrollFigures>;
+  return scrollAndRecordFrames(page, scroller, SCROLL_STEP_PX, LONG_FRAME_MS);
 }
 
 /** The longest of the ten frames after a jump from where the paper is to its top. */
@@ -258,7 +238,7 @@ async function floorTaps(page: Page, baseUrl: string): Promise<TapFigures[]> {
  * The scroll floor: the whole paper as plain HTML on a bare page (the same markup of a question and its options,
  * the same fonts, nothing built while scrolling), scrolled the same way.
  */
-async function floorScroll(page: Page, baseUrl: string, examId: string, token: string): Promise<ScrollFigures> {
+async function floorScroll(page: Page, baseUrl: string, examId: string, token: string): Promise<ScrollFrames> {
   const reply = (await (await fetch(`${baseUrl}/api/v1/exams/questions/${examId}`, { headers: { authorization: `Bearer ${token}`, mode: 'init' } })).json()) as {
     questions?: Record<string, string>[];
   };
@@ -341,7 +321,7 @@ export async function runExamRoomBench(baseUrl: string, chromiumPath: string, ru
   const browser = await launchBrowser(chromiumPath);
   const figures: RunFigures[] = [];
   const floorTapRuns: TapFigures[][] = [];
-  const floorScrollRuns: ScrollFigures[] = [];
+  const floorScrollRuns: ScrollFrames[] = [];
   try {
     for (let run = 0; run < runs; run++) {
       // The floors alternate with the room's runs, so that a busier spell of the machine falls on both.
@@ -370,7 +350,7 @@ export async function runExamRoomBench(baseUrl: string, chromiumPath: string, ru
   const roomOld = tapFigures(each((run) => run.taps), 'afterMainThreadPaintMs');
   const floorOld = tapFigures(floorTapRuns, 'afterMainThreadPaintMs');
   const allTaps = figures.flatMap((run) => run.taps);
-  const scrollMedian = (runsOfScroll: ScrollFigures[], key: keyof ScrollFigures) => median(runsOfScroll.map((scroll) => scroll[key]));
+  const scrollMedian = (runsOfScroll: ScrollFrames[], key: keyof ScrollFrames) => median(runsOfScroll.map((scroll) => scroll[key]));
   const roomScrolls = each((run) => run.scroll);
   return {
     runs,
