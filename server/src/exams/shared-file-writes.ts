@@ -13,6 +13,8 @@ import type { ApplyWrites } from './attempt-writer.js';
 /** How long writes may wait for the lock before their requests are answered with an error. */
 export const LOCK_WAIT_MS = 5000;
 
+const QUICK_TRIES = 8;
+
 export const busyError = () => new HttpError(503, 'The exam service is busy. Please try again.', { retryAfter: 1 });
 
 interface Waiting {
@@ -41,10 +43,15 @@ export function writeToSharedFile(file: string, { waitMs = LOCK_WAIT_MS, now = (
   let waiting: Waiting[] = [];
   let scheduled = false;
 
+  // Tries since the lock was last had: the first few come back at once (a commit holds the lock for a
+  // millisecond or two), later ones a timer tick apart, so a long wait does not spin this process's CPU.
+  let tries = 0;
+
   function schedule(): void {
     if (scheduled) return;
     scheduled = true;
-    setImmediate(commitWaiting);
+    if (tries < QUICK_TRIES) setImmediate(commitWaiting);
+    else setTimeout(commitWaiting, 1);
   }
 
   function commitWaiting(): void {
@@ -53,11 +60,14 @@ export function writeToSharedFile(file: string, { waitMs = LOCK_WAIT_MS, now = (
     waiting = [];
     if (batch.length === 0) return;
     try {
+      tries += 1;
       const results = attempts.applyWrites.immediate(batch.flatMap((entry) => entry.writes));
+      tries = 0;
       let offset = 0;
       for (const entry of batch) entry.resolve(results.slice(offset, (offset += entry.writes.length)));
     } catch (error) {
       if (!isBusy(error)) {
+        tries = 0;
         for (const entry of batch) entry.reject(error);
         return;
       }
