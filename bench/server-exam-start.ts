@@ -137,7 +137,7 @@ function childrenOf(pid: number): number[] {
 
 /**
  * CPU microseconds so far of a server: its primary (and the primary's main thread alone, through which
- * every attempt write passes), and the worker processes it started together.
+ * every attempt write passed in servers before commit b9ae568), and the worker processes it started together.
  */
 function serverCpuUs(pid: number): { primary: number; primaryMain: number; workers: number } {
   return { primary: cpuUs(pid), primaryMain: cpuUs(pid, pid), workers: childrenOf(pid).reduce((sum, child) => sum + cpuUs(child), 0) };
