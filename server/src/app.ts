@@ -92,6 +92,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const details = error instanceof HttpError ? error.details : {};
     if (typeof details['retryAfter'] === 'number') reply.header('retry-after', String(details['retryAfter']));
     if (status >= 400 && status < 500) return reply.code(status).send({ message: error.message, ...details });
+    if (error instanceof HttpError) {
+      request.log.warn(error.message);
+      return reply.code(status).send({ message: error.message, ...details });
+    }
     request.log.error(error);
     return reply.code(500).send({ message: 'Something went wrong' });
   });

@@ -5,9 +5,8 @@ import { Clock } from './clock.js';
 import { databaseFile, loadSettings, resolveTokenSecret, type Settings } from './config.js';
 import { checkpointInBackground } from './db/checkpointer.js';
 import { openDatabase, type Db } from './db/database.js';
-import type { ApplyWrites } from './exams/attempt-writer.js';
-import { createRepositories, type Repositories } from './repositories/index.js';
-import { applyWritesOfWorkers, writesViaPrimary } from './workers.js';
+import { createRepositories } from './repositories/index.js';
+import { writeToSharedFile, type SharedFileWrites } from './exams/shared-file-writes.js';
 import { relayHubBetweenWorkers } from './hub/cluster-hub.js';
 import { DEMO_ACCOUNT, seedDemoData } from './seed/demo.js';
 
@@ -15,9 +14,9 @@ const settings = loadSettings();
 
 /**
  * Creates the data directory, the token secret and the database (migrated, demo data on first start).
- * Returns the database, kept open by the primary of several workers to write for them.
+ * Returns the database, kept open by the primary of several workers to copy its log into the file.
  */
-async function prepareData(): Promise<{ db: Db; repos: Repositories }> {
+async function prepareData(): Promise<Db> {
   mkdirSync(settings.dataDir, { recursive: true });
   resolveTokenSecret(settings);
   const db = openDatabase(databaseFile(settings));
@@ -26,13 +25,13 @@ async function prepareData(): Promise<{ db: Db; repos: Repositories }> {
   if (settings.demoData && repos.users.findByEmail(DEMO_ACCOUNT.email)) {
     console.log(`Demo account: ${DEMO_ACCOUNT.email} / password ${DEMO_ACCOUNT.password}`);
   }
-  return { db, repos };
+  return db;
 }
 
 /** One server process: the app on the port (several workers share it, the cluster hands out connections). */
-async function serve(config: Settings, attemptWrites?: ApplyWrites): Promise<void> {
+async function serve(config: Settings, attemptWrites?: SharedFileWrites): Promise<void> {
   const app = await buildApp({
-    attemptWrites,
+    attemptWrites: attemptWrites?.apply,
     databaseFile: databaseFile(config),
     tokenSecret: resolveTokenSecret(config),
     submitGraceSeconds: config.submitGraceSeconds,
@@ -46,7 +45,10 @@ async function serve(config: Settings, attemptWrites?: ApplyWrites): Promise<voi
   await app.listen({ port: config.port, host: config.host });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
-      void app.close().then(() => process.exit(0));
+      void app.close().then(() => {
+        attemptWrites?.close();
+        process.exit(0);
+      });
     });
   }
 }
@@ -58,11 +60,10 @@ function announce(): void {
   if (settings.testClock) console.log('Test clock enabled: POST /api/v1/test/clock');
 }
 
-/** The primary of several workers: starts them (again, should one end) and commits their attempt writes. */
+/** The primary of several workers: starts them (again, should one end) and checkpoints the database they share. */
 async function runPrimary(): Promise<void> {
-  const { db, repos } = await prepareData();
+  const db = await prepareData();
   const checkpoints = checkpointInBackground(db, databaseFile(settings));
-  applyWritesOfWorkers((writes) => repos.attempts.applyWrites(writes));
   if (!settings.redisUrl) relayHubBetweenWorkers();
   let stopping = false;
   let listening = 0;
@@ -95,12 +96,12 @@ async function runPrimary(): Promise<void> {
 }
 
 if (settings.workers === 1) {
-  (await prepareData()).db.close();
+  (await prepareData()).close();
   await serve(settings);
   announce();
 } else if (cluster.isPrimary) {
   await runPrimary();
 } else {
-  // The primary made the secret and the database before forking, and writes the attempts.
-  await serve(settings, writesViaPrimary());
+  // The primary made the secret and the database before forking.
+  await serve(settings, writeToSharedFile(databaseFile(settings)));
 }

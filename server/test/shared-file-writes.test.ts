@@ -1,0 +1,131 @@
+import Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.js';
+import { Clock } from '../src/clock.js';
+import { writeToSharedFile, type SharedFileWrites } from '../src/exams/shared-file-writes.js';
+import { MINUTE_MS } from '../src/time.js';
+import { addExam, bearer, NOON_PLUS_TWO, register, SECRET } from './helpers.js';
+
+// A server process that shares the database file with others: its attempt writes take the file's
+// write lock without waiting for it, so they must wait for, fail and recover from another holder.
+
+const WAIT_MS = 300;
+let dir: string;
+let databaseFile: string;
+let writes: SharedFileWrites;
+let app: FastifyInstance;
+/** Another process's connection to the same file. */
+let other: Database.Database;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'quorvel-shared-writes-'));
+  databaseFile = join(dir, 'test.sqlite');
+  const clock = new Clock(() => NOON_PLUS_TWO);
+  // The app migrates the file first, as the primary process does before its workers start.
+  app = await buildApp({ databaseFile, tokenSecret: SECRET, clock, attemptWrites: (batch) => writes.apply(batch) });
+  writes = writeToSharedFile(databaseFile, { waitMs: WAIT_MS });
+  other = new Database(databaseFile);
+});
+
+afterEach(() => {
+  if (other.inTransaction) other.exec('ROLLBACK');
+  other.exec('DROP TRIGGER IF EXISTS attempts_refused');
+});
+
+afterAll(async () => {
+  other.close();
+  writes.close();
+  await app.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+let registered = 0;
+const candidates = (count: number) =>
+  Promise.all(Array.from({ length: count }, () => register(app, `shared${(registered += 1)}@example.com`)));
+
+const init = (token: string, examId: string) =>
+  app.inject({ method: 'GET', url: `/api/v1/exams/questions/${examId}`, headers: { ...bearer(token), mode: 'init' } });
+
+const submit = (token: string, stat: Record<string, unknown>) =>
+  app.inject({ method: 'POST', url: '/api/v1/exams/submit', headers: bearer(token), payload: { ...stat, status: 'submitted', answers: [] } });
+
+function stored(examId: string) {
+  return other.prepare('SELECT user_id AS userId, status FROM attempts WHERE exam_id = ? ORDER BY user_id').all(examId) as {
+    userId: string;
+    status: string;
+  }[];
+}
+
+const liveExam = () => addExam(app, { startAt: NOON_PLUS_TWO - MINUTE_MS });
+const settled = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe('attempt writes on a file another process writes to', () => {
+  it('waits while another process holds the write lock, then stores each attempt once', async () => {
+    const exam = liveExam();
+    const people = await candidates(3);
+    other.exec('BEGIN IMMEDIATE');
+    let answered = 0;
+    const replies = people.map(({ token }) => init(token, exam.id).then((reply) => ((answered += 1), reply)));
+    await settled(WAIT_MS / 3);
+    expect(answered).toBe(0);
+    other.exec('COMMIT');
+    const done = await Promise.all(replies);
+    expect(done.map((reply) => reply.statusCode)).toEqual([200, 200, 200]);
+    done.forEach((reply, i) => expect(reply.json().stat.userId).toBe(people[i]?.userId));
+    expect(stored(exam.id)).toEqual(people.map(({ userId }) => ({ userId, status: 'attented' })).sort((a, b) => a.userId.localeCompare(b.userId)));
+  });
+
+  it('answers "busy" once the lock stays taken too long, stores nothing, and a retry stores once', async () => {
+    const exam = liveExam();
+    const people = await candidates(2);
+    other.exec('BEGIN IMMEDIATE');
+    const refused = await Promise.all(people.map(({ token }) => init(token, exam.id)));
+    other.exec('COMMIT');
+    for (const reply of refused) {
+      expect(reply.statusCode).toBe(503);
+      expect(reply.json().message).toBe('The exam service is busy. Please try again.');
+      expect(reply.headers['retry-after']).toBe('1');
+    }
+    expect(stored(exam.id)).toEqual([]);
+    const retried = await Promise.all(people.map(({ token }) => init(token, exam.id)));
+    expect(retried.map((reply) => reply.statusCode)).toEqual([200, 200]);
+    expect(stored(exam.id)).toHaveLength(2);
+  });
+
+  it('answers every request of a batch that failed with an error, and a retry stores once', async () => {
+    const exam = liveExam();
+    const people = await candidates(3);
+    // A failure that ends the whole transaction, as a full disk would.
+    other.exec("CREATE TRIGGER attempts_refused BEFORE INSERT ON attempts BEGIN SELECT RAISE(ROLLBACK, 'refused'); END");
+    const failed = await Promise.all(people.map(({ token }) => init(token, exam.id)));
+    expect(failed.map((reply) => reply.statusCode)).toEqual([500, 500, 500]);
+    expect(failed.map((reply) => reply.json().message)).toEqual(Array(3).fill('Something went wrong'));
+    expect(stored(exam.id)).toEqual([]);
+    other.exec('DROP TRIGGER attempts_refused');
+    const retried = await Promise.all(people.map(({ token }) => Promise.all([init(token, exam.id), init(token, exam.id)])));
+    for (const pair of retried) {
+      expect(pair.map((reply) => reply.statusCode)).toEqual([200, 200]);
+      expect(pair[0]?.json().stat._id).toBe(pair[1]?.json().stat._id);
+    }
+    expect(stored(exam.id)).toHaveLength(3);
+  });
+
+  it('stores a submission made while the lock was taken once, after the holder lets go', async () => {
+    const exam = liveExam();
+    const [person] = await candidates(1);
+    const { token } = person!;
+    const { stat } = (await init(token, exam.id)).json();
+    other.exec('BEGIN IMMEDIATE');
+    const both = Promise.all([submit(token, stat), submit(token, stat)]);
+    await settled(WAIT_MS / 3);
+    other.exec('COMMIT');
+    const replies = await both;
+    expect(replies.map((reply) => reply.statusCode)).toEqual([200, 200]);
+    expect(replies[0]?.body).toBe(replies[1]?.body);
+    expect(stored(exam.id)).toEqual([{ userId: person!.userId, status: 'submitted' }]);
+  });
+});
