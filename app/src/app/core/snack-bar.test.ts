@@ -25,6 +25,20 @@ describe('SnackBar', () => {
     expect(shown()).toEqual([]);
   });
 
+  it('tells a waiting message when the bar is free: at once, or once the message showing (and any that replaced it) has gone', async () => {
+    const bar = new SnackBar(document);
+    const freedAt: string[] = [];
+    await bar.whenFree().then(() => freedAt.push('empty'));
+    bar.show('No More Exams', 'warning', 7000);
+    void bar.whenFree().then(() => freedAt.push('after'));
+    vi.advanceTimersByTime(3000);
+    bar.show('Network Disconnected', 'error', 5000);
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(freedAt).toEqual(['empty']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(freedAt).toEqual(['empty', 'after']);
+  });
+
   it("replaces the message showing, and the old one's timer does not hide the new one", () => {
     const bar = new SnackBar(document);
     bar.show('Network Disconnected', 'error', 1000);

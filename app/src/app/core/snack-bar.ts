@@ -9,11 +9,13 @@ import { overlayContainer } from './overlay';
 export class SnackBar {
   private element: HTMLElement | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
+  private waiting: (() => void)[] = [];
 
   constructor(private readonly document: Document) {}
 
   show(message: string, kind: SnackBarKind, duration: number): void {
-    this.dismiss();
+    // A replaced message is not yet "gone" for those waiting: the new one is showing.
+    this.remove();
     const element = this.document.createElement('div');
     element.className = `snack-bar snackbar-${kind}`;
     // Errors and warnings interrupt a screen reader; success waits its turn.
@@ -25,6 +27,19 @@ export class SnackBar {
   }
 
   dismiss(): void {
+    this.remove();
+    const waiting = this.waiting;
+    this.waiting = [];
+    waiting.forEach((resolve) => resolve());
+  }
+
+  /** Resolves once no message is showing: at once when none is, else when the one showing has gone. */
+  whenFree(): Promise<void> {
+    if (!this.element) return Promise.resolve();
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
+
+  private remove(): void {
     clearTimeout(this.timer);
     this.element?.remove();
     this.element = undefined;

@@ -63,6 +63,11 @@ export class UtilService {
     this.snackBar.show(message, kind, duration);
   }
 
+  /** Resolves once no snack bar message is showing, for a message that must not replace a screen's own. */
+  snackBarFree(): Promise<void> {
+    return this.snackBar.whenFree();
+  }
+
   /** Delivers once when the dialog closes: true for "Yes", nothing otherwise. */
   confirmDialog(message: string): Observable<true | undefined> {
     return this.dialogs

@@ -172,7 +172,7 @@ describe('ReminderService.setRemider', () => {
       providers: [
         ...baseTestProviders(),
         { provide: LocalNotificationService, useClass: FakeLocalNotificationService },
-        { provide: UtilService, useValue: { showSnackBar: vi.fn() } },
+        { provide: UtilService, useValue: { showSnackBar: vi.fn(), snackBarFree: vi.fn(() => Promise.resolve()) } },
       ],
     });
     const storage = TestBed.inject(KeyValueStorage);
@@ -180,7 +180,7 @@ describe('ReminderService.setRemider', () => {
     return {
       service: TestBed.inject(ReminderService),
       phone: TestBed.inject(LocalNotificationService) as unknown as FakeLocalNotificationService,
-      util: TestBed.inject(UtilService) as unknown as { showSnackBar: ReturnType<typeof vi.fn> },
+      util: TestBed.inject(UtilService) as unknown as { showSnackBar: ReturnType<typeof vi.fn>; snackBarFree: ReturnType<typeof vi.fn> },
     };
   }
 
@@ -231,6 +231,22 @@ describe('ReminderService.setRemider', () => {
     vi.spyOn(phone, 'requestPermission').mockResolvedValue('granted');
     await service.getPermission();
     expect(util.showSnackBar.mock.calls.map((c) => c[0])).toEqual(messages);
+  });
+
+  it("asks only once the message showing (a screen's own) has gone", async () => {
+    const { service, phone, util } = setup();
+    phone.permission = 'prompt';
+    const request = vi.spyOn(phone, 'requestPermission').mockResolvedValue('granted');
+    let messageGone = () => undefined as void;
+    util.snackBarFree.mockReturnValue(new Promise<void>((resolve) => (messageGone = resolve)));
+    const asking = service.getPermission();
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(util.showSnackBar).not.toHaveBeenCalled();
+    expect(request).not.toHaveBeenCalled();
+    messageGone();
+    await asking;
+    expect(util.showSnackBar).toHaveBeenCalledWith('Please Allow notification to get exam reminder and revision', 'success');
+    expect(request).toHaveBeenCalledTimes(1);
   });
 
   it('warns that no reminder will come when the permission is refused', async () => {

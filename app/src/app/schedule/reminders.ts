@@ -148,6 +148,8 @@ export class ReminderService {
   async getPermission(): Promise<void> {
     try {
       if ((await this.notifications.checkPermission()) === 'granted') return;
+      // A message already showing (a screen's own, at start) is not replaced: this one waits until it has gone.
+      await this.util.snackBarFree();
       this.util.showSnackBar('Please Allow notification to get exam reminder and revision', 'success');
       if ((await this.notifications.requestPermission()) !== 'granted') {
         this.util.showSnackBar('No reminder will be available :(', 'error');

@@ -1,4 +1,5 @@
 import { HttpTestingController } from '@angular/common/http/testing';
+import { ApplicationRef, PendingTasks } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { BackButtonService } from '../core/platform/back-button';
 import { LocalNotificationService } from '../core/platform/local-notifications';
@@ -9,7 +10,7 @@ import { SideMenuService } from './side-menu.service';
 
 // The root's own template needs Ionic's web components; these tests check its
 // behaviour through the state the template reads.
-async function createRoot() {
+async function configureRoot(): Promise<void> {
   TestBed.configureTestingModule({
     providers: [
       ...baseTestProviders(),
@@ -20,16 +21,44 @@ async function createRoot() {
   TestBed.overrideComponent(AppRoot, { set: { template: '', imports: [] } });
   // The side menus are a deferred part of the template.
   await TestBed.compileComponents();
+}
+
+async function createRoot(configured = false) {
+  if (!configured) await configureRoot();
   const fixture = TestBed.createComponent(AppRoot);
   fixture.detectChanges();
   const root = fixture.componentInstance as unknown as { menuWanted: () => boolean };
   return { fixture, root, sideMenu: TestBed.inject(SideMenuService) };
 }
 
+const routineRequests = () => TestBed.inject(HttpTestingController).match((request) => request.url.includes('/routines/')).length;
+
 describe('AppRoot start', () => {
-  it("refreshes the month's routine and its reminders once, as soon as it is built", async () => {
-    await createRoot();
-    expect(TestBed.inject(HttpTestingController).match((request) => request.url.includes('/routines/'))).toHaveLength(1);
+  it("refreshes the month's routine and its reminders once, after the first screen has settled", async () => {
+    await configureRoot();
+    const firstScreenLoading = TestBed.inject(PendingTasks).add();
+    await createRoot(true);
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(routineRequests()).toBe(0);
+    firstScreenLoading();
+    await TestBed.inject(ApplicationRef).whenStable();
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(routineRequests()).toBe(1);
+  });
+
+  it('refreshes them 3 s after start at the latest when the first screen never settles', async () => {
+    vi.useFakeTimers();
+    try {
+      await configureRoot();
+      TestBed.inject(PendingTasks).add();
+      await createRoot(true);
+      await vi.advanceTimersByTimeAsync(2999);
+      expect(routineRequests()).toBe(0);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(routineRequests()).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

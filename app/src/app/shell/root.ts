@@ -1,4 +1,4 @@
-import { Component, DestroyRef, OnInit, inject, signal, viewChild } from '@angular/core';
+import { ApplicationRef, Component, DestroyRef, OnInit, inject, signal, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -6,6 +6,7 @@ import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { BackButtonService } from '../core/platform/back-button';
+import { whenSettled } from '../core/when-settled';
 import { LocalNotificationService } from '../core/platform/local-notifications';
 import { SplashScreenService } from '../core/platform/splash-screen';
 import { StatusBarService } from '../core/platform/status-bar';
@@ -17,6 +18,8 @@ import { SideMenus } from './side-menus';
 import { isTabRoot } from './tabs';
 
 const SPLASH_HIDE_MS = 2000;
+/** A first screen that never settles (a request left hanging) holds the routine refresh back no longer than this. */
+const ROUTINE_REFRESH_LATEST_MS = 3000;
 
 @Component({
   selector: 'app-root',
@@ -32,6 +35,7 @@ export class AppRoot implements OnInit {
   private readonly notifications = inject(LocalNotificationService);
   private readonly routines = inject(RoutineService);
   private readonly router = inject(Router);
+  private readonly appRef = inject(ApplicationRef);
   private readonly nav = inject(NavController);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -42,8 +46,9 @@ export class AppRoot implements OnInit {
   protected readonly menuWanted = signal(false);
 
   ngOnInit(): void {
-    // At every start, as soon as the root is built: the side menus, built later, only refresh them again.
-    this.routines.setAllReminder();
+    // At every start, once the first screen has settled (its code and requests come first; the permission
+    // notice waits for a screen's own message to go): the side menus, built later, only refresh them again.
+    void whenSettled(this.appRef, ROUTINE_REFRESH_LATEST_MS).then(() => this.routines.setAllReminder());
     this.listenToSideMenu();
     this.listenToBackButton();
     void this.platform.ready().then(() => this.onPlatformReady());
