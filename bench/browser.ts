@@ -8,9 +8,12 @@ export async function launchBrowser(executablePath = chromiumPath()): Promise<Br
   return chromium.launch({ executablePath, args: QUIET_FLAGS });
 }
 
-/** A fresh page at 360x740 with the CPU slowed down fourfold. */
-export async function throttledPage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ viewport: VIEWPORT });
+/**
+ * A fresh page at 360x740 with the CPU slowed down fourfold, at a device-pixel ratio of 1 unless
+ * told otherwise (phones have 2 or more, and Chromium composites more at 2).
+ */
+export async function throttledPage(browser: Browser, deviceScaleFactor = 1): Promise<Page> {
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -83,8 +86,8 @@ export function percentile(values: number[], p: number): number {
 }
 
 /** Times an empty page served from the same origin: the floor beside every figure. */
-export async function emptyPageTime(browser: Browser, baseUrl: string): Promise<number> {
-  const page = await throttledPage(browser);
+export async function emptyPageTime(browser: Browser, baseUrl: string, deviceScaleFactor = 1): Promise<number> {
+  const page = await throttledPage(browser, deviceScaleFactor);
   const url = `${baseUrl}/__bench-empty`;
   await page.route(url, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>empty</title><p id="floor">floor</p>' }));
   const time = await timeToVisible(page, url, '#floor');

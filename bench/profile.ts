@@ -6,14 +6,17 @@ import { emptyPageTime, median, scrollAndRecordFrames, throttledPage, type Scrol
 
 // The Profile tab with a history of 2,000 attempts (the history reply is served by the page's
 // router, so the figures are the client's): time from the tap on the tab to the figures, frames
-// while scrolling the whole Exams list, and the JavaScript each profile tab fetches (gzip),
-// beside what the first screen fetches.
+// while scrolling the whole Exams list (at a device-pixel ratio of 1, and again of 2 as on a
+// phone, each beside its floor), and the JavaScript each profile tab fetches (gzip), beside what
+// the first screen fetches.
 
 const DIST = join(import.meta.dirname, '../app/dist/browser');
 const ATTEMPTS = 2000;
 const RUNS = 3;
 const LONG_FRAME_MS = 50;
 const SCROLL_STEP_PX = 120;
+/** The device-pixel ratio of the second set of runs, as a phone's screen has it. */
+const PHONE_PIXEL_RATIO = 2;
 const SUBJECTS = ['bangla', 'english', 'bangladesh', 'general-science', 'international', 'geo', 'computer-ict', 'math', 'mental', 'justic'];
 
 /** A history like a keen candidate's over five years: every subject, live, practice and model tests. */
@@ -137,8 +140,8 @@ interface Run {
   staticScroll: ScrollFrames;
 }
 
-async function oneRun(browser: Browser, baseUrl: string, body: string): Promise<Run> {
-  const page = await throttledPage(browser);
+async function oneRun(browser: Browser, baseUrl: string, body: string, deviceScaleFactor: number): Promise<Run> {
+  const page = await throttledPage(browser, deviceScaleFactor);
   try {
     // Granted, so the reminder permission's snack bars do not cover the tab bar.
     await page.context().grantPermissions(['notifications']);
@@ -186,10 +189,13 @@ async function oneRun(browser: Browser, baseUrl: string, body: string): Promise<
 export async function runProfileBench(browser: Browser, baseUrl: string, runCount = RUNS): Promise<object> {
   const body = JSON.stringify({ _id: 'bench', name: 'Bench Candidate', details: { exams: history() } });
   const runs: Run[] = [];
+  // The same runs at the pixel ratio of a phone, where Chromium may scroll and paint otherwise.
+  const phoneRuns: Run[] = [];
   const floors: number[] = [];
   for (let run = 0; run < runCount; run++) {
-    runs.push(await oneRun(browser, baseUrl, body));
+    runs.push(await oneRun(browser, baseUrl, body, 1));
     floors.push(await emptyPageTime(browser, baseUrl));
+    phoneRuns.push(await oneRun(browser, baseUrl, body, PHONE_PIXEL_RATIO));
   }
   const first = runs[0] as Run;
   const profileChunks = new Set([...first.profileJs, ...first.graphsJs, ...first.examsJs]);
@@ -210,6 +216,14 @@ export async function runProfileBench(browser: Browser, baseUrl: string, runCoun
     floorStaticCardsScrollFramesMedian: median(runs.map((run) => run.staticScroll.frames)),
     floorStaticCardsFramesOver50MsMedian: median(runs.map((run) => run.staticScroll.long)),
     floorStaticCardsWorstFrameMedianMs: median(runs.map((run) => run.staticScroll.worst)),
+    phonePixelRatio: PHONE_PIXEL_RATIO,
+    phoneScrollFramesMedian: median(phoneRuns.map((run) => run.scroll.frames)),
+    phoneScrollFramesOver50MsMedian: median(phoneRuns.map((run) => run.scroll.long)),
+    phoneScrollFramesOver50MsRuns: phoneRuns.map((run) => run.scroll.long),
+    phoneScrollWorstFrameMedianMs: median(phoneRuns.map((run) => run.scroll.worst)),
+    phoneFloorStaticCardsScrollFramesMedian: median(phoneRuns.map((run) => run.staticScroll.frames)),
+    phoneFloorStaticCardsFramesOver50MsMedian: median(phoneRuns.map((run) => run.staticScroll.long)),
+    phoneFloorStaticCardsWorstFrameMedianMs: median(phoneRuns.map((run) => run.staticScroll.worst)),
     profileTabJsGzipKb: gzipKb(first.profileJs),
     graphsTabJsGzipKb: gzipKb(first.graphsJs),
     examsTabJsGzipKb: gzipKb(first.examsJs),

@@ -40,7 +40,9 @@ const CONNECTIONS = Number(process.env['BENCH_CONNECTIONS'] ?? 500);
  * of an exam; of 4, 6 and 8 workers tried on the same day, 6 gave the lowest p99 (8 only contended).
  */
 const WORKERS = Number(process.env['BENCH_WORKERS'] ?? 6);
-const WORKERS_REASON = '15 cores shared with other work; load threads, primary and checkpoints take about 5; of 4, 6 and 8 tried, 6 had the lowest p99';
+const WORKERS_REASON =
+  '15 cores shared with other work; load threads, primary and checkpoints take about 5; of 4, 6 and 8 tried, 6 had the lowest p99 ' +
+  '(tried while the primary still wrote every attempt)';
 /** Threads of this process that send the load. */
 const LOAD_THREADS = Number(process.env['BENCH_LOAD_THREADS'] ?? 6);
 const QUESTIONS = Number(process.env['BENCH_QUESTIONS'] ?? 100);
@@ -56,7 +58,9 @@ const BEFORE =
   'init p99 36,961 ms, submit p99 42,676 ms, all answered within 86 s, 162 errors, one round stored 9,919 of 10,000 submissions; ' +
   'floor p99 1,535 / 1,013 ms, so p99 to floor 24.1 / 45.7. Server of commit b94fbeb, 4 workers, this bench as it is now, ' +
   '2026-12-23 14:09 (load average 10): init p99 957 ms, submit p99 1,522 ms, CPU per request 843 / 1,015 µs in the workers, ' +
-  '132 / 154 µs in the primary; floor p99 125 / 30 ms';
+  '132 / 154 µs in the primary; floor p99 125 / 30 ms. Server of commit 796946b (the primary commits every attempt for the workers), ' +
+  '6 workers, 2026-12-23 17:10, two runs (load average 3.8 and 8.1): init p99 461 / 539 ms, submit p99 509 / 835 ms, ' +
+  'CPU per init 550 / 583 µs in the workers and 99 / 113 µs in the primary; floor init p99 92 / 54 ms';
 /** Another checkout's server to compare with, e.g. BENCH_SERVER_SCRIPT=/tmp/before/server/src/server.ts. */
 const SERVER_SCRIPT = process.env['BENCH_SERVER_SCRIPT'] || undefined;
 /**
@@ -133,7 +137,7 @@ function childrenOf(pid: number): number[] {
 
 /**
  * CPU microseconds so far of a server: its primary (and the primary's main thread alone, through which
- * every attempt write passes), and the worker processes it started together.
+ * every attempt write passed in servers before commit b9ae568), and the worker processes it started together.
  */
 function serverCpuUs(pid: number): { primary: number; primaryMain: number; workers: number } {
   return { primary: cpuUs(pid), primaryMain: cpuUs(pid, pid), workers: childrenOf(pid).reduce((sum, child) => sum + cpuUs(child), 0) };

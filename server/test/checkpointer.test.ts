@@ -46,6 +46,26 @@ describe('checkpoints in a background thread', () => {
     }
   });
 
+  it('goes on copying the log from the calling thread when the thread fails', async () => {
+    const file = open();
+    // A thread that cannot open the file ends at once.
+    const checkpoints = checkpointInBackground(db, join(dir, 'missing', 'db.sqlite'), 50);
+    try {
+      const before = statSync(file).size;
+      // Another process's commits, with checkpoints inside commits turned off as the workers' are.
+      const other = openDatabase(file);
+      other.pragma('wal_autocheckpoint = 0');
+      const insert = other.prepare('INSERT INTO filler (text) VALUES (?)');
+      other.transaction(() => {
+        for (let i = 0; i < 500; i += 1) insert.run('x'.repeat(2000));
+      })();
+      other.close();
+      expect(await waitFor(() => statSync(file).size > before + 500 * 2000, 5000)).toBe(true);
+    } finally {
+      await checkpoints.stop();
+    }
+  });
+
   it('gives the connection its own checkpoints back once the thread is gone', async () => {
     const file = open();
     const checkpoints = checkpointInBackground(db, file, 50);

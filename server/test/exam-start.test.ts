@@ -178,6 +178,16 @@ describe('gzip of a reply that carries a shared paper', () => {
 });
 
 describe('exactly once under parallel requests', () => {
+  it('hands back a new attempt exactly as it is stored, and a second begin the first one', async () => {
+    const exam = addExam(server.app, { startAt: now() - MINUTE_MS });
+    const { userId } = await newCandidate();
+    const { attempts } = server.app.repos;
+    const plan = { examId: exam.id, userId, type: 'live' as const, startAt: now(), endAt: exam.end, numOfQues: 4 };
+    const begun = attempts.begin({ ...plan, id: newId() });
+    expect(begun).toEqual(attempts.findById(begun.id));
+    expect(attempts.begin({ ...plan, id: newId(), startAt: now() + 1 })).toEqual(begun);
+  });
+
   it('begins one attempt for many parallel "init" of one candidate, and every reply names it', async () => {
     const exam = addExam(server.app, { startAt: now() - MINUTE_MS });
     const { token, userId } = await newCandidate();

@@ -17,27 +17,33 @@ parentPort.once('message', () => {
 `;
 
 /**
- * Copies the write-ahead log into the database file from a thread of its own, so that the connection
- * committing the attempts of all workers never waits for that copy and its fsync: left to itself,
- * SQLite runs it inside a commit every 1,000 pages, which doubled the cost of a write at the start of
- * an exam. Once the thread ends (stopped or failed), the connection checkpoints for itself again.
+ * Copies the write-ahead log into the database file from a thread of its own, so that the connections
+ * committing the attempts never wait for that copy and its fsync: left to itself, SQLite runs it inside
+ * a commit every 1,000 pages, which doubled the cost of a write at the start of an exam. The workers'
+ * attempt connections rely on this and never checkpoint: should the thread fail, the same checkpoints
+ * go on from the calling thread. Once stopped, the connection checkpoints for itself again.
  */
 export function checkpointInBackground(db: Db, file: string, everyMs = 1000): { stop(): Promise<void> } {
   const autoCheckpoint = db.pragma('wal_autocheckpoint', { simple: true }) as number;
   db.pragma('wal_autocheckpoint = 0');
   const driver = createRequire(import.meta.url).resolve('better-sqlite3');
   const thread = new Worker(THREAD, { eval: true, workerData: { driver, file, everyMs } });
+  let stopping = false;
+  let fallback: NodeJS.Timeout | undefined;
   const exited = new Promise<void>((resolve) =>
     thread.once('exit', () => {
       if (db.open) db.pragma(`wal_autocheckpoint = ${autoCheckpoint}`);
+      if (!stopping && db.open) fallback = setInterval(() => db.open && db.pragma('wal_checkpoint(PASSIVE)'), everyMs).unref();
       resolve();
     }),
   );
   thread.on('error', (error) => console.error(`Checkpoint thread failed: ${error.message}`));
   return {
     async stop() {
+      stopping = true;
       thread.postMessage('stop');
       await exited;
+      clearInterval(fallback);
     },
   };
 }

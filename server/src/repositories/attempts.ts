@@ -124,6 +124,21 @@ const toLeaderRow = (row: StoredLeaderRow): LeaderRow => ({
   showPaper: row.showPaper === 1,
 });
 
+/** A row just inserted by `begin`: what was written, and the table's defaults for the rest. */
+const begunAttempt = (attempt: NewAttempt): Attempt => ({
+  ...attempt,
+  status: 'attented',
+  submitAt: null,
+  publishAt: null,
+  answers: [],
+  marks: 0,
+  correct: 0,
+  wrong: 0,
+  late: false,
+  showPaper: false,
+  ignoredAnswers: 0,
+});
+
 /** The stored form of a marking, made where the marking is (a worker), not where it is written. */
 export const storedMarking = ({ answers, ...marking }: Marking): StoredMarking => ({ ...marking, answersJson: JSON.stringify(answers) });
 
@@ -141,10 +156,11 @@ export function createAttemptRepository(db: Db) {
   const byExamAndUser = db.prepare<[string, string], AttemptRow>(
     'SELECT * FROM attempts WHERE exam_id = ? AND user_id = ?',
   );
-  // The new row comes back from the insert itself; none when the user already has one for the exam.
-  const insert = db.prepare<NewAttempt, AttemptRow>(
+  // No RETURNING: reading the new row back cost more than the insert itself, inside the write lock, and a
+  // new attempt holds nothing but what is written here and the columns' defaults (`begunAttempt`).
+  const insert = db.prepare<NewAttempt>(
     `INSERT OR IGNORE INTO attempts (id, exam_id, user_id, type, status, start_at, end_at, num_of_ques)
-     VALUES (@id, @examId, @userId, @type, 'attented', @startAt, @endAt, @numOfQues) RETURNING *`,
+     VALUES (@id, @examId, @userId, @type, 'attented', @startAt, @endAt, @numOfQues)`,
   );
   const submit = db.prepare(
     `UPDATE attempts SET status = 'submitted', submit_at = @submitAt, publish_at = @publishAt, answers = @answers,
@@ -197,7 +213,8 @@ export function createAttemptRepository(db: Db) {
     },
     /** Begins an attempt unless the user already has one for the exam; returns the stored attempt. */
     begin(attempt: NewAttempt): Attempt {
-      return toAttempt(insert.get(attempt) ?? (byExamAndUser.get(attempt.examId, attempt.userId) as AttemptRow));
+      if (insert.run(attempt).changes === 1) return begunAttempt(attempt);
+      return toAttempt(byExamAndUser.get(attempt.examId, attempt.userId) as AttemptRow);
     },
     /** Marks a running attempt as submitted; false when it was no longer running. */
     submit(id: string, marking: Marking): boolean {

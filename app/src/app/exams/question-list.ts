@@ -101,16 +101,20 @@ export class QuestionList {
     return offsets;
   });
   protected readonly totalHeight = computed(() => this.offsets()[this.offsets().length - 1]);
-  protected readonly range = computed(() => {
-    const offsets = this.offsets();
-    const count = offsets.length - 1;
-    const overscan = this.overscan();
-    const start = Math.max(0, lastAtOrBelow(offsets, this.viewTop() - overscan));
-    const bottom = this.viewTop() + this.viewHeight() + overscan;
-    let end = start;
-    while (end < count && offsets[end] < bottom) end++;
-    return { start: Math.min(start, count), end };
-  });
+  /** Equal while the same questions are in the window: most scroll frames then change nothing in the list. */
+  protected readonly range = computed(
+    () => {
+      const offsets = this.offsets();
+      const count = offsets.length - 1;
+      const overscan = this.overscan();
+      const start = Math.max(0, lastAtOrBelow(offsets, this.viewTop() - overscan));
+      const bottom = this.viewTop() + this.viewHeight() + overscan;
+      let end = start;
+      while (end < count && offsets[end] < bottom) end++;
+      return { start: Math.min(start, count), end };
+    },
+    { equal: (a, b) => a.start === b.start && a.end === b.end },
+  );
   protected readonly windowTop = computed(() => this.offsets()[this.range().start] ?? 0);
   protected readonly visible = computed(() => this.questions().slice(this.range().start, this.range().end));
 
