@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedDemoData } from '../src/seed/demo.js';
+import { liveWindow, serviceDay } from '../src/time.js';
 import { startServer, type TestServer } from './helpers.js';
 
 let server: TestServer;
@@ -9,16 +10,43 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
+async function listedExams(app: TestServer['app']): Promise<Record<string, unknown>[]> {
+  const exams: Record<string, unknown>[] = [];
+  for (let skip = 0; ; skip += 7) {
+    const query = encodeURIComponent(JSON.stringify({ isActive: true }));
+    const page = (await app.inject({ url: `/api/v1/exams?query=${query}&agg=null&limit=7&skip=${skip}` })).json<Record<string, unknown>[]>();
+    if (page.length === 0) break;
+    exams.push(...page);
+  }
+  return exams;
+}
+
 describe('demo data', () => {
   it('holds only exam records a real service sends: every one says whether it is the team\'s own', async () => {
-    const exams: Record<string, unknown>[] = [];
-    for (let skip = 0; ; skip += 7) {
-      const query = encodeURIComponent(JSON.stringify({ isActive: true }));
-      const page = (await server.app.inject({ url: `/api/v1/exams?query=${query}&agg=null&limit=7&skip=${skip}` })).json<Record<string, unknown>[]>();
-      if (page.length === 0) break;
-      exams.push(...page);
-    }
+    const exams = await listedExams(server.app);
     expect(exams.length).toBeGreaterThan(5);
     for (const exam of exams) expect(exam).toHaveProperty('isAdmin', expect.any(Boolean));
+  });
+});
+
+// Service time is UTC+6: 18:03 UTC is three minutes past the service's midnight.
+describe.each([
+  ['three minutes past the service midnight', Date.UTC(2026, 11, 23, 18, 3)],
+  ['at noon', Date.UTC(2026, 11, 23, 6, 0)],
+  ['late in the evening', Date.UTC(2026, 11, 23, 17, 30)],
+])('demo data seeded %s', (_, now) => {
+  let seeded: TestServer;
+  beforeAll(async () => {
+    seeded = await startServer({ now });
+    await seedDemoData(seeded.app.repos, seeded.app.clock);
+  });
+  afterAll(() => seeded.close());
+
+  it('holds an exam dated today that is running now, for longer than five minutes', async () => {
+    const running = (await listedExams(seeded.app)).filter((exam) => {
+      const window = liveWindow(exam as Parameters<typeof liveWindow>[0]);
+      return window.start <= now && now < window.end - 5 * 60_000;
+    });
+    expect(running.map((exam) => String(exam['date']).slice(0, 10))).toEqual([serviceDay(now)]);
   });
 });

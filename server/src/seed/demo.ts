@@ -65,7 +65,9 @@ function dayAt(today: string, days: number, hour24: number, minute = 0): number 
 function seedExams(repos: Repositories, now: number): NewExam[] {
   const today = serviceDay(now);
   const minute = (offset: number) => Math.floor(now / MINUTE_MS) * MINUTE_MS + offset * MINUTE_MS;
-  addExam(repos, { startAt: minute(-10), duration: 60, paper: BANGLA, negativeMark: 0.25 }, now);
+  // The running exam keeps to today's date: an exam dated yesterday shows as past, even in its window.
+  const runningStart = Math.max(minute(-10), serviceMidnight(today));
+  addExam(repos, { startAt: runningStart, duration: 60, paper: BANGLA, negativeMark: 0.25 }, now);
   addExam(repos, { startAt: minute(5), duration: 30, paper: ENGLISH }, now);
   addExam(repos, { startAt: minute(180), duration: 45, paper: BANGLADESH, host: 'virorav', isAdmin: false }, now);
   addExam(repos, { startAt: dayAt(today, 1, 21), duration: 30, paper: SCIENCE }, now);
