@@ -186,6 +186,21 @@ async function oneRun(browser: Browser, baseUrl: string, body: string, deviceSca
   }
 }
 
+/** The list's scrolling frames and its static-cards floor over a set of runs; `prefix` names a second set. */
+function scrollFigures(runs: Run[], prefix = ''): Record<string, unknown> {
+  const figures: Record<string, unknown> = {
+    scrollFramesMedian: median(runs.map((run) => run.scroll.frames)),
+    scrollFramesOver50MsMedian: median(runs.map((run) => run.scroll.long)),
+    scrollFramesOver50MsRuns: runs.map((run) => run.scroll.long),
+    scrollWorstFrameMedianMs: median(runs.map((run) => run.scroll.worst)),
+    floorStaticCardsScrollFramesMedian: median(runs.map((run) => run.staticScroll.frames)),
+    floorStaticCardsFramesOver50MsMedian: median(runs.map((run) => run.staticScroll.long)),
+    floorStaticCardsWorstFrameMedianMs: median(runs.map((run) => run.staticScroll.worst)),
+  };
+  if (!prefix) return figures;
+  return Object.fromEntries(Object.entries(figures).map(([key, value]) => [`${prefix}${key[0]!.toUpperCase()}${key.slice(1)}`, value]));
+}
+
 export async function runProfileBench(browser: Browser, baseUrl: string, runCount = RUNS): Promise<object> {
   const body = JSON.stringify({ _id: 'bench', name: 'Bench Candidate', details: { exams: history() } });
   const runs: Run[] = [];
@@ -209,21 +224,9 @@ export async function runProfileBench(browser: Browser, baseUrl: string, runCoun
     emptyPageMedianMs: Math.round(floorMedian),
     tapToFiguresRatioToEmptyPage: Math.round((figuresMedian / floorMedian) * 10) / 10,
     heapAfterFiguresMedianMb: median(runs.map((run) => run.heapMb)),
-    scrollFramesMedian: median(runs.map((run) => run.scroll.frames)),
-    scrollFramesOver50MsMedian: median(runs.map((run) => run.scroll.long)),
-    scrollFramesOver50MsRuns: runs.map((run) => run.scroll.long),
-    scrollWorstFrameMedianMs: median(runs.map((run) => run.scroll.worst)),
-    floorStaticCardsScrollFramesMedian: median(runs.map((run) => run.staticScroll.frames)),
-    floorStaticCardsFramesOver50MsMedian: median(runs.map((run) => run.staticScroll.long)),
-    floorStaticCardsWorstFrameMedianMs: median(runs.map((run) => run.staticScroll.worst)),
+    ...scrollFigures(runs),
     phonePixelRatio: PHONE_PIXEL_RATIO,
-    phoneScrollFramesMedian: median(phoneRuns.map((run) => run.scroll.frames)),
-    phoneScrollFramesOver50MsMedian: median(phoneRuns.map((run) => run.scroll.long)),
-    phoneScrollFramesOver50MsRuns: phoneRuns.map((run) => run.scroll.long),
-    phoneScrollWorstFrameMedianMs: median(phoneRuns.map((run) => run.scroll.worst)),
-    phoneFloorStaticCardsScrollFramesMedian: median(phoneRuns.map((run) => run.staticScroll.frames)),
-    phoneFloorStaticCardsFramesOver50MsMedian: median(phoneRuns.map((run) => run.staticScroll.long)),
-    phoneFloorStaticCardsWorstFrameMedianMs: median(phoneRuns.map((run) => run.staticScroll.worst)),
+    ...scrollFigures(phoneRuns, 'phone'),
     profileTabJsGzipKb: gzipKb(first.profileJs),
     graphsTabJsGzipKb: gzipKb(first.graphsJs),
     examsTabJsGzipKb: gzipKb(first.examsJs),

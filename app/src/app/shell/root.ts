@@ -47,7 +47,8 @@ export class AppRoot implements OnInit {
 
   ngOnInit(): void {
     // At every start, once the first screen has settled (its code and requests come first; the permission
-    // notice waits for a screen's own message to go): the side menus, built later, only refresh them again.
+    // notice waits for a screen's own message to go). The side menus refresh them again only when the
+    // profile summary is built anew.
     void whenSettled(this.appRef, ROUTINE_REFRESH_LATEST_MS).then(() => this.routines.setAllReminder());
     this.listenToSideMenu();
     this.listenToBackButton();

@@ -12,7 +12,7 @@ const DISCUSSION_REBUILD_MS = 500;
  * one exam's discussion from the end edge. Built once the first screen is
  * drawn, so its code stays out of the first screen's. Each time the profile
  * summary is built again after a discussion, the month's routine and every
- * reminder are refreshed (the root does it at start, before this is built).
+ * reminder are refreshed (the root does it once at start).
  */
 @Component({
   selector: 'app-side-menus',
