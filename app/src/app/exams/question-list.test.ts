@@ -32,7 +32,7 @@ describe('wantedRange and grownRange', () => {
     ['above, nearer the view than the gap below', { start: 2, end: 6 }, { start: 0, end: 8 }, view(250), { start: 1, end: 6 }],
     ['nothing, when all that is wanted is built', { start: 1, end: 7 }, { start: 1, end: 7 }, view(300), { start: 1, end: 7 }],
     ['one, for a view just past the built ones', { start: 0, end: 3 }, { start: 1, end: 8 }, view(300, 200), { start: 0, end: 4 }],
-    ["the view's own questions at once after a jump", { start: 0, end: 3 }, { start: 5, end: 10 }, view(700), { start: 7, end: 9 }],
+    ['all that is wanted at once after a jump', { start: 0, end: 3 }, { start: 5, end: 10 }, view(700), { start: 5, end: 10 }],
   ])('grows by %s', (_, current, wanted, seen, expected) => {
     expect(grownRange(offsets, current, wanted, seen)).toEqual(expected);
   });
@@ -117,14 +117,38 @@ describe('QuestionList', () => {
     expect(built(fixture)[built(fixture).length - 1]).toBe(before[before.length - 1]);
   });
 
-  it("after a jump builds the view's questions at once, then the rest one per frame", () => {
+  it('after a jump builds the view and its margins at once, and nothing more while it stays', () => {
     const { fixture, frame, scrollTo } = scrolledList(60);
     framesUntilSettled(frame);
     scrollTo(5000);
-    // 5000 / 230: questions 21 to 24 meet the view.
-    expect(frame()).toEqual(indexes(21, 25));
-    const frames = framesUntilSettled(frame);
-    expect(mostAddedInOneFrame(frames, indexes(21, 25))).toBe(1);
+    // 5000 - 500 to 5000 + 740 + 500 over 230 px questions: 19 to 27.
+    expect(frame()).toEqual(indexes(19, 28));
+    framesUntilSettled(frame);
     expect(built(fixture)).toEqual(indexes(19, 28));
+  });
+
+  it('on a long scroll drops the questions left 3,000 px behind in frames that build nothing, before any idle moment', () => {
+    const { fixture, frame, scrollTo } = scrolledList(100);
+    framesUntilSettled(frame);
+    for (let top = 100; top <= 8000; top += 100) {
+      scrollTo(top);
+      frame();
+    }
+    // (8000 - 3000) / 230: question 21 is the first within the far bound.
+    expect(built(fixture)[0]).toBe(21);
+  });
+
+  it('waits with building while the paper is pressed, and goes on once the answer is drawn', () => {
+    const { fixture, frame, scrollTo } = scrolledList(60);
+    framesUntilSettled(frame);
+    const host = fixture.nativeElement as HTMLElement;
+    host.dispatchEvent(new Event('pointerdown'));
+    const before = built(fixture);
+    // The view stays inside what is built; only the overscan below misses questions.
+    scrollTo(400);
+    for (let count = 0; count < 5; count++) expect(frame()).toEqual(before);
+    host.dispatchEvent(new Event('pointerup'));
+    const after = framesUntilSettled(frame);
+    expect(after[after.length - 1]).toEqual(indexes(0, 8));
   });
 });

@@ -28,6 +28,8 @@ const ESTIMATED_HEIGHT = 230;
 const OVERSCAN_PX = 500;
 /** Built questions this far beyond the visible part are kept until the page is idle, then dropped. */
 const KEEP_PX = 1500;
+/** Beyond this, built questions are dropped in scroll frames that build nothing, idle or not. */
+const FAR_PX = 3000;
 /** Used when the scroller has no layout yet (or none at all, as in tests). */
 const FALLBACK_VIEW_HEIGHT = 740;
 
@@ -55,8 +57,8 @@ export interface ListView {
  *
  * While the paper scrolls, a frame adds one question at most (the missing one
  * nearest the view), so no frame carries the building and layout of several;
- * only a view with nothing built in it (the paper opened or jumped) is filled
- * at once. Questions that went far out of view are dropped when the page is
+ * only a view with nothing built near it (the paper opened or jumped) is
+ * filled at once. Questions that went far out of view are dropped when the page is
  * idle, so that removal never lands in a scroll frame and scrolling back finds
  * them built. The view is read once per frame, before anything is written.
  */
@@ -129,6 +131,8 @@ export class QuestionList {
   /** A frame built a question: the next one only lays it out, unless the view shows a gap. */
   private builtLastFrame = false;
   private cancelTrim: () => void = () => undefined;
+  /** From a press on the paper until its answer is drawn: building waits, so the tap never queues behind it. */
+  private tapping = false;
 
   constructor() {
     const resizes = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver((entries) => this.measure(entries));
@@ -161,12 +165,33 @@ export class QuestionList {
         })),
     );
     effect((onCleanup) => onCleanup(cleanAhead(this.questions())));
+    this.holdBuildingDuringTaps();
     inject(DestroyRef).onDestroy(() => {
       resizes?.disconnect();
       cancelOverscan();
       cancelAnimationFrame(this.frame);
       this.cancelTrim();
     });
+  }
+
+  private holdBuildingDuringTaps(): void {
+    const host = this.host.nativeElement;
+    let cancelRelease: () => void = () => undefined;
+    const press = () => {
+      cancelRelease();
+      this.tapping = true;
+    };
+    const release = () => {
+      cancelRelease();
+      cancelRelease = afterNextPaint(() => {
+        this.tapping = false;
+        this.requestFrame();
+      });
+    };
+    host.addEventListener('pointerdown', press, { passive: true });
+    host.addEventListener('pointerup', release, { passive: true });
+    host.addEventListener('pointercancel', release, { passive: true });
+    inject(DestroyRef).onDestroy(() => cancelRelease());
   }
 
   private requestFrame(): void {
@@ -183,27 +208,25 @@ export class QuestionList {
     const wanted = wantedRange(offsets, this.view, this.overscan);
     const seen = wantedRange(offsets, this.view, 0);
     const gapInView = seen.start < built.start || seen.end > built.end;
-    const next = this.builtLastFrame && !gapInView ? built : grownRange(offsets, built, wanted, this.view);
-    this.builtLastFrame = !sameRange(next, built);
-    if (this.builtLastFrame) {
+    const waits = (this.builtLastFrame || this.tapping) && !gapInView;
+    const grown = waits ? built : grownRange(offsets, built, wanted, this.view);
+    this.builtLastFrame = !sameRange(grown, built);
+    // A frame that builds nothing drops what a long scroll left beyond the far bound, so the paper stays small.
+    const next = this.builtLastFrame ? grown : overlapOf(built, wantedRange(offsets, this.view, FAR_PX)) ?? built;
+    if (!sameRange(next, built)) {
       this.built.set(next);
-      afterNextRender({ read: () => this.measureBuilt() }, { injector: this.injector });
-      this.requestFrame();
-    } else if (next.start > wanted.start || next.end < wanted.end) {
-      this.requestFrame();
+      if (next.start < built.start || next.start >= built.end) afterNextRender({ read: () => this.measureBuilt() }, { injector: this.injector });
     }
-    if (next.start < keptRange(offsets, this.view).start || next.end > keptRange(offsets, this.view).end) this.trimWhenIdle();
+    if (this.builtLastFrame || (!this.tapping && (next.start > wanted.start || next.end < wanted.end))) this.requestFrame();
+    const kept = keptRange(offsets, this.view);
+    if (next.start < kept.start || next.end > kept.end) this.trimWhenIdle();
   }
 
   private trimWhenIdle(): void {
     this.cancelTrim();
     this.cancelTrim = whenIdle(() => {
       this.cancelTrim = () => undefined;
-      const kept = keptRange(this.offsets(), this.view);
-      const built = this.built();
-      const trimmed = { start: Math.max(built.start, kept.start), end: Math.min(built.end, kept.end) };
-      this.built.set(trimmed.start < trimmed.end ? trimmed : wantedRange(this.offsets(), this.view, 0));
-      afterNextRender({ read: () => this.measureBuilt() }, { injector: this.injector });
+      this.built.set(overlapOf(this.built(), keptRange(this.offsets(), this.view)) ?? wantedRange(this.offsets(), this.view, 0));
       this.requestFrame();
     });
   }
@@ -269,17 +292,25 @@ export function wantedRange(offsets: readonly number[], view: ListView, margin: 
   return { start, end };
 }
 
+/** The questions of both ranges; none when they do not meet. */
+function overlapOf(a: IndexRange, b: IndexRange): IndexRange | undefined {
+  const start = Math.max(a.start, b.start);
+  const end = Math.min(a.end, b.end);
+  return start < end ? { start, end } : undefined;
+}
+
 function keptRange(offsets: readonly number[], view: ListView): IndexRange {
   return wantedRange(offsets, view, KEEP_PX);
 }
 
 /**
  * The built range with one more question: the missing one nearest the view, above or below. Built questions
- * apart from the view (a jump) give way to the view's own questions, all at once.
+ * apart from the view (a jump) give way to all that is wanted there, at once: a jump is not a scroll, and a
+ * tap that follows it finds the place built and still.
  */
 export function grownRange(offsets: readonly number[], built: IndexRange, wanted: IndexRange, view: ListView): IndexRange {
   const seen = wantedRange(offsets, view, 0);
-  if (built.end < seen.start || built.start > seen.end) return seen;
+  if (built.end < seen.start || built.start > seen.end) return wanted;
   const above = built.start > wanted.start ? view.top - offsets[built.start] : Infinity;
   const below = built.end < wanted.end ? offsets[built.end] - (view.top + view.height) : Infinity;
   if (above === Infinity && below === Infinity) return built;
