@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { setCommitRules } from '../db/database.js';
 import { HttpError } from '../errors.js';
 import { createAttemptRepository, type AttemptWrite, type AttemptWriteResult } from '../repositories/attempts.js';
 import type { ApplyWrites } from './attempt-writer.js';
@@ -34,7 +35,7 @@ export interface SharedFileWrites {
 /** Commits batches of attempt writes to the database file, sharing its write lock with other processes. */
 export function writeToSharedFile(file: string, { waitMs = LOCK_WAIT_MS, now = () => performance.now() } = {}): SharedFileWrites {
   const db = new Database(file);
-  db.pragma('foreign_keys = ON');
+  setCommitRules(db);
   db.pragma('busy_timeout = 0');
   // The primary copies the log into the file from a thread of its own; a checkpoint run inside a
   // commit here would hold up this process's requests.
