@@ -92,10 +92,12 @@ describe('QuestionList', () => {
     framesUntilSettled(frame);
     const frames: number[][] = [];
     let before = built(fixture);
-    for (let top = 100; top <= 3000; top += 100) {
+    for (let top = 100; top <= 1000; top += 100) {
       scrollTo(top);
       frames.push(frame());
     }
+    // Nothing was removed while scrolling.
+    expect(built(fixture)[0]).toBe(0);
     frames.push(...framesUntilSettled(frame));
     expect(mostAddedInOneFrame(frames, before)).toBe(1);
     // Added in order towards the view's bottom: each frame's new question follows the last one built.
@@ -104,16 +106,14 @@ describe('QuestionList', () => {
       const added = now.filter((question) => !previous.includes(question));
       added.forEach((question) => expect(question).toBe(Math.max(...previous) + 1));
     });
-    // Nothing was removed while scrolling.
-    expect(built(fixture)[0]).toBe(0);
     const settled = built(fixture);
-    expect(settled).toContain(wantedRange(indexes(0, 61).map((index) => index * 230), { top: 3000, height: 740 }, 500).end - 1);
+    expect(settled).toContain(wantedRange(indexes(0, 61).map((index) => index * 230), { top: 1000, height: 740 }, 500).end - 1);
 
     before = settled;
     vi.advanceTimersByTime(100);
     fixture.detectChanges();
-    // Idle: the questions more than 1,500 px above the view (3000 - 1500 = 1500 px, question 6) are gone.
-    expect(built(fixture)[0]).toBe(6);
+    // Idle: the questions more than 750 px above the view (1000 - 750 = 250 px, in question 1) are gone.
+    expect(built(fixture)[0]).toBe(1);
     expect(built(fixture)[built(fixture).length - 1]).toBe(before[before.length - 1]);
   });
 
@@ -127,15 +127,15 @@ describe('QuestionList', () => {
     expect(built(fixture)).toEqual(indexes(19, 28));
   });
 
-  it('on a long scroll drops the questions left 3,000 px behind in frames that build nothing, before any idle moment', () => {
+  it('on a long scroll drops the questions left 1,000 px behind in frames that build nothing, before any idle moment', () => {
     const { fixture, frame, scrollTo } = scrolledList(100);
     framesUntilSettled(frame);
     for (let top = 100; top <= 8000; top += 100) {
       scrollTo(top);
       frame();
     }
-    // (8000 - 3000) / 230: question 21 is the first within the far bound.
-    expect(built(fixture)[0]).toBe(21);
+    // (8000 - 1000) / 230: question 30 is the first within the far bound.
+    expect(built(fixture)[0]).toBe(30);
   });
 
   it('waits with building while the paper is pressed, and goes on once the answer is drawn', () => {

@@ -27,9 +27,9 @@ const ESTIMATED_HEIGHT = 230;
  */
 const OVERSCAN_PX = 500;
 /** Built questions this far beyond the visible part are kept until the page is idle, then dropped. */
-const KEEP_PX = 1500;
+const KEEP_PX = 750;
 /** Beyond this, built questions are dropped in scroll frames that build nothing, idle or not. */
-const FAR_PX = 3000;
+const FAR_PX = 1000;
 /** Used when the scroller has no layout yet (or none at all, as in tests). */
 const FALLBACK_VIEW_HEIGHT = 740;
 
