@@ -72,6 +72,8 @@ const SERVER_SCRIPT = process.env['BENCH_SERVER_SCRIPT'] || undefined;
  * BENCH_BEFORE_SCRIPT=/tmp/before/server/src/server.ts), so before and after meet the same moments of a shared machine.
  */
 const BEFORE_SCRIPT = process.env['BENCH_BEFORE_SCRIPT'] || undefined;
+/** Server processes of that other server (BENCH_BEFORE_WORKERS), to compare settings in the same rounds; by default as many. */
+const BEFORE_WORKERS = Number(process.env['BENCH_BEFORE_WORKERS'] || WORKERS);
 /** Extra node flags for the server process, e.g. BENCH_SERVER_FLAGS="--cpu-prof --cpu-prof-dir=/tmp/prof". */
 const SERVER_FLAGS = (process.env['BENCH_SERVER_FLAGS'] ?? '').split(' ').filter(Boolean);
 
@@ -408,7 +410,7 @@ function figures(label: string, f: RouteFigures) {
 /** The figures of the other checkout's server (BENCH_BEFORE_SCRIPT), measured in the same rounds. */
 function beforeFigures(before: ReturnType<typeof summary>, stored: string) {
   return {
-    'before (BENCH_BEFORE_SCRIPT)': BEFORE_SCRIPT,
+    'before (BENCH_BEFORE_SCRIPT), its server processes': `${BEFORE_SCRIPT}, ${BEFORE_WORKERS}`,
     ...figures('before init', before.routes.init),
     ...figures('before submit', before.routes.submit),
     'before all answered within s (median, worst round)': `${before.allAnsweredWithinS}, ${before.allAnsweredWithinSWorst}`,
@@ -455,7 +457,7 @@ export async function runServerBench() {
     const beforeServer = beforeDir
       ? await start(
           await freePort(),
-          { DATA_DIR: beforeDir, TOKEN_SECRET: secret, DEMO_DATA: '0', WORKERS: String(WORKERS) },
+          { DATA_DIR: beforeDir, TOKEN_SECRET: secret, DEMO_DATA: '0', WORKERS: String(BEFORE_WORKERS) },
           { script: BEFORE_SCRIPT },
         )
       : undefined;
