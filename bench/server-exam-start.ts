@@ -42,7 +42,8 @@ const CONNECTIONS = Number(process.env['BENCH_CONNECTIONS'] ?? 500);
 const WORKERS = Number(process.env['BENCH_WORKERS'] ?? 6);
 const WORKERS_REASON =
   '15 cores shared with other work; load threads, primary and checkpoints take about 5; of 4, 6 and 8 tried, 6 had the lowest p99 ' +
-  '(tried while the primary still wrote every attempt)';
+  '(tried while the primary still wrote every attempt, and again with its writer thread on 2026-12-23 20:08 at load average 7 to 19: ' +
+  'init p99 1,478 ms with 6 against 2,464 with 8 in the same rounds)';
 /** Threads of this process that send the load. */
 const LOAD_THREADS = Number(process.env['BENCH_LOAD_THREADS'] ?? 6);
 const QUESTIONS = Number(process.env['BENCH_QUESTIONS'] ?? 100);
