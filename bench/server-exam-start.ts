@@ -60,7 +60,11 @@ const BEFORE =
   '2026-12-23 14:09 (load average 10): init p99 957 ms, submit p99 1,522 ms, CPU per request 843 / 1,015 µs in the workers, ' +
   '132 / 154 µs in the primary; floor p99 125 / 30 ms. Server of commit 796946b (the primary commits every attempt for the workers), ' +
   '6 workers, 2026-12-23 17:10, two runs (load average 3.8 and 8.1): init p99 461 / 539 ms, submit p99 509 / 835 ms, ' +
-  'CPU per init 550 / 583 µs in the workers and 99 / 113 µs in the primary; floor init p99 92 / 54 ms';
+  'CPU per init 550 / 583 µs in the workers and 99 / 113 µs in the primary; floor init p99 92 / 54 ms. ' +
+  'Server of commit d9d1ca4 (each worker commits its own attempts; its connections, opened on a file already in WAL mode, ' +
+  'ran with synchronous NORMAL, so a commit did not wait for the disk), 6 workers, 2026-12-23 19:39 and 19:40, two runs ' +
+  '(load average 1.0 and 7.9): init p99 411 / 609 ms, submit p99 649 / 574 ms, CPU per init 759 / 731 µs in the workers; ' +
+  'floor init p99 120 / 160 ms';
 /** Another checkout's server to compare with, e.g. BENCH_SERVER_SCRIPT=/tmp/before/server/src/server.ts. */
 const SERVER_SCRIPT = process.env['BENCH_SERVER_SCRIPT'] || undefined;
 /**
