@@ -1,8 +1,7 @@
-import { ApplicationRef, Component, DestroyRef, OnInit, inject, signal, viewChild } from '@angular/core';
+import { ApplicationRef, CUSTOM_ELEMENTS_SCHEMA, Component, DestroyRef, OnInit, inject, signal, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { BackButtonService } from '../core/platform/back-button';
@@ -23,7 +22,9 @@ const ROUTINE_REFRESH_LATEST_MS = 3000;
 
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonSplitPane, IonRouterOutlet, SideMenus, UpdateNotice],
+  imports: [IonApp, IonRouterOutlet, SideMenus, UpdateNotice],
+  // ion-split-pane: a custom element defined with the side menus, see SideMenus.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './root.html',
 })
 export class AppRoot implements OnInit {
