@@ -1,6 +1,5 @@
 import { Component, DestroyRef, OnInit, inject, input, signal, viewChild } from '@angular/core';
-import { IonMenu } from '@ionic/angular/ion-menu';
-import { defineCustomElement as defineSplitPane } from '@ionic/core/components/ion-split-pane.js';
+import { IonMenu, defineSplitPane } from '../core/ionic';
 import { ExamDiscussions } from '../realtime/exam-discussions';
 import { RoutineService } from '../schedule/routine.service';
 import { ProfileSummaryMenu } from './profile-summary';
