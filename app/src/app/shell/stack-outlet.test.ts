@@ -1,4 +1,4 @@
-import { Component, Directive, OnDestroy, input } from '@angular/core';
+import { Component, Directive, ElementRef, OnDestroy, inject, input } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { RouteReuseStrategy, Router, provideRouter, withComponentInputBinding } from '@angular/router';
@@ -6,14 +6,13 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { StackNavigation } from './stack-navigation';
 import { StackOutlet } from './stack-outlet';
 
-/** Every screen made, in order, with whether it has been destroyed. */
+/** Every screen made, in order, named by its element, with whether it has been destroyed. */
 let made: { name: string; destroyed: boolean }[] = [];
 
 @Directive()
 abstract class Screen implements OnDestroy {
-  private readonly record: { name: string; destroyed: boolean };
-  constructor(name: string) {
-    this.record = { name, destroyed: false };
+  private readonly record = { name: (inject(ElementRef).nativeElement as HTMLElement).localName.replace('app-', ''), destroyed: false };
+  constructor() {
     made.push(this.record);
   }
   ngOnDestroy(): void {
@@ -22,40 +21,21 @@ abstract class Screen implements OnDestroy {
 }
 
 @Component({ selector: 'app-list', template: 'list' })
-class List extends Screen {
-  constructor() {
-    super('list');
-  }
-}
+class List extends Screen {}
 
 @Component({ selector: 'app-detail', template: 'detail {{ id() }}' })
 class Detail extends Screen {
   readonly id = input<string>();
-  constructor() {
-    super('detail');
-  }
 }
 
 @Component({ selector: 'app-tab-a', template: 'tab a' })
-class TabA extends Screen {
-  constructor() {
-    super('tab a');
-  }
-}
+class TabA extends Screen {}
 
 @Component({ selector: 'app-tab-b', template: 'tab b' })
-class TabB extends Screen {
-  constructor() {
-    super('tab b');
-  }
-}
+class TabB extends Screen {}
 
 @Component({ selector: 'app-shell', imports: [StackOutlet], template: '<app-stack-outlet />' })
-class Shell extends Screen {
-  constructor() {
-    super('shell');
-  }
-}
+class Shell extends Screen {}
 
 @Component({ selector: 'app-host', imports: [StackOutlet], template: '<app-stack-outlet />' })
 class Host {}
@@ -152,13 +132,13 @@ describe('StackOutlet', () => {
     await fixture.whenStable();
     expect(TestBed.inject(Router).url).toBe('/tabs/b');
     expect(screens()).toEqual(['tab a (hidden)', 'tab b']);
-    expect(alive()).toEqual(['shell', 'tab a', 'tab b']);
+    expect(alive()).toEqual(['shell', 'tab-a', 'tab-b']);
 
     expect(await TestBed.inject(StackNavigation).pop()).toBe(true);
     await fixture.whenStable();
     expect(TestBed.inject(Router).url).toBe('/tabs/a');
     expect(screens()).toEqual(['tab a']);
-    expect(alive()).toEqual(['shell', 'tab a']);
+    expect(alive()).toEqual(['shell', 'tab-a']);
     expect(made.filter((screen) => screen.name === 'shell')).toHaveLength(1);
   });
 
