@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -19,6 +20,8 @@ export interface StartOptions {
 
 /** Starts the reference server with a fresh data directory and the built app. */
 export async function startServer(port: number, env: Record<string, string> = {}, options: StartOptions = {}): Promise<RunningServer> {
+  // A server left over from an earlier run would answer the readiness check in place of the new one.
+  await assertPortFree(port);
   const root = join(import.meta.dirname, '..');
   const script = options.script ?? join(root, 'server/src/server.ts');
   const child: ChildProcess = spawn(process.execPath, [...(options.nodeFlags ?? []), '--import', 'tsx', script], {
@@ -33,17 +36,7 @@ export async function startServer(port: number, env: Record<string, string> = {}
     stdio: 'ignore',
   });
   const baseUrl = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    // A server that could not start (its port taken by another) must not let the bench talk to that other one.
-    if (child.exitCode !== null) throw new Error(`the server exited at start (code ${child.exitCode}): is port ${port} in use?`);
-    try {
-      if ((await fetch(`${baseUrl}/api/v1/notices`)).ok) break;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 250));
-  }
+  await waitUntilAnswering(child, baseUrl);
   return {
     baseUrl,
     pid: child.pid as number,
@@ -54,4 +47,27 @@ export async function startServer(port: number, env: Record<string, string> = {}
         child.kill('SIGTERM');
       }),
   };
+}
+
+async function assertPortFree(port: number): Promise<void> {
+  await new Promise<void>((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', () => reject(new Error(`port ${port} is in use: stop the server that holds it`)));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve()));
+  });
+}
+
+async function waitUntilAnswering(child: ChildProcess, baseUrl: string): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`the server exited at start (code ${child.exitCode})`);
+    try {
+      if ((await fetch(`${baseUrl}/api/v1/notices`)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  child.kill('SIGTERM');
+  throw new Error(`the server did not answer at ${baseUrl} within 60 s`);
 }

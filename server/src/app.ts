@@ -2,7 +2,7 @@ import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import swagger from '@fastify/swagger';
-import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { constants as zlib } from 'node:zlib';
@@ -72,6 +72,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logStream ? { stream: options.logStream, serializers } : options.logger ? { serializers } : false,
     logController: new LogController({ disableRequestLogging: !options.logRequests }),
+    // Without the request lines a request id ties a warning to nothing, and a child logger made for
+    // every request cost a few per cent of a request at the start of an exam.
+    ...(options.logRequests ? {} : { childLoggerFactory: (logger: FastifyBaseLogger) => logger }),
     ajv: { customOptions: { coerceTypes: false, formats: { [PLAIN_TEXT_FORMAT]: PLAIN_TEXT } } },
     bodyLimit: 1_048_576,
     schemaErrorFormatter: (errors, dataVar) =>

@@ -6,7 +6,9 @@ import { databaseFile, loadSettings, resolveTokenSecret, type Settings } from '.
 import { checkpointInBackground } from './db/checkpointer.js';
 import { openDatabase, type Db } from './db/database.js';
 import { createRepositories } from './repositories/index.js';
-import { writeToSharedFile, type SharedFileWrites } from './exams/shared-file-writes.js';
+import type { ApplyWrites } from './exams/attempt-writer.js';
+import { writeToSharedFile } from './exams/shared-file-writes.js';
+import { applyWritesOfWorkers, writesViaPrimary } from './exams/writes-via-primary.js';
 import { relayHubBetweenWorkers } from './hub/cluster-hub.js';
 import { DEMO_ACCOUNT, seedDemoData } from './seed/demo.js';
 
@@ -29,9 +31,9 @@ async function prepareData(): Promise<Db> {
 }
 
 /** One server process: the app on the port (several workers share it, the cluster hands out connections). */
-async function serve(config: Settings, attemptWrites?: SharedFileWrites): Promise<void> {
+async function serve(config: Settings, attemptWrites?: ApplyWrites): Promise<void> {
   const app = await buildApp({
-    attemptWrites: attemptWrites?.apply,
+    attemptWrites,
     databaseFile: databaseFile(config),
     tokenSecret: resolveTokenSecret(config),
     submitGraceSeconds: config.submitGraceSeconds,
@@ -45,10 +47,7 @@ async function serve(config: Settings, attemptWrites?: SharedFileWrites): Promis
   await app.listen({ port: config.port, host: config.host });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
-      void app.close().then(() => {
-        attemptWrites?.close();
-        process.exit(0);
-      });
+      void app.close().then(() => process.exit(0));
     });
   }
 }
@@ -60,10 +59,15 @@ function announce(): void {
   if (settings.testClock) console.log('Test clock enabled: POST /api/v1/test/clock');
 }
 
-/** The primary of several workers: starts them (again, should one end) and checkpoints the database they share. */
+/**
+ * The primary of several workers: starts them (again, should one end), commits the attempts they send
+ * from a thread of its own, and checkpoints the database they share.
+ */
 async function runPrimary(): Promise<void> {
   const db = await prepareData();
   const checkpoints = checkpointInBackground(db, databaseFile(settings));
+  const attemptWrites = writeToSharedFile(databaseFile(settings));
+  cluster.on('message', applyWritesOfWorkers(attemptWrites.apply));
   if (!settings.redisUrl) relayHubBetweenWorkers();
   let stopping = false;
   let listening = 0;
@@ -88,6 +92,7 @@ async function runPrimary(): Promise<void> {
         return ended;
       }),
     );
+    attemptWrites.close();
     await checkpoints.stop();
     db.close();
     process.exit(0);
@@ -103,5 +108,5 @@ if (settings.workers === 1) {
   await runPrimary();
 } else {
   // The primary made the secret and the database before forking.
-  await serve(settings, writeToSharedFile(databaseFile(settings)));
+  await serve(settings, writesViaPrimary());
 }

@@ -1,11 +1,12 @@
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { Clock } from '../src/clock.js';
+import { openDatabase } from '../src/db/database.js';
 import { writeToSharedFile, type SharedFileWrites } from '../src/exams/shared-file-writes.js';
 import { MINUTE_MS } from '../src/time.js';
 import { addExam, bearer, NOON_PLUS_TWO, register, SECRET } from './helpers.js';
@@ -127,5 +128,22 @@ describe('attempt writes on a file another process writes to', () => {
     expect(replies.map((reply) => reply.statusCode)).toEqual([200, 200]);
     expect(replies[0]?.body).toBe(replies[1]?.body);
     expect(stored(exam.id)).toEqual([{ userId: person!.userId, status: 'submitted' }]);
+  });
+});
+
+describe('the thread that commits the writes', () => {
+  it('fails the writes it held when it ends, and the next writes start another', async () => {
+    const file = join(dir, 'later', 'test.sqlite');
+    // A file that cannot be opened yet: its folder is missing, so the thread ends at once.
+    const later = writeToSharedFile(file);
+    const write = { op: 'submit' as const, id: 'a'.repeat(24), marking: { submitAt: 1, publishAt: 2, answersJson: '[]', marks: 0, correct: 0, wrong: 0, late: false, ignoredAnswers: 0 } };
+    try {
+      await expect(later.apply([write])).rejects.toThrow('The attempt write thread stopped before answering');
+      mkdirSync(join(dir, 'later'));
+      openDatabase(file).close();
+      expect(await later.apply([write])).toEqual([{ ok: true, changed: false }]);
+    } finally {
+      later.close();
+    }
   });
 });

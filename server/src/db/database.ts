@@ -13,10 +13,20 @@ export function openDatabase(file: string): Db {
   if (!existsSync(file)) closeSync(openSync(file, 'wx', 0o600));
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  setCommitRules(db);
   migrate(db);
   return db;
+}
+
+/**
+ * What every connection that writes must keep: foreign keys, and a commit that is on the disk before
+ * it returns. In WAL mode the driver's default is "NORMAL" for a connection that opens a file already
+ * in WAL mode, which lets the last commits vanish in a power cut: an answer acknowledged must survive.
+ */
+export function setCommitRules(db: Db): void {
+  db.pragma('foreign_keys = ON');
+  db.pragma('synchronous = FULL');
 }
 
 /** Applies the numbered SQL files (001_name.sql, ...) not yet recorded in schema_migrations. */

@@ -82,9 +82,23 @@ export function replyGzip(payload: unknown): Buffer | undefined {
   return Buffer.concat([GZIP_HEADER, deflated, storedBlocks(rest), trailer]);
 }
 
+/** Accept-Encoding values seen, and whether they admit gzip: phones send a handful of exact texts. */
+const gzipVerdicts = new Map<string, boolean>();
+const GZIP_VERDICTS_KEPT = 64;
+
 /** Whether an Accept-Encoding value admits gzip (by name or by "*", with a q above 0). */
 export function acceptsGzip(header: string | undefined): boolean {
   if (!header) return false;
+  let verdict = gzipVerdicts.get(header);
+  if (verdict === undefined) {
+    verdict = parseAcceptsGzip(header);
+    if (gzipVerdicts.size >= GZIP_VERDICTS_KEPT) gzipVerdicts.clear();
+    gzipVerdicts.set(header, verdict);
+  }
+  return verdict;
+}
+
+function parseAcceptsGzip(header: string): boolean {
   const weights = new Map(
     header.split(',').map((item) => {
       const [name = '', ...params] = item.trim().toLowerCase().split(';');

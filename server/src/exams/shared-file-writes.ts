@@ -1,91 +1,82 @@
-import Database from 'better-sqlite3';
+import { Worker } from 'node:worker_threads';
 import { HttpError } from '../errors.js';
-import { createAttemptRepository, type AttemptWrite, type AttemptWriteResult } from '../repositories/attempts.js';
+import type { AttemptWrite, AttemptWriteResult } from '../repositories/attempts.js';
 import type { ApplyWrites } from './attempt-writer.js';
+import type { BatchAnswer, BatchMessage, WriteThreadData } from './attempt-write-thread.js';
 
-// Several server processes write the exam room's attempts to the one SQLite file, each on a connection
-// of its own. SQLite lets one connection write at a time, and its own wait for the lock sleeps the whole
-// thread in steps of milliseconds: a process waiting so would answer none of its other requests
-// meanwhile. So the lock is asked for without waiting, and while another process holds it the batch
-// waits for a later turn of the event loop, gathering the writes that arrive in between, so that the
-// next commit carries them all.
+// Several server processes write the exam room's attempts to the one SQLite file. Each process commits
+// its own from a thread of its own (attempt-write-thread.ts): a commit waits for the disk and sometimes
+// for another process's lock, and the request thread answers other candidates meanwhile. A write is
+// answered only once its commit has returned.
 
 /** How long writes may wait for the lock before their requests are answered with an error. */
 export const LOCK_WAIT_MS = 5000;
 
-const QUICK_TRIES = 8;
-
 export const busyError = () => new HttpError(503, 'The exam service is busy. Please try again.', { retryAfter: 1 });
-
-interface Waiting {
-  writes: AttemptWrite[];
-  since: number;
-  resolve: (results: AttemptWriteResult[]) => void;
-  reject: (error: unknown) => void;
-}
-
-const isBusy = (error: unknown) => String((error as { code?: unknown } | null)?.code ?? '').startsWith('SQLITE_BUSY');
 
 export interface SharedFileWrites {
   apply: ApplyWrites;
   close(): void;
 }
 
-/** Commits batches of attempt writes to the database file, sharing its write lock with other processes. */
-export function writeToSharedFile(file: string, { waitMs = LOCK_WAIT_MS, now = () => performance.now() } = {}): SharedFileWrites {
-  const db = new Database(file);
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 0');
-  // The primary copies the log into the file from a thread of its own; a checkpoint run inside a
-  // commit here would hold up this process's requests.
-  db.pragma('wal_autocheckpoint = 0');
-  const attempts = createAttemptRepository(db);
-  let waiting: Waiting[] = [];
-  let scheduled = false;
+interface InFlight {
+  resolve: (results: AttemptWriteResult[]) => void;
+  reject: (error: unknown) => void;
+}
 
-  // Tries since the lock was last had: the first few come back at once (a commit holds the lock for a
-  // millisecond or two), later ones a timer tick apart, so a long wait does not spin this process's CPU.
-  let tries = 0;
+// A thread does not inherit the TypeScript loader of the process: it registers tsx, then loads its module.
+const THREAD_BOOT = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))}).then((tsx) => {
+  tsx.register();
+  return import(${JSON.stringify(new URL('./attempt-write-thread.ts', import.meta.url).href)});
+})`;
 
-  function schedule(): void {
-    if (scheduled) return;
-    scheduled = true;
-    if (tries < QUICK_TRIES) setImmediate(commitWaiting);
-    else setTimeout(commitWaiting, 1);
+/**
+ * Commits batches of attempt writes to the database file from a thread, sharing the file's write lock
+ * with other processes. Should the thread end, the writes it held fail and the next ones start another.
+ */
+export function writeToSharedFile(file: string, { waitMs = LOCK_WAIT_MS } = {}): SharedFileWrites {
+  const inFlight = new Map<number, InFlight>();
+  let nextId = 0;
+  let thread: Worker | undefined;
+  let closed = false;
+
+  function failAll(error: Error): void {
+    for (const { reject } of inFlight.values()) reject(error);
+    inFlight.clear();
   }
 
-  function commitWaiting(): void {
-    scheduled = false;
-    const batch = waiting;
-    waiting = [];
-    if (batch.length === 0) return;
-    try {
-      tries += 1;
-      const results = attempts.applyWrites.immediate(batch.flatMap((entry) => entry.writes));
-      tries = 0;
-      let offset = 0;
-      for (const entry of batch) entry.resolve(results.slice(offset, (offset += entry.writes.length)));
-    } catch (error) {
-      if (!isBusy(error)) {
-        tries = 0;
-        for (const entry of batch) entry.reject(error);
-        return;
-      }
-      const at = now();
-      const stillWaiting = batch.filter((entry) => at - entry.since <= waitMs);
-      for (const entry of batch) if (!stillWaiting.includes(entry)) entry.reject(busyError());
-      // The earlier writes go first, so a request is never overtaken by a later one of the same process.
-      waiting = [...stillWaiting, ...waiting];
-      if (waiting.length > 0) schedule();
-    }
+  function start(): Worker {
+    const data: WriteThreadData = { file, waitMs };
+    const started = new Worker(THREAD_BOOT, { eval: true, workerData: data });
+    started.on('message', (answer: BatchAnswer) => {
+      const waiting = inFlight.get(answer.id);
+      inFlight.delete(answer.id);
+      if (!waiting) return;
+      if ('results' in answer) waiting.resolve(answer.results);
+      else waiting.reject(answer.failure === 'busy' ? busyError() : new Error(answer.message));
+    });
+    started.on('error', (error) => console.error(`Attempt write thread failed: ${error.message}`));
+    started.once('exit', () => {
+      if (thread === started) thread = undefined;
+      failAll(new Error('The attempt write thread stopped before answering'));
+    });
+    return started;
   }
 
+  // Started now, so that the first writes do not wait for the thread to load.
+  thread = start();
   return {
-    apply: (writes) =>
+    apply: (writes: AttemptWrite[]) =>
       new Promise((resolve, reject) => {
-        waiting.push({ writes, since: now(), resolve, reject });
-        if (!scheduled) commitWaiting();
+        if (closed) return reject(new Error('The attempt writes are closed'));
+        thread ??= start();
+        const id = (nextId += 1);
+        inFlight.set(id, { resolve, reject });
+        thread.postMessage({ id, writes } satisfies BatchMessage);
       }),
-    close: () => db.close(),
+    close: () => {
+      closed = true;
+      thread?.postMessage('close');
+    },
   };
 }

@@ -1,0 +1,94 @@
+import Database from 'better-sqlite3';
+import { parentPort, workerData } from 'node:worker_threads';
+import { setCommitRules } from '../db/database.js';
+import { createAttemptRepository, type AttemptWrite } from '../repositories/attempts.js';
+
+// The thread of a server process that commits its attempt writes (see shared-file-writes.ts). Several
+// processes write to the one SQLite file, each on a connection of its own, and SQLite lets one
+// connection write at a time. Its own wait for the lock sleeps in steps of milliseconds, so the lock is
+// asked for without waiting: while another process holds it, the batch waits for a later turn of this
+// thread's loop, gathering the writes that arrive in between, so that the next commit carries them all.
+
+export interface WriteThreadData {
+  file: string;
+  /** How long writes may wait for the lock before they are refused as busy. */
+  waitMs: number;
+}
+
+/** A batch from the request thread, and the answer to it: results in order, or why they failed. */
+export interface BatchMessage {
+  id: number;
+  writes: AttemptWrite[];
+}
+export type BatchAnswer =
+  | { id: number; results: ReturnType<ReturnType<typeof createAttemptRepository>['applyWrites']> }
+  | { id: number; failure: 'busy' | 'error'; message: string };
+
+const QUICK_TRIES = 8;
+
+const isBusy = (error: unknown) => String((error as { code?: unknown } | null)?.code ?? '').startsWith('SQLITE_BUSY');
+
+const { file, waitMs } = workerData as WriteThreadData;
+const port = parentPort as NonNullable<typeof parentPort>;
+const db = new Database(file);
+setCommitRules(db);
+db.pragma('busy_timeout = 0');
+// The primary copies the log into the file from a thread of its own; a checkpoint run inside a commit
+// here would hold up this process's writes.
+db.pragma('wal_autocheckpoint = 0');
+const attempts = createAttemptRepository(db);
+
+interface Waiting extends BatchMessage {
+  since: number;
+}
+let waiting: Waiting[] = [];
+let scheduled = false;
+// Tries since the lock was last had: the first few come back at once (a commit holds the lock for a
+// millisecond or two), later ones a timer tick apart, so a long wait does not spin a core.
+let tries = 0;
+
+function schedule(): void {
+  if (scheduled) return;
+  scheduled = true;
+  if (tries < QUICK_TRIES) setImmediate(commitWaiting);
+  else setTimeout(commitWaiting, 1);
+}
+
+function commitWaiting(): void {
+  scheduled = false;
+  const batch = waiting;
+  waiting = [];
+  if (batch.length === 0) return;
+  try {
+    tries += 1;
+    const results = attempts.applyWrites.immediate(batch.flatMap((entry) => entry.writes));
+    tries = 0;
+    let offset = 0;
+    for (const { id, writes } of batch) port.postMessage({ id, results: results.slice(offset, (offset += writes.length)) } satisfies BatchAnswer);
+  } catch (error) {
+    if (!isBusy(error)) {
+      tries = 0;
+      for (const { id } of batch) port.postMessage({ id, failure: 'error', message: String((error as Error)?.message ?? error) } satisfies BatchAnswer);
+      return;
+    }
+    const at = performance.now();
+    const stillWaiting = batch.filter((entry) => at - entry.since <= waitMs);
+    for (const { id, since } of batch) {
+      if (at - since > waitMs) port.postMessage({ id, failure: 'busy', message: 'write lock held too long' } satisfies BatchAnswer);
+    }
+    // The earlier writes go first, so a request is never overtaken by a later one of the same process.
+    waiting = [...stillWaiting, ...waiting];
+    if (waiting.length > 0) schedule();
+  }
+}
+
+port.on('message', (message: BatchMessage | 'close') => {
+  if (message === 'close') {
+    db.close();
+    port.close();
+    return;
+  }
+  waiting.push({ ...message, since: performance.now() });
+  // Gathers the batches that arrived together (the loop hands this thread its messages in a run).
+  schedule();
+});
