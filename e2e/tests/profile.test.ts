@@ -74,11 +74,12 @@ test('the demo profile shows its figures, rings, three graphs and a history that
   await page.getByRole('checkbox', { name: 'গাণিতিক যুক্তি' }).uncheck();
   await expect(cards.first().locator('.sl')).toHaveText(String(exams.length));
 
-  // The list is newest first; the last card in view is an older, published exam.
+  // The list is newest first; at its bottom is the card numbered 1, the oldest, published exam.
   const oldest = [...submitted].sort((a, b) => Date.parse(a.submitTime!) - Date.parse(b.submitTime!))[0]!;
   await page.getByLabel('Exam history').evaluate((list) => list.scrollTo(0, list.scrollHeight));
-  await expect(cards.last().locator('.sl')).toHaveText('1');
-  await cards.last().getByRole('button').click();
+  const numberOne = cards.filter({ has: page.locator('.sl', { hasText: /^1$/ }) });
+  await expect(numberOne).toBeVisible();
+  await numberOne.getByRole('button').click();
   await expect(page).toHaveURL(new RegExp(`/exam/${oldest.examId}$`));
   await expect(page.getByRole('heading', { name: 'Result Card' })).toBeVisible();
 });
@@ -91,10 +92,10 @@ test('the rating prompt opens 3 seconds after the details, and "later" closes it
   const prompt = page.getByRole('alertdialog', { name: `Hi ${DEMO_ACCOUNT.name}` });
   await expect(prompt).toBeVisible({ timeout: 8000 });
   await expect(prompt.getByRole('button', { name: 'এখন দিব' })).toBeFocused();
-  await expect(page.locator('ion-app')).toHaveClass(/blur-body/);
+  await expect(page.locator('app-root')).toHaveClass(/blur-body/);
   await prompt.getByRole('button', { name: 'পরে দিব' }).click();
   await expect(prompt).toHaveCount(0);
-  await expect(page.locator('ion-app')).not.toHaveClass(/blur-body/);
+  await expect(page.locator('app-root')).not.toHaveClass(/blur-body/);
   const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('rateStatus') ?? 'null'));
   expect(stored).toEqual({ status: 'later', nextDate: expect.any(String) });
 });

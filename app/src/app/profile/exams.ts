@@ -1,7 +1,8 @@
-import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { ChangeDetectionStrategy, Component, LOCALE_ID, OnInit, computed, inject, input, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import type { Category } from '../core/records';
+import { CardRing, RingRows } from './card-ring';
 import { filterHistory, historyCard, numberNewestFirst, type HistoryCard } from './history';
 import type { HistoryExam } from './profile.records';
 
@@ -11,7 +12,7 @@ export const EXAM_CARD_HEIGHT = 84;
 /** The "Exams" tab: the whole history, newest first, filtered by subject; topics open the exam. */
 @Component({
   selector: 'app-exams',
-  imports: [CdkVirtualScrollViewport, CdkFixedSizeVirtualScroll, CdkVirtualForOf],
+  imports: [CdkVirtualScrollViewport, RingRows, CardRing],
   templateUrl: './exams.html',
   styleUrl: './exams.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -48,10 +49,6 @@ export class Exams implements OnInit {
 
   filterExamList(): void {
     this.show(filterHistory(this.history(), this.catIds()));
-  }
-
-  protected trackCard(_: number, card: HistoryCard): string {
-    return card.id;
   }
 
   gotoExam(exam: HistoryExam): void {

@@ -1,0 +1,282 @@
+import type { ListRange } from '@angular/cdk/collections';
+import { CdkVirtualScrollViewport, VIRTUAL_SCROLL_STRATEGY, type CdkVirtualScrollRepeater, type VirtualScrollStrategy } from '@angular/cdk/scrolling';
+import { Directive, EmbeddedViewRef, OnDestroy, TemplateRef, ViewContainerRef, effect, forwardRef, inject, input, numberAttribute, untracked } from '@angular/core';
+import { ReplaySubject, Subject } from 'rxjs';
+
+// A virtual list of fixed-height cards for long lists scrolled fast on slow phones. Adding and
+// removing elements costs the browser far more than the cards themselves (each new element is
+// styled and laid out from nothing, each removal tears its layout down), and the CDK's own list
+// does both in batches of several cards at once. Here the cards are a pool of views that stay
+// in the page, each placed at its row by a transform: a card leaving the rows kept around the
+// view is refilled with a row about to come into view, so a scroll step only rewrites a few
+// texts. The rows ahead are filled a couple per frame, so no single frame carries a batch.
+
+/** How far around the visible rows cards are kept, and how many are filled per frame. */
+export interface RingReach {
+  /** Pixels of rows kept behind the direction of scrolling. */
+  behindPx: number;
+  /** Pixels of rows prepared ahead of it. */
+  aheadPx: number;
+  /** Rows filled per frame beyond those in view (those in view are always filled at once). */
+  rowsPerFrame: number;
+}
+
+export const RING_REACH: RingReach = { behindPx: 400, aheadPx: 1200, rowsPerFrame: 2 };
+
+export interface ScrollView {
+  /** Scroll offset of the list, in pixels. */
+  top: number;
+  /** Height of the list's window, in pixels. */
+  height: number;
+  /** 1 while scrolling down (or still), -1 while scrolling up. */
+  direction: 1 | -1;
+}
+
+const isEmpty = (range: ListRange) => range.end <= range.start;
+
+/**
+ * The rows to render in the next frame: those kept from the current range that are still within
+ * reach, every row in view, and a few more toward the rows wanted ahead and behind.
+ */
+export function nextRange(current: ListRange, view: ScrollView, rowHeight: number, count: number, reach: RingReach = RING_REACH): ListRange {
+  const clamp = (row: number) => Math.max(0, Math.min(count, row));
+  const visible = { start: clamp(Math.floor(view.top / rowHeight)), end: clamp(Math.ceil((view.top + view.height) / rowHeight)) };
+  const [above, below] = view.direction === 1 ? [reach.behindPx, reach.aheadPx] : [reach.aheadPx, reach.behindPx];
+  const wanted = { start: clamp(Math.floor((view.top - above) / rowHeight)), end: clamp(Math.ceil((view.top + view.height + below) / rowHeight)) };
+  const kept = { start: Math.max(current.start, wanted.start), end: Math.min(current.end, wanted.end) };
+  // Rows kept must join the rows in view without a gap, or they are dropped.
+  const joined = !isEmpty(kept) && kept.start <= visible.end && kept.end >= visible.start;
+  const next = joined ? { start: Math.min(kept.start, visible.start), end: Math.max(kept.end, visible.end) } : { ...visible };
+  for (let budget = reach.rowsPerFrame; budget > 0; budget--) {
+    const canGrowDown = next.end < wanted.end;
+    const canGrowUp = next.start > wanted.start;
+    if (canGrowDown && (view.direction === 1 || !canGrowUp)) next.end++;
+    else if (canGrowUp) next.start--;
+    else break;
+  }
+  return next;
+}
+
+const sameRange = (a: ListRange, b: ListRange) => a.start === b.start && a.end === b.end;
+
+/** What the ring tells the strategy: the rows to show. */
+interface RowRenderer {
+  render(range: ListRange): void;
+}
+
+/** The scroll strategy of the ring: fixed row height, rows filled a few per frame. */
+export class RingScrollStrategy implements VirtualScrollStrategy {
+  private readonly indexChange = new Subject<number>();
+  readonly scrolledIndexChange = this.indexChange.asObservable();
+  private viewport: CdkVirtualScrollViewport | null = null;
+  private renderer: RowRenderer | null = null;
+  private rendered: ListRange = { start: 0, end: 0 };
+  private lastTop = 0;
+  private direction: 1 | -1 = 1;
+  private frame: number | null = null;
+
+  constructor(
+    private rowHeight: number,
+    private readonly reach: RingReach = RING_REACH,
+  ) {}
+
+  setRowHeight(rowHeight: number): void {
+    this.rowHeight = rowHeight;
+    this.onDataLengthChanged();
+  }
+
+  connect(renderer: RowRenderer): void {
+    this.renderer = renderer;
+  }
+
+  attach(viewport: CdkVirtualScrollViewport): void {
+    this.viewport = viewport;
+    this.onDataLengthChanged();
+  }
+
+  detach(): void {
+    this.viewport = null;
+    this.renderer = null;
+    if (this.frame !== null) cancelAnimationFrame(this.frame);
+    this.frame = null;
+    this.indexChange.complete();
+  }
+
+  onContentScrolled(): void {
+    this.step();
+  }
+
+  onDataLengthChanged(): void {
+    this.viewport?.setTotalContentSize(this.viewport.getDataLength() * this.rowHeight);
+    this.restart();
+  }
+
+  /** New rows replace the old ones: everything is filled afresh from the rows in view. */
+  restart(): void {
+    this.rendered = { start: 0, end: 0 };
+    this.step();
+  }
+
+  onContentRendered(): void {}
+
+  onRenderedOffsetChanged(): void {}
+
+  scrollToIndex(index: number, behavior: ScrollBehavior): void {
+    this.viewport?.scrollToOffset(index * this.rowHeight, behavior);
+  }
+
+  private step(): void {
+    const viewport = this.viewport;
+    if (!viewport || !this.renderer || this.rowHeight <= 0) return;
+    const top = viewport.measureScrollOffset();
+    if (top !== this.lastTop) this.direction = top > this.lastTop ? 1 : -1;
+    this.lastTop = top;
+    const view: ScrollView = { top, height: viewport.getViewportSize(), direction: this.direction };
+    const count = viewport.getDataLength();
+    const next = nextRange(this.rendered, view, this.rowHeight, count, this.reach);
+    if (!sameRange(next, this.rendered)) {
+      this.rendered = next;
+      this.renderer.render(next);
+      this.indexChange.next(Math.floor(top / this.rowHeight));
+    }
+    // Until every wanted row is there, the next frame adds more, scrolled or not.
+    if (!sameRange(nextRange(next, view, this.rowHeight, count, this.reach), next)) this.requestStep();
+  }
+
+  private requestStep(): void {
+    if (this.frame !== null || typeof requestAnimationFrame !== 'function') return;
+    this.frame = requestAnimationFrame(() => {
+      this.frame = null;
+      this.step();
+    });
+  }
+}
+
+/** On the viewport: `<cdk-virtual-scroll-viewport [appRingRowHeight]="84">`. */
+@Directive({
+  selector: 'cdk-virtual-scroll-viewport[appRingRowHeight]',
+  providers: [{ provide: VIRTUAL_SCROLL_STRATEGY, useFactory: (rows: RingRows) => rows.strategy, deps: [forwardRef(() => RingRows)] }],
+})
+export class RingRows {
+  readonly appRingRowHeight = input.required({ transform: numberAttribute });
+  readonly strategy = new RingScrollStrategy(0);
+
+  constructor() {
+    effect(() => {
+      const rowHeight = this.appRingRowHeight();
+      untracked(() => this.strategy.setRowHeight(rowHeight));
+    });
+  }
+}
+
+export interface CardRingContext<T> {
+  $implicit: T;
+  /** The row's place in the list, from 0. */
+  index: number;
+  count: number;
+}
+
+/**
+ * The cards of the list: `<article *appCardRing="let card of cards(); let index = index">`.
+ * The template's root element is placed at its row; its order among its siblings is not the
+ * list's order, so each card carries its place (`index`, `count`) for assistive technology.
+ */
+@Directive({ selector: '[appCardRing][appCardRingOf]' })
+export class CardRing<T> implements CdkVirtualScrollRepeater<T>, RowRenderer, OnDestroy {
+  private readonly viewContainer = inject(ViewContainerRef);
+  private readonly template = inject<TemplateRef<CardRingContext<T>>>(TemplateRef);
+  private readonly viewport = inject(CdkVirtualScrollViewport);
+  private readonly rows = inject(RingRows);
+  private readonly strategy = this.rows.strategy;
+
+  readonly appCardRingOf = input.required<readonly T[]>();
+
+  private readonly data = new ReplaySubject<readonly T[]>(1);
+  readonly dataStream = this.data.asObservable();
+  private items: readonly T[] = [];
+  /** Every view made so far, with the row it shows (-1: none, hidden). */
+  private readonly views: { view: EmbeddedViewRef<CardRingContext<T>>; row: number }[] = [];
+
+  constructor() {
+    this.strategy.connect(this);
+    this.viewport.attach(this);
+    effect(() => {
+      const items = this.appCardRingOf();
+      untracked(() => this.show(items));
+    });
+  }
+
+  static ngTemplateContextGuard<T>(_: CardRing<T>, context: unknown): context is CardRingContext<T> {
+    return true;
+  }
+
+  render(range: ListRange): void {
+    const shown = new Set<number>();
+    const free: (typeof this.views)[number][] = [];
+    for (const entry of this.views) {
+      if (entry.row >= range.start && entry.row < range.end) shown.add(entry.row);
+      else free.push(entry);
+    }
+    // The cards furthest from the new rows are refilled first: those nearer may be wanted back.
+    // Hidden cards come first, in page order, so that new items fill the page from the top.
+    const distance = (row: number) => (row < 0 ? Infinity : row < range.start ? range.start - row : row - range.end);
+    free.sort((a, b) => distance(b.row) - distance(a.row));
+    for (let row = range.start; row < range.end; row++) {
+      if (shown.has(row)) continue;
+      const entry = free.shift();
+      if (entry) this.fill(entry, row);
+      else this.add(row);
+    }
+    this.wrapper()?.style.setProperty('height', `${this.items.length * this.rowHeight()}px`);
+  }
+
+  measureRangeSize(range: ListRange): number {
+    return Math.max(0, range.end - range.start) * this.rowHeight();
+  }
+
+  ngOnDestroy(): void {
+    this.viewport.detach();
+    this.data.complete();
+  }
+
+  private show(items: readonly T[]): void {
+    this.items = items;
+    for (const entry of this.views) this.hide(entry);
+    this.data.next(items);
+    this.strategy.restart();
+  }
+
+  private rowHeight(): number {
+    return this.rows.appRingRowHeight();
+  }
+
+  private add(row: number): void {
+    const view = this.viewContainer.createEmbeddedView(this.template, { $implicit: this.items[row] as T, index: row, count: this.items.length });
+    const entry = { view, row: -1 };
+    this.views.push(entry);
+    this.fill(entry, row);
+  }
+
+  private fill(entry: (typeof this.views)[number], row: number): void {
+    const element = this.element(entry.view);
+    if (entry.row < 0) element?.style.removeProperty('visibility');
+    entry.row = row;
+    Object.assign(entry.view.context, { $implicit: this.items[row], index: row, count: this.items.length });
+    entry.view.detectChanges();
+    element?.style.setProperty('top', `${row * this.rowHeight()}px`);
+  }
+
+  private hide(entry: (typeof this.views)[number]): void {
+    entry.row = -1;
+    this.element(entry.view)?.style.setProperty('visibility', 'hidden');
+  }
+
+  private element(view: EmbeddedViewRef<unknown>): HTMLElement | undefined {
+    return view.rootNodes.find((node): node is HTMLElement => node instanceof HTMLElement);
+  }
+
+  /** The viewport's content wrapper, which the placed cards fill: it must be as tall as the list. */
+  private wrapper(): HTMLElement | null {
+    return (this.viewContainer.element.nativeElement as Node).parentElement;
+  }
+}
