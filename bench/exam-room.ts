@@ -214,12 +214,25 @@ async function durableAnswerCount(page: Page, examId: string): Promise<number> {
 }
 
 /**
+ * How the tap floor's boxes look. `option`: the CSS of the room's tappable options (no text selection, pointer,
+ * no tap highlight), so the floor differs from the room only by what the app does on a tap. `plain`: the
+ * earlier floor, plain boxes, kept beside it for comparison: a press on selectable text starts a selection,
+ * work the room's options never do.
+ */
+type FloorBox = 'option' | 'plain';
+
+const FLOOR_BOX_CSS: Record<FloorBox, string> = {
+  option: 'div{padding:12px;font:16px sans-serif;cursor:pointer;-webkit-tap-highlight-color:transparent;user-select:none;-webkit-user-select:none}',
+  plain: 'div{padding:12px;font:16px sans-serif}',
+};
+
+/**
  * The tap floor: the same tap on a bare page whose click handler only flips a box, timed the same way, at the
  * same CPU slowdown, in the same run.
  */
-async function floorTaps(page: Page, baseUrl: string): Promise<TapFigures[]> {
-  const url = `${baseUrl}/__bench-floor-tap`;
-  const body = `<!doctype html><meta name="viewport" content="width=device-width"><style>div{padding:12px;font:16px sans-serif}</style>
+async function floorTaps(page: Page, baseUrl: string, look: FloorBox): Promise<TapFigures[]> {
+  const url = `${baseUrl}/__bench-floor-tap-${look}`;
+  const body = `<!doctype html><meta name="viewport" content="width=device-width"><style>${FLOOR_BOX_CSS[look]}</style>
     ${Array.from({ length: 12 }, (_, i) => `<div role="checkbox" aria-checked="false" onclick="this.setAttribute('aria-checked', 'true'); this.textContent = 'ticked'">option ${i}</div>`).join('')}`;
   await page.route(url, (route) => route.fulfill({ contentType: 'text/html', body }));
   await page.addInitScript({ content: INSTRUMENT });
@@ -321,6 +334,7 @@ export async function runExamRoomBench(baseUrl: string, chromiumPath: string, ru
   const browser = await launchBrowser(chromiumPath);
   const figures: RunFigures[] = [];
   const floorTapRuns: TapFigures[][] = [];
+  const plainFloorTapRuns: TapFigures[][] = [];
   const floorScrollRuns: ScrollFrames[] = [];
   try {
     for (let run = 0; run < runs; run++) {
@@ -332,7 +346,9 @@ export async function runExamRoomBench(baseUrl: string, chromiumPath: string, ru
         await page.context().close();
       }
       const tapFloor = await throttledPage(browser);
-      floorTapRuns.push(await floorTaps(tapFloor, baseUrl).finally(() => tapFloor.context().close()));
+      floorTapRuns.push(await floorTaps(tapFloor, baseUrl, 'option').finally(() => tapFloor.context().close()));
+      const plainTapFloor = await throttledPage(browser);
+      plainFloorTapRuns.push(await floorTaps(plainTapFloor, baseUrl, 'plain').finally(() => plainTapFloor.context().close()));
       const scrollFloor = await throttledPage(browser);
       const { token, examId } = await registerAndFindExam(baseUrl);
       floorScrollRuns.push(await floorScroll(scrollFloor, baseUrl, examId, token).finally(() => scrollFloor.context().close()));
@@ -349,6 +365,7 @@ export async function runExamRoomBench(baseUrl: string, chromiumPath: string, ru
   const floor = tapFigures(floorTapRuns, 'eventTimingMs');
   const roomOld = tapFigures(each((run) => run.taps), 'afterMainThreadPaintMs');
   const floorOld = tapFigures(floorTapRuns, 'afterMainThreadPaintMs');
+  const plainFloor = tapFigures(plainFloorTapRuns, 'eventTimingMs');
   const allTaps = figures.flatMap((run) => run.taps);
   const scrollMedian = (runsOfScroll: ScrollFrames[], key: keyof ScrollFrames) => median(runsOfScroll.map((scroll) => scroll[key]));
   const roomScrolls = each((run) => run.scroll);
@@ -366,6 +383,10 @@ export async function runExamRoomBench(baseUrl: string, chromiumPath: string, ru
     floorTapToTickP50Ms: round(floor.p50),
     floorTapToTickP95Ms: round(floor.p95),
     tapToTickP95RatioToFloor: round(room.p95 / Math.max(floor.p95, 0.1)),
+    floorBox: "the room's option CSS on the box (no text selection, pointer, no tap highlight)",
+    plainBoxFloorTapToTickP50Ms: round(plainFloor.p50),
+    plainBoxFloorTapToTickP95Ms: round(plainFloor.p95),
+    tapToTickP95RatioToPlainBoxFloor: round(room.p95 / Math.max(plainFloor.p95, 0.1)),
     earlierMeasure: 'click timestamp to the first task after the main thread painted the tick',
     earlierMeasureTapP50MedianMs: round(roomOld.p50),
     earlierMeasureTapP95MedianMs: round(roomOld.p95),

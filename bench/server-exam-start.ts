@@ -42,7 +42,8 @@ const CONNECTIONS = Number(process.env['BENCH_CONNECTIONS'] ?? 500);
 const WORKERS = Number(process.env['BENCH_WORKERS'] ?? 6);
 const WORKERS_REASON =
   '15 cores shared with other work; load threads, primary and checkpoints take about 5; of 4, 6 and 8 tried, 6 had the lowest p99 ' +
-  '(tried while the primary still wrote every attempt)';
+  '(tried while the primary still wrote every attempt, and again with its writer thread on 2026-12-23 20:08 at load average 7 to 19: ' +
+  'init p99 1,478 ms with 6 against 2,464 with 8 in the same rounds)';
 /** Threads of this process that send the load. */
 const LOAD_THREADS = Number(process.env['BENCH_LOAD_THREADS'] ?? 6);
 const QUESTIONS = Number(process.env['BENCH_QUESTIONS'] ?? 100);
@@ -72,6 +73,8 @@ const SERVER_SCRIPT = process.env['BENCH_SERVER_SCRIPT'] || undefined;
  * BENCH_BEFORE_SCRIPT=/tmp/before/server/src/server.ts), so before and after meet the same moments of a shared machine.
  */
 const BEFORE_SCRIPT = process.env['BENCH_BEFORE_SCRIPT'] || undefined;
+/** Server processes of that other server (BENCH_BEFORE_WORKERS), to compare settings in the same rounds; by default as many. */
+const BEFORE_WORKERS = Number(process.env['BENCH_BEFORE_WORKERS'] || WORKERS);
 /** Extra node flags for the server process, e.g. BENCH_SERVER_FLAGS="--cpu-prof --cpu-prof-dir=/tmp/prof". */
 const SERVER_FLAGS = (process.env['BENCH_SERVER_FLAGS'] ?? '').split(' ').filter(Boolean);
 
@@ -408,7 +411,7 @@ function figures(label: string, f: RouteFigures) {
 /** The figures of the other checkout's server (BENCH_BEFORE_SCRIPT), measured in the same rounds. */
 function beforeFigures(before: ReturnType<typeof summary>, stored: string) {
   return {
-    'before (BENCH_BEFORE_SCRIPT)': BEFORE_SCRIPT,
+    'before (BENCH_BEFORE_SCRIPT), its server processes': `${BEFORE_SCRIPT}, ${BEFORE_WORKERS}`,
     ...figures('before init', before.routes.init),
     ...figures('before submit', before.routes.submit),
     'before all answered within s (median, worst round)': `${before.allAnsweredWithinS}, ${before.allAnsweredWithinSWorst}`,
@@ -455,7 +458,7 @@ export async function runServerBench() {
     const beforeServer = beforeDir
       ? await start(
           await freePort(),
-          { DATA_DIR: beforeDir, TOKEN_SECRET: secret, DEMO_DATA: '0', WORKERS: String(WORKERS) },
+          { DATA_DIR: beforeDir, TOKEN_SECRET: secret, DEMO_DATA: '0', WORKERS: String(BEFORE_WORKERS) },
           { script: BEFORE_SCRIPT },
         )
       : undefined;

@@ -75,7 +75,16 @@ const SCREENS: [string, Opener][] = [
       await expect(page.getByText('------- Related Posts -------')).toBeVisible();
     },
   ],
-  ['the Profile tab', openTab('/tabs/profile', 'Profile')],
+  [
+    // A guest is sent on to the sign-in screen: the tab as a signed-in candidate sees it.
+    'the Profile tab',
+    async (page, request) => {
+      const account = await registerAccount(request, 'Axe Profile');
+      await hideServiceNotice(page);
+      await openSignedIn(page, account.token, '/tabs/profile');
+      await expect(page.getByRole('tablist', { name: 'Profile' })).toBeVisible();
+    },
+  ],
   [
     'the service notice',
     async (page) => {

@@ -92,10 +92,10 @@ test('the rating prompt opens 3 seconds after the details, and "later" closes it
   const prompt = page.getByRole('alertdialog', { name: `Hi ${DEMO_ACCOUNT.name}` });
   await expect(prompt).toBeVisible({ timeout: 8000 });
   await expect(prompt.getByRole('button', { name: 'এখন দিব' })).toBeFocused();
-  await expect(page.locator('ion-app')).toHaveClass(/blur-body/);
+  await expect(page.locator('app-root')).toHaveClass(/blur-body/);
   await prompt.getByRole('button', { name: 'পরে দিব' }).click();
   await expect(prompt).toHaveCount(0);
-  await expect(page.locator('ion-app')).not.toHaveClass(/blur-body/);
+  await expect(page.locator('app-root')).not.toHaveClass(/blur-body/);
   const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('rateStatus') ?? 'null'));
   expect(stored).toEqual({ status: 'later', nextDate: expect.any(String) });
 });

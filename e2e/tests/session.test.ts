@@ -71,7 +71,7 @@ test('signing out from the side menu: "No" keeps the user, "Yes" signs out onto 
   await openSignedIn(page, account.token, '/tabs/routine');
   await openMenuSummary(page);
   await expect(page.getByText('Sign Out Tester')).toBeVisible();
-  const app = page.locator('ion-app');
+  const app = page.locator('app-root');
 
   await page.getByRole('button', { name: 'Logout' }).click();
   await expect(page.getByText('Do you want to sign out?')).toBeVisible();
@@ -97,7 +97,7 @@ test.describe('on a wide screen', () => {
     await openSignedIn(page, account.token, '/tabs/profile');
     // The side menu stays open beside the page on a wide screen.
     await expect(page.getByText('Wide Screen Tester')).toBeVisible();
-    const app = page.locator('ion-app');
+    const app = page.locator('app-root');
 
     await page.getByRole('button', { name: 'Logout', exact: true }).and(page.locator('[title="Logout"]')).click();
     await expect(app).toHaveClass(/blur-body/);

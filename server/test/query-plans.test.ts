@@ -42,6 +42,12 @@ describe('attempt queries on a database without statistics', () => {
     expect(plans.some((plan) => plan.includes('a.exam_id = @examId'))).toBe(true);
   });
 
+  it('searches the attempts of one user by the user', () => {
+    const byUser = plans.filter((plan) => /WHERE a\.user_id = (@userId|\?)/.test(plan));
+    expect(byUser.length).toBeGreaterThan(0);
+    for (const plan of byUser) expect(plan).toMatch(/SEARCH a USING (COVERING )?INDEX \w+ \(user_id=\?/);
+  });
+
   it('never walks the index of every published attempt', () => {
     expect(plans.filter((plan) => plan.includes('attempts_by_publication'))).toEqual([]);
   });

@@ -58,7 +58,7 @@ describe('attempt writes sent to the primary process', () => {
     const { write } = wired(async () => {
       throw failure;
     });
-    const error = await write([submitWrite('a1')]).catch((caught: unknown) => caught);
+    const error = await Promise.resolve(write([submitWrite('a1')])).catch((caught: unknown) => caught);
     expect(error).toBeInstanceOf(Error);
     expect((error as Error).message).toBe(message);
     expect((error as { statusCode?: number }).statusCode).toBe(statusCode);
@@ -66,7 +66,7 @@ describe('attempt writes sent to the primary process', () => {
 
   it('fails the batches in flight when the primary goes, and every later one at once', async () => {
     const { write, disconnect } = wired(() => new Promise(() => {}));
-    const inFlight = write([submitWrite('a1')]).catch((error: Error) => error.message);
+    const inFlight = Promise.resolve(write([submitWrite('a1')])).catch((error: Error) => error.message);
     await new Promise((resolve) => setImmediate(resolve));
     disconnect();
     expect(await inFlight).toBe('The process that writes the attempts is gone');

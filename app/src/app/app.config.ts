@@ -4,7 +4,6 @@ import { RouteReuseStrategy, provideRouter, withComponentInputBinding } from '@a
 import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { AuthService } from './core/auth.service';
-import { provideIonic } from './core/ionic';
 import { provideFirstExamPage } from './exams/first-exam-page';
 import { sessionInterceptor } from './core/session.interceptor';
 import { APP_ROUTES } from './shell/routes';
@@ -18,7 +17,6 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     provideRouter(APP_ROUTES, withComponentInputBinding()),
     provideHttpClient(withFetch(), withInterceptors([sessionInterceptor])),
-    provideIonic({ animated: false }),
     provideFirstExamPage(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // A sign-in that the web view had not yet written to disk when the app was killed comes back from its durable copy.

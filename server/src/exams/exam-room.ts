@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Clock } from '../clock.js';
 import { notFound } from '../errors.js';
 import { newId } from '../ids.js';
-import type { Attempt } from '../repositories/attempts.js';
+import type { Attempt, Marking } from '../repositories/attempts.js';
 import type { Exam, Question } from '../repositories/exams.js';
 import type { Repositories } from '../repositories/index.js';
 import type { SessionUser } from '../tokens.js';
@@ -123,7 +123,17 @@ export function createExamRoom(repos: Repositories, clock: Clock, graceMs: numbe
       const exam = exams.findById(attempt.examId) as Exam;
       if (attempt.status === 'submitted') return submissionReply(exam, attempt, now);
       const result = markAnswers(exams.paperOf(exam), submission.answers, exam.negativeMark, randomUUID);
-      const marking = { ...result, submitAt: now, publishAt: Math.max(publicationAt(exam), now), late: now > attempt.endAt + graceMs };
+      // Field by field: a spread followed by more fields is several times slower in V8, on every submission.
+      const marking: Marking = {
+        answers: result.answers,
+        marks: result.marks,
+        correct: result.correct,
+        wrong: result.wrong,
+        ignoredAnswers: result.ignoredAnswers,
+        submitAt: now,
+        publishAt: Math.max(publicationAt(exam), now),
+        late: now > attempt.endAt + graceMs,
+      };
       // Unless another request submitted it first, the stored attempt is this one with the marking.
       const stored = (await writer.submit(attempt.id, marking))
         ? { ...attempt, ...marking, status: 'submitted' as const }

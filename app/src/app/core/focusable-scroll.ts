@@ -1,5 +1,5 @@
 import { Directive, afterNextRender, inject } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
+import { IonContent } from './ionic';
 
 /**
  * Lets keyboard users reach and scroll a screen whose content holds nothing

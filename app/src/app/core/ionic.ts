@@ -1,23 +1,18 @@
-import { DOCUMENT } from '@angular/common';
-import { EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
-import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
-import { initialize, type IonicConfig } from '@ionic/core/components';
+import { initialize } from '@ionic/core/components';
 
-/**
- * Ionic's start-up, as `provideIonicAngular` does it but without its modal
- * and popover controllers: those import Ionic's modal and popover components
- * (about 70 KB of script) into the first screen, and this app opens its
- * dialogs with its own DialogService.
+/*
+ * The Ionic components and services the app uses, all imported from here, one by one from their own
+ * subpaths (the package root would bring every component). This module sets Ionic up before any of
+ * them is drawn: its mode and config, and the class that tells its styles that its custom-elements build
+ * is in use. The first screen uses none of them, so none of Ionic's code loads with it: it comes with the
+ * first screen that does, or with the side menus once the first screen has settled.
  */
-export function provideIonic(config: IonicConfig): EnvironmentProviders {
-  return makeEnvironmentProviders([
-    { provide: ConfigToken, useValue: config },
-    provideAppInitializer(() => {
-      // Ionic hides elements that are not hydrated unless told that its custom-elements build is in use.
-      inject(DOCUMENT).documentElement.classList.add('ion-ce');
-      initialize(config);
-    }),
-    provideComponentInputBinding(),
-    AngularDelegate,
-  ]);
-}
+document.documentElement.classList.add('ion-ce');
+initialize({ animated: false });
+
+export { IonContent } from '@ionic/angular/ion-content';
+export { IonMenu } from '@ionic/angular/ion-menu';
+export { IonRefresher } from '@ionic/angular/ion-refresher';
+export { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+export { MenuController } from '@ionic/angular/menu-controller';
+export { defineCustomElement as defineSplitPane } from '@ionic/core/components/ion-split-pane.js';

@@ -51,7 +51,7 @@ describe('UtilService.confirmDialog', () => {
 
   it('dims the page while asking and undims it once answered', async () => {
     const util = setUp();
-    const app = document.body.appendChild(document.createElement('ion-app'));
+    const app = document.body.appendChild(document.createElement('app-root'));
     const answer = firstValueFrom(util.confirmDimmed('Sure?'), { defaultValue: 'none' });
     expect(app.classList.contains('blur-body')).toBe(true);
     expect(app.hasAttribute('inert')).toBe(true);

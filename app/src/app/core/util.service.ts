@@ -81,7 +81,7 @@ export class UtilService {
    * open; inert also keeps keyboard focus and screen readers in the dialog.
    */
   dimPage(on: boolean): void {
-    const page = document.querySelector('ion-app');
+    const page = document.querySelector('app-root');
     page?.classList.toggle('blur-body', on);
     page?.toggleAttribute('inert', on);
   }

@@ -1,8 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, Injector, afterNextRender, computed, effect, inject, input, signal, viewChild } from '@angular/core';
 import { RouterLink } from '@angular/router';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonContent, IonRefresher, IonRefresherContent } from '../core/ionic';
 import { Subscription, finalize } from 'rxjs';
 import { isSignedIn } from '../core/auth.service';
 import { SessionUser } from '../core/records';

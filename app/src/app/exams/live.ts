@@ -1,13 +1,11 @@
 import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { ApiService } from '../core/api.service';
 import { DialogService } from '../core/dialog';
 import { EarlyReplies } from '../core/early-replies';
 import { LoadFailed } from '../core/load-failed';
+import { PullToRefresh } from '../core/pull-to-refresh';
 import { KeyValueStorage } from '../core/platform/storage';
 import { UtilService } from '../core/util.service';
 import { PostCat } from '../posts/post-cat';
@@ -36,7 +34,7 @@ const PAGE_ERROR_MS = 7000;
 /** The start screen: the active exams in pages of seven, and the administrators' notice. */
 @Component({
   selector: 'app-live',
-  imports: [IonContent, IonRefresher, IonRefresherContent, Header, ExamCard, PostCat, LoadFailed],
+  imports: [PullToRefresh, Header, ExamCard, PostCat, LoadFailed],
   templateUrl: './live.html',
   styleUrl: './live.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

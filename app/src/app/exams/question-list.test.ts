@@ -1,7 +1,7 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { QuestionRecord } from './exam.records';
-import { QuestionList } from './question-list';
+import { IndexRange, ListView, QuestionList, grownRange, wantedRange } from './question-list';
 
 const paper = (count: number): QuestionRecord[] =>
   Array.from({ length: count }, (_, index) => ({ _id: `q${index + 1}`, sl: index + 1, question: `<p>Question ${index + 1}</p>`, opA: 'a', opB: 'b', opC: 'c', opD: 'd' }));
@@ -9,20 +9,146 @@ const paper = (count: number): QuestionRecord[] =>
 const built = (fixture: ComponentFixture<QuestionList>) =>
   [...(fixture.nativeElement as HTMLElement).querySelectorAll('app-exam-question')].map((item) => Number(item.getAttribute('data-index')));
 
+const indexes = (from: number, to: number) => Array.from({ length: to - from }, (_, index) => from + index);
+
 afterEach(() => vi.useRealTimers());
 
+describe('wantedRange and grownRange', () => {
+  // Ten questions of 100 px: question i spans [100 i, 100 i + 100).
+  const offsets = Array.from({ length: 11 }, (_, index) => index * 100);
+  const view = (top: number, height = 200): ListView => ({ top, height });
+
+  it.each<[string, ListView, number, IndexRange]>([
+    ['the view alone', view(250), 0, { start: 2, end: 5 }],
+    ['widened by the margin', view(250), 100, { start: 1, end: 6 }],
+    ['clipped at the top', view(0), 500, { start: 0, end: 7 }],
+    ['clipped at the end', view(900), 500, { start: 4, end: 10 }],
+  ])('the questions that meet %s', (_, seen, margin, expected) => {
+    expect(wantedRange(offsets, seen, margin)).toEqual(expected);
+  });
+
+  it.each<[string, IndexRange, IndexRange, ListView, IndexRange]>([
+    ['below, nearer the view than the gap above', { start: 2, end: 5 }, { start: 0, end: 8 }, view(260), { start: 2, end: 6 }],
+    ['above, nearer the view than the gap below', { start: 2, end: 6 }, { start: 0, end: 8 }, view(250), { start: 1, end: 6 }],
+    ['nothing, when all that is wanted is built', { start: 1, end: 7 }, { start: 1, end: 7 }, view(300), { start: 1, end: 7 }],
+    ['one, for a view just past the built ones', { start: 0, end: 3 }, { start: 1, end: 8 }, view(300, 200), { start: 0, end: 4 }],
+    ['all that is wanted at once after a jump', { start: 0, end: 3 }, { start: 5, end: 10 }, view(700), { start: 5, end: 10 }],
+  ])('grows by %s', (_, current, wanted, seen, expected) => {
+    expect(grownRange(offsets, current, wanted, seen)).toEqual(expected);
+  });
+});
+
 describe('QuestionList', () => {
-  it('builds the questions of the first screen first and those beyond it once that frame is drawn', async () => {
+  /** A scroller over the list: the list's top is the scroller's, moved up by the scroll. */
+  function scrolledList(count: number) {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
     TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
     const fixture = TestBed.createComponent(QuestionList);
-    fixture.componentRef.setInput('questions', paper(20));
+    const scroller = document.createElement('div');
+    Object.defineProperty(scroller, 'clientHeight', { value: 740 });
+    let scrollTop = 0;
+    scroller.getBoundingClientRect = () => ({ top: 0 }) as DOMRect;
+    (fixture.nativeElement as HTMLElement).getBoundingClientRect = () => ({ top: -scrollTop }) as DOMRect;
+    fixture.componentRef.setInput('questions', paper(count));
+    fixture.componentRef.setInput('scrollElement', scroller);
     fixture.detectChanges();
+    const frame = () => {
+      vi.advanceTimersToNextFrame();
+      fixture.detectChanges();
+      return built(fixture);
+    };
+    const scrollTo = (top: number) => {
+      scrollTop = top;
+      scroller.dispatchEvent(new Event('scroll'));
+    };
+    return { fixture, frame, scrollTo };
+  }
+
+  /** Frames until the list stops changing, each frame's built questions in turn. */
+  function framesUntilSettled(frame: () => number[]): number[][] {
+    const seen: number[][] = [];
+    for (let count = 0; count < 60; count++) {
+      seen.push(frame());
+      if (seen.length > 3 && seen.slice(-3).every((each) => each.join() === seen[seen.length - 1].join())) break;
+    }
+    return seen;
+  }
+
+  const mostAddedInOneFrame = (frames: number[][], before: number[]) =>
+    Math.max(...frames.map((now, index) => now.filter((question) => !(index ? frames[index - 1] : before).includes(question)).length));
+
+  it('builds the questions of the first screen first and those beyond it one per frame once that frame is drawn', () => {
+    const { fixture, frame } = scrolledList(20);
     // A 740 px view over questions taken as 230 px tall until measured.
-    expect(built(fixture)).toEqual([0, 1, 2, 3]);
-    vi.advanceTimersToNextFrame();
-    vi.runOnlyPendingTimers();
+    const first = built(fixture);
+    expect(first).toEqual([0, 1, 2, 3]);
+    const frames = framesUntilSettled(frame);
+    expect(frames[frames.length - 1]).toEqual(indexes(0, 6));
+    expect(mostAddedInOneFrame(frames, first)).toBe(1);
+  });
+
+  it('while scrolling adds one question a frame, nearest the view first, and drops far ones only once idle', () => {
+    const { fixture, frame, scrollTo } = scrolledList(60);
+    framesUntilSettled(frame);
+    const frames: number[][] = [];
+    let before = built(fixture);
+    for (let top = 100; top <= 1000; top += 100) {
+      scrollTo(top);
+      frames.push(frame());
+    }
+    // Nothing was removed while scrolling.
+    expect(built(fixture)[0]).toBe(0);
+    frames.push(...framesUntilSettled(frame));
+    expect(mostAddedInOneFrame(frames, before)).toBe(1);
+    // Added in order towards the view's bottom: each frame's new question follows the last one built.
+    frames.forEach((now, index) => {
+      const previous = index ? frames[index - 1] : before;
+      const added = now.filter((question) => !previous.includes(question));
+      added.forEach((question) => expect(question).toBe(Math.max(...previous) + 1));
+    });
+    const settled = built(fixture);
+    expect(settled).toContain(wantedRange(indexes(0, 61).map((index) => index * 230), { top: 1000, height: 740 }, 500).end - 1);
+
+    before = settled;
+    vi.advanceTimersByTime(100);
     fixture.detectChanges();
-    expect(built(fixture)).toEqual([0, 1, 2, 3, 4, 5]);
+    // Idle: the questions more than 750 px above the view (1000 - 750 = 250 px, in question 1) are gone.
+    expect(built(fixture)[0]).toBe(1);
+    expect(built(fixture)[built(fixture).length - 1]).toBe(before[before.length - 1]);
+  });
+
+  it('after a jump builds the view and its margins at once, and nothing more while it stays', () => {
+    const { fixture, frame, scrollTo } = scrolledList(60);
+    framesUntilSettled(frame);
+    scrollTo(5000);
+    // 5000 - 500 to 5000 + 740 + 500 over 230 px questions: 19 to 27.
+    expect(frame()).toEqual(indexes(19, 28));
+    framesUntilSettled(frame);
+    expect(built(fixture)).toEqual(indexes(19, 28));
+  });
+
+  it('on a long scroll drops the questions left 1,000 px behind in frames that build nothing, before any idle moment', () => {
+    const { fixture, frame, scrollTo } = scrolledList(100);
+    framesUntilSettled(frame);
+    for (let top = 100; top <= 8000; top += 100) {
+      scrollTo(top);
+      frame();
+    }
+    // (8000 - 1000) / 230: question 30 is the first within the far bound.
+    expect(built(fixture)[0]).toBe(30);
+  });
+
+  it('waits with building while the paper is pressed, and goes on once the answer is drawn', () => {
+    const { fixture, frame, scrollTo } = scrolledList(60);
+    framesUntilSettled(frame);
+    const host = fixture.nativeElement as HTMLElement;
+    host.dispatchEvent(new Event('pointerdown'));
+    const before = built(fixture);
+    // The view stays inside what is built; only the overscan below misses questions.
+    scrollTo(400);
+    for (let count = 0; count < 5; count++) expect(frame()).toEqual(before);
+    host.dispatchEvent(new Event('pointerup'));
+    const after = framesUntilSettled(frame);
+    expect(after[after.length - 1]).toEqual(indexes(0, 8));
   });
 });

@@ -3,6 +3,7 @@ import {
   Component,
   DestroyRef,
   ElementRef,
+  Injector,
   afterNextRender,
   computed,
   effect,
@@ -10,7 +11,6 @@ import {
   input,
   linkedSignal,
   output,
-  signal,
   viewChildren,
 } from '@angular/core';
 import { afterNextPaint } from '../core/after-paint';
@@ -26,6 +26,10 @@ const ESTIMATED_HEIGHT = 230;
  * once the first screenful has been drawn: the paper's first frame builds only what is seen.
  */
 const OVERSCAN_PX = 500;
+/** Built questions this far beyond the visible part are kept until the page is idle, then dropped. */
+const KEEP_PX = 750;
+/** Beyond this, built questions are dropped in scroll frames that build nothing, idle or not. */
+const FAR_PX = 1000;
 /** Used when the scroller has no layout yet (or none at all, as in tests). */
 const FALLBACK_VIEW_HEIGHT = 740;
 
@@ -34,10 +38,29 @@ export interface PickedOption {
   option: OptionKey;
 }
 
+/** Questions `start` up to `end` (excluded). */
+export interface IndexRange {
+  start: number;
+  end: number;
+}
+
+/** The visible part of the scroller, in the list's own coordinates. */
+export interface ListView {
+  top: number;
+  height: number;
+}
+
 /**
  * The question paper as a virtual list: only the questions in and near the
  * visible part of the scroller are built. Heights differ from question to
  * question, so each built question is measured and the offsets follow.
+ *
+ * While the paper scrolls, a frame adds one question at most (the missing one
+ * nearest the view), so no frame carries the building and layout of several;
+ * only a view with nothing built near it (the paper opened or jumped) is
+ * filled at once. Questions that went far out of view are dropped when the page is
+ * idle, so that removal never lands in a scroll frame and scrolling back finds
+ * them built. The view is read once per frame, before anything is written.
  */
 @Component({
   selector: 'app-question-list',
@@ -71,6 +94,7 @@ export interface PickedOption {
 })
 export class QuestionList {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
 
   readonly questions = input.required<readonly QuestionRecord[]>();
   readonly mode = input<RoomMode>();
@@ -85,38 +109,30 @@ export class QuestionList {
 
   private readonly items = viewChildren('item', { read: ElementRef });
   private readonly heights = linkedSignal<number[]>(() => this.questions().map(() => ESTIMATED_HEIGHT));
-  /** How far the scroller's visible top lies below the list's top. */
-  private readonly viewTop = signal(0);
-  private readonly viewHeight = signal(FALLBACK_VIEW_HEIGHT);
-  private readonly overscan = signal(0);
+  /** The last view read; plain, not a signal: a scroll that changes nothing built renders nothing. */
+  private view: ListView = { top: 0, height: FALLBACK_VIEW_HEIGHT };
+  private overscan = 0;
 
   protected readonly chosen = computed(() => chosenByQuestion(this.answers()));
   /** Each question's place in the paper: fixed, so a scroll that moves the window rewrites no attribute. */
   protected readonly indexOf = computed(() => new Map(this.questions().map((question, index) => [question._id, index])));
-  private readonly offsets = computed(() => {
-    const heights = this.heights();
-    const offsets = new Array<number>(heights.length + 1);
-    offsets[0] = 0;
-    heights.forEach((height, index) => (offsets[index + 1] = offsets[index] + height));
-    return offsets;
-  });
+  private readonly offsets = computed(() => offsetsOf(this.heights()));
   protected readonly totalHeight = computed(() => this.offsets()[this.offsets().length - 1]);
-  /** Equal while the same questions are in the window: most scroll frames then change nothing in the list. */
-  protected readonly range = computed(
-    () => {
-      const offsets = this.offsets();
-      const count = offsets.length - 1;
-      const overscan = this.overscan();
-      const start = Math.max(0, lastAtOrBelow(offsets, this.viewTop() - overscan));
-      const bottom = this.viewTop() + this.viewHeight() + overscan;
-      let end = start;
-      while (end < count && offsets[end] < bottom) end++;
-      return { start: Math.min(start, count), end };
-    },
-    { equal: (a, b) => a.start === b.start && a.end === b.end },
-  );
-  protected readonly windowTop = computed(() => this.offsets()[this.range().start] ?? 0);
-  protected readonly visible = computed(() => this.questions().slice(this.range().start, this.range().end));
+  /** The questions built: a new paper starts with those of the view alone. */
+  private readonly built = linkedSignal<readonly QuestionRecord[], IndexRange>({
+    source: this.questions,
+    computation: (questions) => wantedRange(offsetsOf(questions.map(() => ESTIMATED_HEIGHT)), this.view, 0),
+    equal: sameRange,
+  });
+  protected readonly windowTop = computed(() => this.offsets()[this.built().start] ?? 0);
+  protected readonly visible = computed(() => this.questions().slice(this.built().start, this.built().end));
+
+  private frame = 0;
+  /** A frame built a question: the next one only lays it out, unless the view shows a gap. */
+  private builtLastFrame = false;
+  private cancelTrim: () => void = () => undefined;
+  /** From a press on the paper until its answer is drawn: building waits, so the tap never queues behind it. */
+  private tapping = false;
 
   constructor() {
     const resizes = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver((entries) => this.measure(entries));
@@ -129,48 +145,119 @@ export class QuestionList {
     effect((onCleanup) => {
       const scroller = this.scrollElement();
       if (!scroller) return;
-      let frame = 0;
-      const follow = () => {
-        cancelAnimationFrame(frame);
-        frame = requestAnimationFrame(() => this.readView(scroller));
-      };
-      this.readView(scroller);
+      const follow = () => this.requestFrame();
+      this.view = this.readView(scroller);
+      this.requestFrame();
       scroller.addEventListener('scroll', follow, { passive: true });
       const viewResizes = resizes && new ResizeObserver(follow);
       viewResizes?.observe(scroller);
       onCleanup(() => {
-        cancelAnimationFrame(frame);
         scroller.removeEventListener('scroll', follow);
         viewResizes?.disconnect();
       });
     });
     let cancelOverscan: () => void = () => undefined;
-    afterNextRender(() => (cancelOverscan = afterNextPaint(() => this.overscan.set(OVERSCAN_PX))));
+    afterNextRender(
+      () =>
+        (cancelOverscan = afterNextPaint(() => {
+          this.overscan = OVERSCAN_PX;
+          this.requestFrame();
+        })),
+    );
     effect((onCleanup) => onCleanup(cleanAhead(this.questions())));
+    this.holdBuildingDuringTaps();
     inject(DestroyRef).onDestroy(() => {
       resizes?.disconnect();
       cancelOverscan();
+      cancelAnimationFrame(this.frame);
+      this.cancelTrim();
     });
   }
 
-  private readView(scroller: HTMLElement): void {
+  private holdBuildingDuringTaps(): void {
+    const host = this.host.nativeElement;
+    let cancelRelease: () => void = () => undefined;
+    const press = () => {
+      cancelRelease();
+      this.tapping = true;
+    };
+    const release = () => {
+      cancelRelease();
+      cancelRelease = afterNextPaint(() => {
+        this.tapping = false;
+        this.requestFrame();
+      });
+    };
+    host.addEventListener('pointerdown', press, { passive: true });
+    host.addEventListener('pointerup', release, { passive: true });
+    host.addEventListener('pointercancel', release, { passive: true });
+    inject(DestroyRef).onDestroy(() => cancelRelease());
+  }
+
+  private requestFrame(): void {
+    if (!this.frame && typeof requestAnimationFrame === 'function') this.frame = requestAnimationFrame(() => this.step());
+  }
+
+  /** One frame's work: read the view, then add at most one question; more frames follow while some are missing. */
+  private step(): void {
+    this.frame = 0;
+    const scroller = this.scrollElement();
+    if (scroller) this.view = this.readView(scroller);
+    const offsets = this.offsets();
+    const built = this.built();
+    const wanted = wantedRange(offsets, this.view, this.overscan);
+    const seen = wantedRange(offsets, this.view, 0);
+    const gapInView = seen.start < built.start || seen.end > built.end;
+    const waits = (this.builtLastFrame || this.tapping) && !gapInView;
+    const grown = waits ? built : grownRange(offsets, built, wanted, this.view);
+    this.builtLastFrame = !sameRange(grown, built);
+    // A frame that builds nothing drops what a long scroll left beyond the far bound, so the paper stays small.
+    const next = this.builtLastFrame ? grown : overlapOf(built, wantedRange(offsets, this.view, FAR_PX)) ?? built;
+    if (!sameRange(next, built)) {
+      this.built.set(next);
+      if (next.start < built.start || next.start >= built.end) afterNextRender({ read: () => this.measureBuilt() }, { injector: this.injector });
+    }
+    if (this.builtLastFrame || (!this.tapping && (next.start > wanted.start || next.end < wanted.end))) this.requestFrame();
+    const kept = keptRange(offsets, this.view);
+    if (next.start < kept.start || next.end > kept.end) this.trimWhenIdle();
+  }
+
+  private trimWhenIdle(): void {
+    this.cancelTrim();
+    this.cancelTrim = whenIdle(() => {
+      this.cancelTrim = () => undefined;
+      this.built.set(overlapOf(this.built(), keptRange(this.offsets(), this.view)) ?? wantedRange(this.offsets(), this.view, 0));
+      this.requestFrame();
+    });
+  }
+
+  private readView(scroller: HTMLElement): ListView {
     const top = scroller.getBoundingClientRect().top - this.host.nativeElement.getBoundingClientRect().top;
-    this.viewTop.set(top);
-    this.viewHeight.set(scroller.clientHeight || FALLBACK_VIEW_HEIGHT);
+    return { top, height: scroller.clientHeight || FALLBACK_VIEW_HEIGHT };
+  }
+
+  private measure(entries: ResizeObserverEntry[]): void {
+    this.takeHeights(entries.map((entry) => ({ element: entry.target as HTMLElement, height: entry.borderBoxSize?.[0]?.blockSize ?? (entry.target as HTMLElement).offsetHeight })));
+  }
+
+  /**
+   * The questions just built, measured in the task that built them: one added above the view moves what is
+   * seen, and the scroll that puts it back must come before anything is drawn or hit by a tap.
+   */
+  private measureBuilt(): void {
+    this.takeHeights(this.items().map(({ nativeElement }) => ({ element: nativeElement as HTMLElement, height: (nativeElement as HTMLElement).getBoundingClientRect().height })));
   }
 
   /** New heights of built questions; growth above the visible top is scrolled away so the view stays put. */
-  private measure(entries: ResizeObserverEntry[]): void {
+  private takeHeights(sizes: { element: HTMLElement; height: number }[]): void {
     const heights = [...this.heights()];
     const offsets = this.offsets();
     let shiftAbove = 0;
     let changed = false;
-    for (const entry of entries) {
-      const element = entry.target as HTMLElement;
+    for (const { element, height } of sizes) {
       const index = Number(element.dataset['index']);
-      const height = entry.borderBoxSize?.[0]?.blockSize ?? element.offsetHeight;
       if (!element.isConnected || !height || Number.isNaN(index) || Math.abs(height - heights[index]) < 0.5) continue;
-      if (offsets[index] < this.viewTop()) shiftAbove += height - heights[index];
+      if (offsets[index] < this.view.top) shiftAbove += height - heights[index];
       heights[index] = height;
       changed = true;
     }
@@ -179,9 +266,65 @@ export class QuestionList {
     const scroller = this.scrollElement();
     if (scroller && shiftAbove) {
       scroller.scrollTop += shiftAbove;
-      this.viewTop.update((top) => top + shiftAbove);
+      this.view = { ...this.view, top: this.view.top + shiftAbove };
     }
+    this.requestFrame();
   }
+}
+
+/** Where each question starts, and the paper's end last. */
+function offsetsOf(heights: readonly number[]): number[] {
+  const offsets = new Array<number>(heights.length + 1);
+  offsets[0] = 0;
+  heights.forEach((height, index) => (offsets[index + 1] = offsets[index] + height));
+  return offsets;
+}
+
+const sameRange = (a: IndexRange, b: IndexRange) => a.start === b.start && a.end === b.end;
+
+/** The questions that meet the view widened by `margin` above and below. */
+export function wantedRange(offsets: readonly number[], view: ListView, margin: number): IndexRange {
+  const count = offsets.length - 1;
+  const start = Math.min(count, Math.max(0, lastAtOrBelow(offsets, view.top - margin)));
+  const bottom = view.top + view.height + margin;
+  let end = start;
+  while (end < count && offsets[end] < bottom) end++;
+  return { start, end };
+}
+
+/** The questions of both ranges; none when they do not meet. */
+function overlapOf(a: IndexRange, b: IndexRange): IndexRange | undefined {
+  const start = Math.max(a.start, b.start);
+  const end = Math.min(a.end, b.end);
+  return start < end ? { start, end } : undefined;
+}
+
+function keptRange(offsets: readonly number[], view: ListView): IndexRange {
+  return wantedRange(offsets, view, KEEP_PX);
+}
+
+/**
+ * The built range with one more question: the missing one nearest the view, above or below. Built questions
+ * apart from the view (a jump) give way to all that is wanted there, at once: a jump is not a scroll, and a
+ * tap that follows it finds the place built and still.
+ */
+export function grownRange(offsets: readonly number[], built: IndexRange, wanted: IndexRange, view: ListView): IndexRange {
+  const seen = wantedRange(offsets, view, 0);
+  if (built.end < seen.start || built.start > seen.end) return wanted;
+  const above = built.start > wanted.start ? view.top - offsets[built.start] : Infinity;
+  const below = built.end < wanted.end ? offsets[built.end] - (view.top + view.height) : Infinity;
+  if (above === Infinity && below === Infinity) return built;
+  return above <= below ? { start: built.start - 1, end: built.end } : { start: built.start, end: built.end + 1 };
+}
+
+/** Calls back once the page is idle (a timer where idle callbacks do not exist). Returns the stop. */
+function whenIdle(callback: () => void): () => void {
+  if (typeof requestIdleCallback !== 'function') {
+    const timer = setTimeout(callback, 50);
+    return () => clearTimeout(timer);
+  }
+  const handle = requestIdleCallback(callback);
+  return () => cancelIdleCallback(handle);
 }
 
 /** Own work per idle moment at most: a tap that arrives meanwhile waits no longer than this and one question. */

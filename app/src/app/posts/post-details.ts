@@ -2,7 +2,7 @@ import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, effect, inject, untracked, viewChild } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router, RouterLink } from '@angular/router';
-import { IonContent } from '@ionic/angular/ion-content';
+import { IonContent } from '../core/ionic';
 import { Store } from '@ngrx/store';
 import { distinctUntilChanged, filter, map, startWith } from 'rxjs';
 import { SafeHtmlPipe } from '../core/safe-html.pipe';

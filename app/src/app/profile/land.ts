@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, Injector, OnInit, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonContent } from '@ionic/angular/ion-content';
+import { IonContent } from '../core/ionic';
 import { take } from 'rxjs';
 import { ApiService } from '../core/api.service';
 import { isSignedIn } from '../core/auth.service';

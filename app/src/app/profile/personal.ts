@@ -1,6 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
+import { IonContent } from '../core/ionic';
 import { Observable, finalize, take } from 'rxjs';
 import { ApiService } from '../core/api.service';
 import { AuthService, isSignedIn } from '../core/auth.service';

@@ -1,6 +1,6 @@
 import { Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { IonContent } from '@ionic/angular/ion-content';
+import { IonContent } from '../core/ionic';
 import { LoadFailed } from '../core/load-failed';
 import { OrderByPipe } from '../core/order-by.pipe';
 import { UtilService } from '../core/util.service';

@@ -1,6 +1,6 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { Component, OnInit, computed, inject, signal } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
+import { IonContent } from '../core/ionic';
 import { FocusableScroll } from '../core/focusable-scroll';
 import { LoadFailed } from '../core/load-failed';
 import { ServiceDatePipe } from '../core/service-date.pipe';

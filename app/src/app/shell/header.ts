@@ -1,7 +1,5 @@
 import { Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router, RouterLink } from '@angular/router';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { NavController } from '@ionic/angular/nav-controller';
 import { isSignedIn } from '../core/auth.service';
 import { SessionUser } from '../core/records';
 import { UserLoggedService } from '../core/user-logged.service';
@@ -12,6 +10,8 @@ import { ConnectionNoticeService } from './connection-notice.service';
 import { SideMenuService } from './side-menu.service';
 import { SidenavContent } from './sidenav-content';
 import { SignOutService } from './sign-out.service';
+import { StackNavigation } from './stack-navigation';
+import { StackOutlet } from './stack-outlet';
 
 const EXTRA_SMALL_MAX = 599;
 const MEDIUM_MIN = 960;
@@ -39,9 +39,9 @@ export class Header implements OnInit {
   private readonly sideMenu = inject(SideMenuService);
   private readonly router = inject(Router);
   private readonly route = inject(ActivatedRoute);
-  private readonly nav = inject(NavController);
+  private readonly navigation = inject(StackNavigation);
   /** The outlet that holds this header's screen, with the screens kept beneath it. */
-  private readonly outlet = inject(IonRouterOutlet, { optional: true });
+  private readonly outlet = inject(StackOutlet, { optional: true });
   private readonly destroyRef = inject(DestroyRef);
   private readonly discussionCounter = inject(DiscussionCounter);
 
@@ -92,12 +92,8 @@ export class Header implements OnInit {
    * first screen (a tab screen, which has none).
    */
   protected goBack(): void {
-    if (this.outlet?.canGoBack()) {
-      this.nav.setDirection('back');
-      void this.outlet.pop();
-    } else {
-      void this.nav.navigateBack('/');
-    }
+    if (this.outlet?.canGoBack()) void this.outlet.pop();
+    else void this.navigation.navigateBack('/');
   }
 
   protected login(): void {

@@ -1,7 +1,7 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { Component, computed, inject, input, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonContent } from '@ionic/angular/ion-content';
+import { IonContent } from '../core/ionic';
 import { Observable, take } from 'rxjs';
 import { AuthService } from '../core/auth.service';
 import { AuthReply, Credentials } from '../core/records';

@@ -1,7 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { MenuController } from '@ionic/angular/menu-controller';
+import { MenuController } from '../core/ionic';
 import { Subject } from 'rxjs';
 import { LocalNotificationService } from '../core/platform/local-notifications';
 import { KeyValueStorage } from '../core/platform/storage';

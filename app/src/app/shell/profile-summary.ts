@@ -1,6 +1,6 @@
 import { Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { MenuController } from '@ionic/angular/menu-controller';
+import { MenuController } from '../core/ionic';
 import { take } from 'rxjs';
 import { ApiService } from '../core/api.service';
 import { AuthService, isSignedIn, toProfileSummary } from '../core/auth.service';

@@ -1,10 +1,5 @@
-import { ApplicationRef, Component, DestroyRef, OnInit, inject, signal, viewChild } from '@angular/core';
+import { ApplicationRef, CUSTOM_ELEMENTS_SCHEMA, Component, DestroyRef, OnInit, inject, signal, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonApp } from '@ionic/angular/ion-app';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { IonSplitPane } from '@ionic/angular/ion-split-pane';
-import { NavController } from '@ionic/angular/nav-controller';
-import { Platform } from '@ionic/angular/platform';
 import { BackButtonService } from '../core/platform/back-button';
 import { whenSettled } from '../core/when-settled';
 import { LocalNotificationService } from '../core/platform/local-notifications';
@@ -15,6 +10,8 @@ import { UpdateNotice } from './app-update';
 import { BackPressCounter } from './back-press-counter';
 import { SideMenuService } from './side-menu.service';
 import { SideMenus } from './side-menus';
+import { StackNavigation } from './stack-navigation';
+import { StackOutlet } from './stack-outlet';
 import { isTabRoot } from './tabs';
 
 const SPLASH_HIDE_MS = 2000;
@@ -23,23 +20,24 @@ const ROUTINE_REFRESH_LATEST_MS = 3000;
 
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonSplitPane, IonRouterOutlet, SideMenus, UpdateNotice],
+  imports: [StackOutlet, SideMenus, UpdateNotice],
+  // ion-split-pane: a custom element defined with the side menus, see SideMenus.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './root.html',
 })
 export class AppRoot implements OnInit {
   private readonly sideMenu = inject(SideMenuService);
   private readonly backButton = inject(BackButtonService);
-  private readonly platform = inject(Platform);
   private readonly statusBar = inject(StatusBarService);
   private readonly splash = inject(SplashScreenService);
   private readonly notifications = inject(LocalNotificationService);
   private readonly routines = inject(RoutineService);
   private readonly router = inject(Router);
   private readonly appRef = inject(ApplicationRef);
-  private readonly nav = inject(NavController);
+  private readonly navigation = inject(StackNavigation);
   private readonly destroyRef = inject(DestroyRef);
 
-  private readonly outlet = viewChild.required(IonRouterOutlet);
+  private readonly outlet = viewChild.required(StackOutlet);
   private readonly backPresses = new BackPressCounter(() => void this.backButton.exitApp());
 
   /** A side menu was asked for: build the menus now if they are not built yet. */
@@ -52,7 +50,7 @@ export class AppRoot implements OnInit {
     void whenSettled(this.appRef, ROUTINE_REFRESH_LATEST_MS).then(() => this.routines.setAllReminder());
     this.listenToSideMenu();
     this.listenToBackButton();
-    void this.platform.ready().then(() => this.onPlatformReady());
+    this.setUpPhoneShell();
   }
 
   private listenToSideMenu(): void {
@@ -76,11 +74,11 @@ export class AppRoot implements OnInit {
       void outlet.pop();
       return;
     }
-    if (!isTabRoot(this.router.url) && (await this.nav.pop())) return;
+    if (!isTabRoot(this.router.url) && (await this.navigation.pop())) return;
     this.backPresses.press();
   }
 
-  private onPlatformReady(): void {
+  private setUpPhoneShell(): void {
     void this.statusBar.setLightContent();
     setTimeout(() => void this.splash.hide(), SPLASH_HIDE_MS);
     const taps = this.notifications.taps().subscribe((data) => {

@@ -1,5 +1,5 @@
 import { Component, DestroyRef, OnInit, inject, input, signal, viewChild } from '@angular/core';
-import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonMenu, defineSplitPane } from '../core/ionic';
 import { ExamDiscussions } from '../realtime/exam-discussions';
 import { RoutineService } from '../schedule/routine.service';
 import { ProfileSummaryMenu } from './profile-summary';
@@ -31,6 +31,12 @@ export class SideMenus implements OnInit {
 
   protected readonly selection = signal<SideMenuSelection>(this.sideMenu.sideInitData.value);
   protected readonly discussionShown = signal(false);
+
+  constructor() {
+    // The root screen's split pane shows a menu beside the page on wide screens. Its code comes with the
+    // menus rather than with the first screen, which it does not change: until then the page fills the pane.
+    defineSplitPane();
+  }
 
   ngOnInit(): void {
     let rebuild: ReturnType<typeof setTimeout> | undefined;

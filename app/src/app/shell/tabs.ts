@@ -1,6 +1,6 @@
 import { Component } from '@angular/core';
 import { RouterLink, RouterLinkActive } from '@angular/router';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { StackOutlet } from './stack-outlet';
 
 interface TabEntry {
   label: string;
@@ -26,11 +26,12 @@ export function isTabRoot(url: string): boolean {
 
 /**
  * The bottom tab bar. Built from router links rather than Ionic's tabs
- * component, which would pull every Ionic component into the first screen.
+ * component, which would pull every Ionic component into the first screen;
+ * each tab's screen is kept by the shell's own outlet.
  */
 @Component({
   selector: 'app-tabs',
-  imports: [IonRouterOutlet, RouterLink, RouterLinkActive],
+  imports: [StackOutlet, RouterLink, RouterLinkActive],
   templateUrl: './tabs.html',
   styleUrl: './tabs.scss',
 })
