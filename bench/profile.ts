@@ -112,6 +112,8 @@ async function scrollStaticCards(page: Page): Promise<ScrollFrames> {
     host.id = 'bench-static-cards';
     host.style.cssText = 'position:fixed;left:0;top:0;overflow:auto;background:#fff;z-index:99999;width:' + list.clientWidth + 'px;height:' + list.clientHeight + 'px';
     host.innerHTML = document.querySelector('app-exams article').outerHTML.repeat(400);
+    // The list places each card at its row; the copies stand in a plain column instead.
+    for (const card of host.children) card.style.position = 'static';
     document.body.appendChild(host);
     return new Promise((settled) => requestAnimationFrame(() => requestAnimationFrame(() => settled(undefined))));
   })()`);

@@ -128,7 +128,8 @@ export class RingScrollStrategy implements VirtualScrollStrategy {
   private step(): void {
     const viewport = this.viewport;
     if (!viewport || !this.renderer || this.rowHeight <= 0) return;
-    const top = viewport.measureScrollOffset();
+    // A viewport that scrolls itself has its offset in scrollTop: no reading of boxes each frame.
+    const top = viewport.scrollable === viewport ? viewport.scrollable.measureScrollOffset('top') : viewport.measureScrollOffset();
     if (top !== this.lastTop) this.direction = top > this.lastTop ? 1 : -1;
     this.lastTop = top;
     const view: ScrollView = { top, height: viewport.getViewportSize(), direction: this.direction };

@@ -90,11 +90,11 @@ describe('historyCard', () => {
   it('shows the serial, cut topics, whole counts and the unanswered count of a numbered exam', () => {
     const answers = Array.from({ length: 45 }, (_, i) => ({ id: `${i}`, quesId: `q${i}`, ans: 'opA' as const }));
     const [exam] = numberNewestFirst(keepAnswerCounts([{ _id: 'attempt-1', examId: 'x', topics: 'a'.repeat(40), numOfQues: 50, answers, correct: 6.6, wrong: 1.4 }]));
-    expect(historyCard(exam!, 'en-US')).toMatchObject({ id: 'attempt-1', sl: 1, topics: `${'a'.repeat(30)}..`, correct: 7, wrong: 1, unanswered: 5 });
+    expect(historyCard(exam!, 'en-US')).toMatchObject({ sl: 1, topics: `${'a'.repeat(30)}..`, correct: 7, wrong: 1, unanswered: 5 });
   });
 
-  it('shows no date without submitTime, and tracks an entry without _id by its exam', () => {
-    expect(historyCard({ examId: 'y' }, 'en-US')).toMatchObject({ id: 'y', date: '' });
+  it('shows no date without submitTime', () => {
+    expect(historyCard({ examId: 'y' }, 'en-US')).toMatchObject({ date: '' });
   });
 });
 

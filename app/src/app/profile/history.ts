@@ -43,8 +43,6 @@ export function findRevisionExam(summary: ProfileSummary | undefined, examId: st
 
 /** What a history card shows of an exam, worked out once when the list is built. */
 export interface HistoryCard {
-  /** Stable across filters, for the list's tracking. */
-  id: string;
   exam: HistoryExam;
   sl: number;
   topics: string;
@@ -58,7 +56,6 @@ export interface HistoryCard {
 /** A card of a numbered exam: the date in the phone's zone, marks to exactly two decimals. */
 export function historyCard(exam: HistoryExam, locale: string): HistoryCard {
   return {
-    id: String(exam['_id'] ?? exam.examId),
     exam,
     sl: exam.sl ?? 0,
     topics: shortTopics(exam.topics),
