@@ -26,7 +26,7 @@ describe('nextRange', () => {
 @Component({
   imports: [CdkVirtualScrollViewport, RingRows, CardRing],
   template: `<cdk-virtual-scroll-viewport [appRingRowHeight]="${ROW}">
-    <p *appCardRing="let item of items(); let index = index" [attr.data-index]="index">{{ item }}</p>
+    <p *appCardRing="let item of items(); let index = index" [attr.data-index]="index" tabindex="0">{{ item }}</p>
   </cdk-virtual-scroll-viewport>`,
 })
 class RingHost {
@@ -77,7 +77,11 @@ describe('CardRing', () => {
         .sort((a, b) => a.top - b.top);
     const cardCount = () => host.querySelectorAll('p').length;
     const wrapperHeight = () => (host.querySelector('.cdk-virtual-scroll-content-wrapper') as HTMLElement).style.height;
-    return { fixture, scrollTo, shown, cardCount, wrapperHeight };
+    /** The card now showing a row's item. */
+    const cardOf = (text: string) => [...host.querySelectorAll('p')].find((card) => card.textContent?.trim() === text) as HTMLElement;
+    /** The rows of the cards on show, in page order. */
+    const pageOrder = () => [...host.querySelectorAll('p')].filter((card) => card.style.visibility !== 'hidden').map((card) => Number(card.dataset['index']));
+    return { fixture, scrollTo, shown, cardCount, wrapperHeight, cardOf, pageOrder, host };
   }
 
   const rows = (count: number, label = 'row') => Array.from({ length: count }, (_, n) => `${label} ${n}`);
@@ -129,5 +133,52 @@ describe('CardRing', () => {
     expect(cards.map((card) => card.text)).toEqual(rows(3, 'math'));
     expectConsistent(cards, 'math');
     expect(wrapperHeight()).toBe(`${3 * ROW}px`);
+  });
+
+  describe('keyboard', () => {
+    const scrollDown = (scrollTo: (top: number) => void, to: number) => {
+      for (let top = 0; top <= to; top += 120) {
+        scrollTo(top);
+        runFrames(1);
+      }
+      runFrames(20);
+    };
+    const pressTab = (target: Element) => target.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true }));
+    const ascending = (rows: number[]) => rows.every((row, index) => index === 0 || row > rows[index - 1]);
+
+    it('puts the cards in the order of their rows before a Tab moves the focus, without moving the focused card', async () => {
+      const { scrollTo, cardOf, pageOrder, host } = await mount(rows(500));
+      runFrames(20);
+      scrollDown(scrollTo, 2400);
+      expect(ascending(pageOrder())).toBe(false); // the refilled cards stand where they were
+      const focused = cardOf('row 30');
+      focused.focus();
+      const moved: Node[] = [];
+      const watch = new MutationObserver((records) => records.forEach((record) => moved.push(...record.removedNodes)));
+      watch.observe(host, { childList: true, subtree: true });
+      pressTab(focused);
+      watch.takeRecords().forEach((record) => moved.push(...record.removedNodes));
+      watch.disconnect();
+      expect(ascending(pageOrder())).toBe(true);
+      expect(moved).not.toContain(focused);
+      expect(document.activeElement).toBe(focused);
+      expect(moved.length).toBeGreaterThan(0);
+    });
+
+    it('takes the focus from a card that is refilled with another row or hidden', async () => {
+      const { fixture, scrollTo, cardOf } = await mount(rows(500));
+      runFrames(20);
+      const first = cardOf('row 0');
+      first.focus();
+      scrollDown(scrollTo, 2400);
+      expect(first.textContent?.trim()).not.toBe('row 0');
+      expect(document.activeElement).not.toBe(first);
+
+      const later = cardOf('row 30');
+      later.focus();
+      fixture.componentInstance.items.set(rows(3, 'math'));
+      await fixture.whenStable();
+      expect(document.activeElement).not.toBe(later);
+    });
   });
 });

@@ -1,15 +1,18 @@
 import type { ListRange } from '@angular/cdk/collections';
 import { CdkVirtualScrollViewport, VIRTUAL_SCROLL_STRATEGY, type CdkVirtualScrollRepeater, type VirtualScrollStrategy } from '@angular/cdk/scrolling';
-import { Directive, EmbeddedViewRef, OnDestroy, TemplateRef, ViewContainerRef, effect, forwardRef, inject, input, numberAttribute, untracked } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { DestroyRef, Directive, EmbeddedViewRef, OnDestroy, TemplateRef, ViewContainerRef, effect, forwardRef, inject, input, numberAttribute, untracked } from '@angular/core';
 import { ReplaySubject, Subject } from 'rxjs';
 
 // A virtual list of fixed-height cards for long lists scrolled fast on slow phones. Adding and
 // removing elements costs the browser far more than the cards themselves (each new element is
 // styled and laid out from nothing, each removal tears its layout down), and the CDK's own list
 // does both in batches of several cards at once. Here the cards are a pool of views that stay
-// in the page, each placed at its row by a transform: a card leaving the rows kept around the
+// in the page, each placed at its row by its `top`: a card leaving the rows kept around the
 // view is refilled with a row about to come into view, so a scroll step only rewrites a few
 // texts. The rows ahead are filled a couple per frame, so no single frame carries a batch.
+// The cards' page order is therefore not their rows' order: it is put right only when a Tab is
+// about to move the focus, which is the one thing that follows it.
 
 /** How far around the visible rows cards are kept, and how many are filled per frame. */
 export interface RingReach {
@@ -189,6 +192,7 @@ export class CardRing<T> implements CdkVirtualScrollRepeater<T>, RowRenderer, On
   private readonly viewport = inject(CdkVirtualScrollViewport);
   private readonly rows = inject(RingRows);
   private readonly strategy = this.rows.strategy;
+  private readonly document = inject(DOCUMENT);
 
   readonly appCardRingOf = input.required<readonly T[]>();
 
@@ -205,6 +209,9 @@ export class CardRing<T> implements CdkVirtualScrollRepeater<T>, RowRenderer, On
       const items = this.appCardRingOf();
       untracked(() => this.show(items));
     });
+    const beforeTab = (event: KeyboardEvent) => event.key === 'Tab' && this.putInPageOrder();
+    this.document.addEventListener('keydown', beforeTab);
+    inject(DestroyRef).onDestroy(() => this.document.removeEventListener('keydown', beforeTab));
   }
 
   static ngTemplateContextGuard<T>(_: CardRing<T>, context: unknown): context is CardRingContext<T> {
@@ -261,6 +268,7 @@ export class CardRing<T> implements CdkVirtualScrollRepeater<T>, RowRenderer, On
   private fill(entry: (typeof this.views)[number], row: number): void {
     const element = this.element(entry.view);
     if (entry.row < 0) element?.style.removeProperty('visibility');
+    else if (entry.row !== row) this.letGoOfFocus(element);
     entry.row = row;
     Object.assign(entry.view.context, { $implicit: this.items[row], index: row, count: this.items.length });
     entry.view.detectChanges();
@@ -268,8 +276,37 @@ export class CardRing<T> implements CdkVirtualScrollRepeater<T>, RowRenderer, On
   }
 
   private hide(entry: (typeof this.views)[number]): void {
+    this.letGoOfFocus(this.element(entry.view));
     entry.row = -1;
     this.element(entry.view)?.style.setProperty('visibility', 'hidden');
+  }
+
+  /** A card about to show another row must not keep the focus: a key press would act on that other row. */
+  private letGoOfFocus(element: HTMLElement | undefined): void {
+    const focused = this.document.activeElement;
+    if (focused instanceof HTMLElement && element?.contains(focused)) focused.blur();
+  }
+
+  /**
+   * Puts the cards in the page in the order of their rows (hidden ones last), so that Tab and
+   * Shift+Tab go through the list row by row. The focused card stays where it is, since moving
+   * an element takes the focus from it; the others are moved around it, only where out of place.
+   */
+  private putInPageOrder(): void {
+    const rank = (row: number) => (row < 0 ? Infinity : row);
+    const inRows = [...this.views].sort((a, b) => rank(a.row) - rank(b.row));
+    const focused = this.document.activeElement;
+    const anchor = Math.max(0, inRows.findIndex((entry) => this.element(entry.view)?.contains(focused)));
+    for (let index = anchor - 1; index >= 0; index--) this.place(inRows[index].view, this.viewContainer.indexOf(inRows[index + 1].view));
+    for (let index = anchor + 1; index < inRows.length; index++) this.place(inRows[index].view, this.viewContainer.indexOf(inRows[index - 1].view) + 1);
+  }
+
+  /** Moves a view to stand just before the one now at `before` (the container's length: at the end). */
+  private place(view: EmbeddedViewRef<unknown>, before: number): void {
+    const from = this.viewContainer.indexOf(view);
+    if (from === before || from === before - 1) return;
+    // The container takes the view out before it counts the new index.
+    this.viewContainer.move(view, from < before ? before - 1 : before);
   }
 
   private element(view: EmbeddedViewRef<unknown>): HTMLElement | undefined {
