@@ -3,9 +3,9 @@ import { parentPort, workerData } from 'node:worker_threads';
 import { setCommitRules } from '../db/database.js';
 import { createAttemptRepository, type AttemptWrite } from '../repositories/attempts.js';
 
-// The thread of a server process that commits its attempt writes (see shared-file-writes.ts). Several
-// processes write to the one SQLite file, each on a connection of its own, and SQLite lets one
-// connection write at a time. Its own wait for the lock sleeps in steps of milliseconds, so the lock is
+// The thread of the primary process that commits the attempt writes of every server process (see
+// shared-file-writes.ts). The workers write other things to the one SQLite file on connections of their
+// own, and SQLite lets one connection write at a time. Its own wait for the lock sleeps in steps of milliseconds, so the lock is
 // asked for without waiting: while another process holds it, the batch waits for a later turn of this
 // thread's loop, gathering the writes that arrive in between, so that the next commit carries them all.
 

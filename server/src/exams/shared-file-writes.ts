@@ -4,10 +4,10 @@ import type { AttemptWrite, AttemptWriteResult } from '../repositories/attempts.
 import type { ApplyWrites } from './attempt-writer.js';
 import type { BatchAnswer, BatchMessage, WriteThreadData } from './attempt-write-thread.js';
 
-// Several server processes write the exam room's attempts to the one SQLite file. Each process commits
-// its own from a thread of its own (attempt-write-thread.ts): a commit waits for the disk and sometimes
-// for another process's lock, and the request thread answers other candidates meanwhile. A write is
-// answered only once its commit has returned.
+// With several server processes the primary commits the exam room's attempts of all of them (see
+// writes-via-primary.ts), from a thread of its own (attempt-write-thread.ts): a commit waits for the disk
+// and sometimes for the file's lock, which the workers take for their other writes, and the primary's
+// main thread relays the workers' messages meanwhile. A write is answered only once its commit has returned.
 
 /** How long writes may wait for the lock before their requests are answered with an error. */
 export const LOCK_WAIT_MS = 5000;

@@ -58,9 +58,10 @@ export interface ListView {
  * While the paper scrolls, a frame adds one question at most (the missing one
  * nearest the view), so no frame carries the building and layout of several;
  * only a view with nothing built near it (the paper opened or jumped) is
- * filled at once. Questions that went far out of view are dropped when the page is
- * idle, so that removal never lands in a scroll frame and scrolling back finds
- * them built. The view is read once per frame, before anything is written.
+ * filled at once. Questions more than KEEP_PX out of view are dropped when the
+ * page is idle, so that scrolling back a little finds them built; beyond FAR_PX
+ * also in scroll frames that build nothing, so a long scroll keeps the paper
+ * small. The view is read once per frame, before anything is written.
  */
 @Component({
   selector: 'app-question-list',
@@ -317,10 +318,10 @@ export function grownRange(offsets: readonly number[], built: IndexRange, wanted
   return above <= below ? { start: built.start - 1, end: built.end } : { start: built.start, end: built.end + 1 };
 }
 
-/** Calls back once the page is idle (a timer where idle callbacks do not exist). Returns the stop. */
-function whenIdle(callback: () => void): () => void {
+/** Calls back once the page is idle (after `fallbackMs` where idle callbacks do not exist). Returns the stop. */
+function whenIdle(callback: (deadline?: IdleDeadline) => void, fallbackMs = 50): () => void {
   if (typeof requestIdleCallback !== 'function') {
-    const timer = setTimeout(callback, 50);
+    const timer = setTimeout(callback, fallbackMs);
     return () => clearTimeout(timer);
   }
   const handle = requestIdleCallback(callback);
@@ -329,6 +330,8 @@ function whenIdle(callback: () => void): () => void {
 
 /** Own work per idle moment at most: a tap that arrives meanwhile waits no longer than this and one question. */
 const AHEAD_SLICE_MS = 3;
+/** Where the browser has no idle callbacks: a slice about every frame. */
+const CLEAN_FALLBACK_MS = 16;
 
 /**
  * Cleans the paper's HTML ahead of need, a question or two whenever the page
@@ -337,9 +340,7 @@ const AHEAD_SLICE_MS = 3;
  */
 function cleanAhead(questions: readonly QuestionRecord[]): () => void {
   let next = 0;
-  let handle: number | undefined;
-  const idle = typeof requestIdleCallback === 'function';
-  const schedule = () => (handle = idle ? requestIdleCallback(slice) : (setTimeout(slice, 16) as unknown as number));
+  let stop: () => void;
   // The idle period's own deadline counts too: a frame due soon is not held up.
   const slice = (deadline?: IdleDeadline) => {
     const until = performance.now() + Math.min(AHEAD_SLICE_MS, deadline?.timeRemaining() ?? AHEAD_SLICE_MS);
@@ -348,10 +349,10 @@ function cleanAhead(questions: readonly QuestionRecord[]): () => void {
       if (!question) return;
       sanitizeServerHtmlAll([question.question, ...OPTION_KEYS.map((key) => question[key])]);
     } while (performance.now() < until);
-    schedule();
+    stop = whenIdle(slice, CLEAN_FALLBACK_MS);
   };
-  schedule();
-  return () => (idle ? cancelIdleCallback(handle!) : clearTimeout(handle));
+  stop = whenIdle(slice, CLEAN_FALLBACK_MS);
+  return () => stop();
 }
 
 /** Index of the last offset at or below the value (binary search over ascending offsets). */
