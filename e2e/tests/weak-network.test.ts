@@ -20,7 +20,11 @@ async function waitUntilOfflineReady(page: Page): Promise<void> {
   await expect.poll(allCached, { timeout: 30_000, intervals: [500] }).toBe(true);
 }
 
-/** The font families Chromium actually drew the element's text with (not the ones asked for). */
+/**
+ * The font families Chromium actually drew the element's text with (not the ones asked for). While a layout
+ * of the text is still due Chromium names none, so an empty answer is asked again after a frame or two;
+ * any face it names is the answer.
+ */
 async function renderedFonts(page: Page, selector: string): Promise<string[]> {
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   const cdp = await page.context().newCDPSession(page);
@@ -28,9 +32,14 @@ async function renderedFonts(page: Page, selector: string): Promise<string[]> {
   await cdp.send('CSS.enable');
   const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
   const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector });
-  const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+  let families: string[] = [];
+  for (let attempt = 0; attempt < 10 && families.length === 0; attempt++) {
+    if (attempt > 0) await page.waitForTimeout(50);
+    const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+    families = [...new Set(fonts.map((font) => font.familyName))];
+  }
   await cdp.detach();
-  return [...new Set(fonts.map((font) => font.familyName))];
+  return families;
 }
 
 const firstCard = (page: Page) => page.getByRole('region', { name: 'Upcoming' }).getByRole('article').first();
