@@ -19,8 +19,8 @@ parentPort.once('message', () => {
 /**
  * Copies the write-ahead log into the database file from a thread of its own, so that the connections
  * committing the attempts never wait for that copy and its fsync: left to itself, SQLite runs it inside
- * a commit every 1,000 pages, which doubled the cost of a write at the start of an exam. The workers'
- * attempt connections rely on this and never checkpoint: should the thread fail, the same checkpoints
+ * a commit every 1,000 pages, which doubled the cost of a write at the start of an exam. The attempt
+ * writer's thread relies on this and never checkpoints: should the thread fail, the same checkpoints
  * go on from the calling thread. Once stopped, the connection checkpoints for itself again.
  */
 export function checkpointInBackground(db: Db, file: string, everyMs = 1000): { stop(): Promise<void> } {

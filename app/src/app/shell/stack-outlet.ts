@@ -171,7 +171,7 @@ export class StackOutlet implements RouterOutletContract, KeepingOutlet, OnInit,
     });
     const ref = this.pages.createComponent(component, { index: this.pages.length, injector, environmentInjector });
     (ref.location.nativeElement as HTMLElement).classList.add(PAGE_CLASS);
-    return { ref, path, lastUrl: this.router.serializeUrl(this.router.createUrlTree(['.'], { relativeTo: route })) };
+    return { ref, path, lastUrl: path };
   }
 
   /** A hidden page stays in the document, so its scroll positions survive, but is not checked for changes. */
