@@ -79,19 +79,18 @@ export function createExamRoom(repos: Repositories, clock: Clock, graceMs: numbe
     /** The caller's attempt as it stands: {} when there is none. */
     sync(user: SessionUser | null, examId: string) {
       if (!user) return { err: LOGIN_FIRST };
-      const exam = exams.findById(examId);
-      if (!exam) return { err: NO_EXAM };
-      const attempt = attempts.find(examId, user.userId);
-      return attempt ? paperReply(exam, attempt, clock.now()) : {};
+      const found = attempts.findWithExam(examId, user.userId);
+      if (!found) return { err: NO_EXAM };
+      return found.attempt ? paperReply(found.exam, found.attempt, clock.now()) : {};
     },
 
     /** Begins the caller's attempt, or answers the one already begun. */
     async init(user: SessionUser | null, examId: string) {
       if (!user) return { err: LOGIN_FIRST };
-      const exam = exams.findById(examId);
-      if (!exam || !exam.isActive) return { err: NO_EXAM };
+      const found = attempts.findWithExam(examId, user.userId);
+      if (!found || !found.exam.isActive) return { err: NO_EXAM };
+      const { exam, attempt: existing } = found;
       const now = clock.now();
-      const existing = attempts.find(examId, user.userId);
       if (existing) return paperReply(exam, existing, now);
       const window = liveWindow(exam);
       if (now < window.start) return { err: notStarted(exam) };
@@ -114,13 +113,13 @@ export function createExamRoom(repos: Repositories, clock: Clock, graceMs: numbe
      * once that has passed; a paper later than endTime plus the grace is kept off the leaderboard.
      */
     async submit(user: SessionUser, submission: Submission) {
-      const attempt = attempts.findById(submission._id);
-      const owned = attempt && attempt.userId === user.userId;
-      if (!owned || (submission.examId !== undefined && submission.examId !== attempt.examId)) {
+      const found = attempts.findByIdWithExam(submission._id);
+      const owned = found && found.attempt.userId === user.userId;
+      if (!owned || (submission.examId !== undefined && submission.examId !== found.attempt.examId)) {
         throw notFound('Attempt not found');
       }
+      const { exam, attempt } = found;
       const now = clock.now();
-      const exam = exams.findById(attempt.examId) as Exam;
       if (attempt.status === 'submitted') return submissionReply(exam, attempt, now);
       const result = markAnswers(exams.paperOf(exam), submission.answers, exam.negativeMark, randomUUID);
       // Field by field: a spread followed by more fields is several times slower in V8, on every submission.
