@@ -23,6 +23,7 @@ export interface Submission {
 
 const LOGIN_FIRST = 'Please login or create an account';
 const NO_EXAM = 'Exam not found';
+const NO_PAPER = 'This exam has no question paper yet.';
 
 /** Every rule about attempts: who may begin one, when it ends, how it is marked and when its result is out. */
 export function createExamRoom(repos: Repositories, clock: Clock, graceMs: number, writer: AttemptWriter) {
@@ -87,14 +88,18 @@ export function createExamRoom(repos: Repositories, clock: Clock, graceMs: numbe
     /** Begins the caller's attempt, or answers the one already begun. */
     async init(user: SessionUser | null, examId: string) {
       if (!user) return { err: LOGIN_FIRST };
-      const found = attempts.findWithExam(examId, user.userId);
-      if (!found || !found.exam.isActive) return { err: NO_EXAM };
-      const { exam, attempt: existing } = found;
+      const exam = exams.findById(examId);
+      if (!exam || !exam.isActive) return { err: NO_EXAM };
       const now = clock.now();
-      if (existing) return paperReply(exam, existing, now);
       const window = liveWindow(exam);
-      if (now < window.start) return { err: notStarted(exam) };
-      if (exam.questionCount === 0) return { err: 'This exam has no question paper yet.' };
+      const refusal = now < window.start ? notStarted(exam) : exam.questionCount === 0 ? NO_PAPER : undefined;
+      if (refusal) {
+        // An attempt begun before the paper was taken away (or the clock moved back) is still answered.
+        const existing = attempts.find(examId, user.userId);
+        return existing ? paperReply(exam, existing, now) : { err: refusal };
+      }
+      // Not looked for here: the writer answers the attempt the caller already has in place of a new one,
+      // and at the start of an exam every commit changes the index such a look reads.
       const live = now <= window.end;
       const attempt = await writer.begin({
         id: newId(now),
