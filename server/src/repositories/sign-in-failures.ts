@@ -40,7 +40,8 @@ export function createSignInFailureRepository(db: Db) {
       record(kind, key, now, windowMs);
     },
     forget(kind: FailureKind, key: string): void {
-      forget.run(kind, key);
+      // Every successful sign-in forgets its account: only one with failures on record takes the write lock.
+      if (current.get(kind, key)) forget.run(kind, key);
     },
   };
 }
