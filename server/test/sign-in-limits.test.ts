@@ -78,6 +78,15 @@ describe('USERS login failure limits', () => {
     ]);
   });
 
+  it("starts the account's count again after a sign-in that succeeds", async () => {
+    await register(server.app, 'forgetful@example.com', 'Forgetful User');
+    await failTimes(9, () => 'forgetful@example.com', (i) => `10.1.0.${i}`);
+    expect((await signIn('forgetful@example.com', 'secret123', '10.1.1.1')).json().token).toBeDefined();
+    await failTimes(9, () => 'forgetful@example.com', (i) => `10.2.0.${i}`);
+    await failTimes(1, () => 'forgetful@example.com', () => '10.3.0.1');
+    expectTooMany(await signIn('forgetful@example.com', 'secret123', '10.1.1.3'));
+  });
+
   it('does not limit sign-ins that succeed', async () => {
     await register(server.app, 'regular@example.com', 'Regular User');
     for (let i = 0; i < 15; i += 1) expect((await signIn('regular@example.com', 'secret123')).statusCode).toBe(200);
