@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { API, hideServiceNotice, openSignedIn, registerAccount } from '../fixtures';
+import { runningExam, runningMoment, setClocksTo } from '../exams';
+import { API, hideServiceNotice, openSignedIn, registerAccount, setServerClockOffset } from '../fixtures';
 
 const DEMO_NOTICE_HEADER = 'স্বাগতম! Welcome to Quorvel';
 
@@ -19,7 +20,12 @@ function firstScreenRequests(page: Page): { exams: string[]; notices: string[] }
 }
 
 test.describe('Live tab', () => {
-  test('shows the demo exams under Upcoming and Last Month, with a countdown that ticks', async ({ page }) => {
+  test.afterEach(async ({ request }) => {
+    await setServerClockOffset(request, 0);
+  });
+
+  test('shows the demo exams under Upcoming and Last Month, with a countdown that ticks', async ({ page, request }) => {
+    await setClocksTo(page, request, runningMoment(await runningExam(request)));
     await hideServiceNotice(page);
     await page.goto('/');
     await expect(page).toHaveURL(/\/tabs\/live$/);
