@@ -34,17 +34,25 @@ export interface Marking {
   marks: number;
   correct: number;
   wrong: number;
-  late: boolean;
   ignoredAnswers: number;
+  /** A paper submitted later than its attempt's end plus this is late (kept off the leaderboard). */
+  graceMs: number;
+}
+
+/** What a submission is stored over: only the running attempt with this id of this user at this exam. */
+export interface SubmissionTarget {
+  id: string;
+  userId: string;
+  examId: string;
 }
 
 export type NewAttempt = Pick<Attempt, 'id' | 'examId' | 'userId' | 'type' | 'startAt' | 'endAt' | 'numOfQues'>;
 
-/** A write of the exam room, as batches carry them (between processes too: plain data only). */
 /** A marking with its answers already as the stored JSON text: cheap to hand from process to process. */
 export type StoredMarking = Omit<Marking, 'answers'> & { answersJson: string };
 
-export type AttemptWrite = { op: 'begin'; attempt: NewAttempt } | { op: 'submit'; id: string; marking: StoredMarking };
+/** A write of the exam room, as batches carry them (between processes too: plain data only). */
+export type AttemptWrite = { op: 'begin'; attempt: NewAttempt } | { op: 'submit'; target: SubmissionTarget; marking: StoredMarking };
 /**
  * A begin answers the attempt the user already had, and nothing more when the one sent was stored as it
  * is: the sender has it (`begunAttempt`), and results travel back through two processes' messages.
@@ -160,7 +168,16 @@ export const begunAttempt = (attempt: NewAttempt): Attempt => ({
 });
 
 /** The stored form of a marking, made where the marking is (a worker), not where it is written. */
-export const storedMarking = ({ answers, ...marking }: Marking): StoredMarking => ({ ...marking, answersJson: JSON.stringify(answers) });
+export const storedMarking = (marking: Marking): StoredMarking => ({
+  submitAt: marking.submitAt,
+  publishAt: marking.publishAt,
+  answersJson: JSON.stringify(marking.answers),
+  marks: marking.marks,
+  correct: marking.correct,
+  wrong: marking.wrong,
+  ignoredAnswers: marking.ignoredAnswers,
+  graceMs: marking.graceMs,
+});
 
 /**
  * Submitted live attempts, on time, whose result is out: the rows of a leaderboard. Board queries name
@@ -192,17 +209,31 @@ export function createAttemptRepository(db: Db) {
     `INSERT OR IGNORE INTO attempts (id, exam_id, user_id, type, status, start_at, end_at, num_of_ques)
      VALUES (@id, @examId, @userId, @type, 'attented', @startAt, @endAt, @numOfQues)`,
   );
+  // The attempt is looked for here, in the one writer whose pages stay cached, not in the process that
+  // marked the paper: the conditions stand for the checks that the attempt is the caller's and still running.
   const submit = db.prepare(
     `UPDATE attempts SET status = 'submitted', submit_at = @submitAt, publish_at = @publishAt, answers = @answers,
-       marks = @marks, correct = @correct, wrong = @wrong, late = @late, ignored_answers = @ignoredAnswers
-     WHERE id = @id AND status = 'attented'`,
+       marks = @marks, correct = @correct, wrong = @wrong, late = @submitAt > end_at + @graceMs, ignored_answers = @ignoredAnswers
+     WHERE id = @id AND user_id = @userId AND exam_id = @examId AND status = 'attented'`,
   );
   const share = db.prepare('UPDATE attempts SET show_paper = ? WHERE id = ?');
   /** Stores a new attempt; the one the user already had for the exam instead, when there is one. */
   const storedUnlessNew = (attempt: NewAttempt): Attempt | undefined =>
     insert.run(attempt).changes === 1 ? undefined : toAttempt(byExamAndUser.get(attempt.examId, attempt.userId) as AttemptRow);
-  const submitStored = (id: string, { answersJson, ...marking }: StoredMarking): boolean =>
-    submit.run({ id, ...marking, answers: answersJson, late: marking.late ? 1 : 0 }).changes === 1;
+  const submitStored = (target: SubmissionTarget, marking: StoredMarking): boolean =>
+    submit.run({
+      id: target.id,
+      userId: target.userId,
+      examId: target.examId,
+      submitAt: marking.submitAt,
+      publishAt: marking.publishAt,
+      answers: marking.answersJson,
+      marks: marking.marks,
+      correct: marking.correct,
+      wrong: marking.wrong,
+      graceMs: marking.graceMs,
+      ignoredAnswers: marking.ignoredAnswers,
+    }).changes === 1;
   const leaderPage = db.prepare<{ examId: string; now: number; limit: number; offset: number }, StoredLeaderRow>(
     `SELECT a.user_id AS userId, u.name AS name, a.marks AS marks, a.show_paper AS showPaper
      FROM ${BOARD_INDEX} JOIN users u ON u.id = a.user_id
@@ -259,9 +290,9 @@ export function createAttemptRepository(db: Db) {
     begin(attempt: NewAttempt): Attempt {
       return storedUnlessNew(attempt) ?? begunAttempt(attempt);
     },
-    /** Marks a running attempt as submitted; false when it was no longer running. */
-    submit(id: string, marking: Marking): boolean {
-      return submitStored(id, storedMarking(marking));
+    /** Marks the user's running attempt as submitted; false when there was none such. */
+    submit(target: SubmissionTarget, marking: Marking): boolean {
+      return submitStored(target, storedMarking(marking));
     },
     setShowPaper(id: string, showPaper: boolean): void {
       share.run(showPaper ? 1 : 0, id);
@@ -298,7 +329,7 @@ export function createAttemptRepository(db: Db) {
     applyWrites: db.transaction((writes: AttemptWrite[]): AttemptWriteResult[] =>
       writes.map((write) => {
         try {
-          if (write.op === 'submit') return { ok: true, changed: submitStored(write.id, write.marking) };
+          if (write.op === 'submit') return { ok: true, changed: submitStored(write.target, write.marking) };
           const existing = storedUnlessNew(write.attempt);
           return existing ? { ok: true, attempt: existing } : { ok: true };
         } catch (error) {
