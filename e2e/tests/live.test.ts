@@ -199,7 +199,7 @@ test.describe('Live tab', () => {
       const x = box.x + box.width / 2;
       const y = box.y + 10;
       const cdp = await page.context().newCDPSession(page);
-      const touch = (type: string, at: number) =>
+      const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
         cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: at }] });
       await touch('touchStart', y);
       for (let step = 1; step <= 10; step++) await touch('touchMove', y + (distance * step) / 10);
