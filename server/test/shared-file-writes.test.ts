@@ -130,25 +130,29 @@ describe('attempt writes on a file another process writes to', () => {
     expect(stored(exam.id)).toEqual([{ userId: person!.userId, status: 'submitted' }]);
   });
 
-  it('keeps an attempt running when its answers cannot be stored, and a retry stores paper and answers once', async () => {
+  it.each([
+    ['the answers', "CREATE TRIGGER paper_refused BEFORE INSERT ON attempt_answers BEGIN SELECT RAISE(ABORT, 'refused'); END"],
+    ['the change of the attempt after its answers', "CREATE TRIGGER paper_refused BEFORE UPDATE ON attempts BEGIN SELECT RAISE(ABORT, 'refused'); END"],
+  ])('keeps an attempt running with no answers when %s cannot be stored, and a retry stores the paper once', async (_, refusal) => {
     const exam = liveExam();
     const [person] = await candidates(1);
     const { token } = person!;
     const { stat } = (await init(token, exam.id)).json();
     const paper = { ...stat, status: 'submitted', answers: [{ quesId: exam.questions[0]!.id, ans: 'opA' }] };
     const send = () => app.inject({ method: 'POST', url: '/api/v1/exams/submit', headers: bearer(token), payload: paper });
-    // The answers' statement fails alone; the attempt's own update before it must not stay.
-    other.exec("CREATE TRIGGER answers_refused BEFORE INSERT ON attempt_answers BEGIN SELECT RAISE(ABORT, 'refused'); END");
+    const answersOf = () => other.prepare('SELECT answers FROM attempt_answers WHERE attempt_id = ?').pluck().all(stat._id) as string[];
+    // One of the submission's two statements fails alone: neither may stay.
+    other.exec(refusal);
     try {
       expect((await send()).statusCode).toBe(500);
       expect(stored(exam.id)).toEqual([{ userId: person!.userId, status: 'attented' }]);
+      expect(answersOf()).toEqual([]);
     } finally {
-      other.exec('DROP TRIGGER answers_refused');
+      other.exec('DROP TRIGGER paper_refused');
     }
     expect((await send()).statusCode).toBe(200);
     expect(stored(exam.id)).toEqual([{ userId: person!.userId, status: 'submitted' }]);
-    const answers = other.prepare('SELECT answers FROM attempt_answers WHERE attempt_id = ?').pluck().all(stat._id) as string[];
-    expect(answers.map((text) => JSON.parse(text))).toEqual([[{ id: expect.any(String), quesId: exam.questions[0]!.id, ans: 'opA' }]]);
+    expect(answersOf().map((text) => JSON.parse(text))).toEqual([[{ id: expect.any(String), quesId: exam.questions[0]!.id, ans: 'opA' }]]);
   });
 
   it('answers "busy" to a submission while the lock stays taken, keeps the attempt running, and a retry stores it', async () => {
