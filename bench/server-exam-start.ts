@@ -65,7 +65,12 @@ const BEFORE =
   'Server of commit d9d1ca4 (each worker commits its own attempts; its connections, opened on a file already in WAL mode, ' +
   'ran with synchronous NORMAL, so a commit did not wait for the disk), 6 workers, 2026-12-23 19:39 and 19:40, two runs ' +
   '(load average 1.0 and 7.9): init p99 411 / 609 ms, submit p99 649 / 574 ms, CPU per init 759 / 731 µs in the workers; ' +
-  'floor init p99 120 / 160 ms';
+  'floor init p99 120 / 160 ms. ' +
+  'Server of commit 46c7a8b (an exam and the attempt read apart, the attempt looked for before every begin and every ' +
+  'submission, the answers kept in the attempt\'s row), 6 workers, in the same rounds as the server of commit 0bc64af ' +
+  '(BENCH_BEFORE_SCRIPT), 2026-12-23 23:13, 23:27 and 23:29 (load average 13, 7.7 and 12.8): init p99 478 / 390 / 383 ms ' +
+  'against 135 / 237 / 276, submit p99 651 / 654 / 885 ms against 422 / 611 / 709, CPU per init 520 / 555 / 566 µs ' +
+  'in the workers against 497 / 500 / 505, per submit 690 / 868 / 954 against 645 / 737 / 789';
 /** Another checkout's server to compare with, e.g. BENCH_SERVER_SCRIPT=/tmp/before/server/src/server.ts. */
 const SERVER_SCRIPT = process.env['BENCH_SERVER_SCRIPT'] || undefined;
 /**
