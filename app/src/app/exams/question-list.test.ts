@@ -201,6 +201,21 @@ describe('QuestionList', () => {
       expect(picked).toEqual(['q1 opA']);
     });
 
+    it.each<[string, { interactive?: boolean; locked?: boolean }, boolean]>([
+      ['a paper being answered', { interactive: true }, true],
+      ['a paper handed in', { interactive: true, locked: true }, false],
+    ])('in %s a press on an option leaves the focus where it is: %s', (_, inputs, kept) => {
+      const { fixture, optionsOf } = paperOf(inputs);
+      const press = (target: Element) => {
+        const event = new MouseEvent('mousedown', { bubbles: true, cancelable: true });
+        target.dispatchEvent(event);
+        return event.defaultPrevented;
+      };
+      expect(press(optionsOf(0)[1].querySelector('.option-text')!)).toBe(kept);
+      // Text beside the options stays selectable.
+      expect(press((fixture.nativeElement as HTMLElement).querySelector('.question-text')!)).toBe(false);
+    });
+
     it('ticks the box of a choice that comes through the answers signal, in place', () => {
       const { fixture, optionsOf } = paperOf({ interactive: true });
       const answers = signal<AnswerEntry[]>([]);
