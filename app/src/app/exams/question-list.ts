@@ -207,7 +207,7 @@ export class QuestionList {
     inject(DestroyRef).onDestroy(() => cancelRelease());
   }
 
-  /** One listener pair for the whole paper, added by hand: a template's listener would mark the screen dirty. */
+  /** The paper's own listeners for taps and keys, added by hand: a template's listener would mark the screen dirty. */
   private answerTaps(): void {
     const host = this.host.nativeElement;
     host.addEventListener('click', (event) => this.pickAt(event));
