@@ -1,4 +1,4 @@
-import { chromium, type Browser, type Page } from '@playwright/test';
+import { chromium, type Browser, type ConsoleMessage, type Page } from '@playwright/test';
 import { QUIET_FLAGS, chromiumPath } from '../e2e/browser';
 
 export const VIEWPORT = { width: 360, height: 740 };
@@ -20,25 +20,47 @@ export async function throttledPage(browser: Browser, deviceScaleFactor = 1): Pr
   return page;
 }
 
+/** The console line by which the page tells when the element showed. */
+const VISIBLE_LINE = 'bench:visible-at ';
+
 /**
  * Milliseconds from the start of navigation until an element matching the
- * selector is on screen, measured inside the page.
+ * selector is on screen, measured inside the page. The page says so on its
+ * console: waiting with page.waitForFunction would have Playwright evaluate its
+ * page-side helpers on the main thread after the load event, about 170 ms at 4x
+ * in the middle of the app's start, inside the measured time.
  */
 export async function timeToVisible(page: Page, url: string, selector: string): Promise<number> {
+  let shown: (at: number) => void = () => undefined;
+  const visibleAt = new Promise<number>((resolve) => (shown = resolve));
+  const listener = (message: ConsoleMessage) => {
+    if (message.text().startsWith(VISIBLE_LINE)) shown(Number(message.text().slice(VISIBLE_LINE.length)));
+  };
+  page.on('console', listener);
   // Passed as text: functions compiled by tsx carry helpers that do not exist in the page.
   await page.addInitScript({
     content: `(() => {
       const check = () => {
         const box = document.querySelector(${JSON.stringify(selector)})?.getBoundingClientRect();
-        if (box && box.width > 0 && box.height > 0) window.__visibleAt = performance.now();
+        if (box && box.width > 0 && box.height > 0) console.debug(${JSON.stringify(VISIBLE_LINE)} + performance.now());
         else requestAnimationFrame(check);
       };
       requestAnimationFrame(check);
     })();`,
   });
-  await page.goto(url);
-  await page.waitForFunction(() => (window as unknown as { __visibleAt?: number }).__visibleAt !== undefined, null, { timeout: 60_000 });
-  return page.evaluate(() => (window as unknown as { __visibleAt: number }).__visibleAt);
+  try {
+    await page.goto(url);
+    return await withTimeout(visibleAt, 60_000, `${selector} never showed at ${url}`);
+  } finally {
+    page.off('console', listener);
+  }
+}
+
+/** The promise's value, or a failure with the message after `ms`. */
+export function withTimeout<T>(promise: Promise<T>, ms: number, message: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(message)), ms)));
+  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
 }
 
 export interface ScrollFrames {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { launchBrowser, median, percentile, scrollAndRecordFrames, throttledPage, type ScrollFrames } from './browser';
+import { launchBrowser, median, percentile, scrollAndRecordFrames, throttledPage, type ScrollFrames, withTimeout } from './browser';
 
 // The exam room with the 300-question paper (server started with BENCH_EXAM=1),
 // at 4x CPU slowdown and 360x740: paper reply to first question on screen,
@@ -282,12 +282,6 @@ async function floorScroll(page: Page, baseUrl: string, examId: string, token: s
   await page.evaluate('document.fonts.ready');
   await settle(page);
   return scrollWhole(page, `document.getElementById('paper')`);
-}
-
-function withTimeout<T>(promise: Promise<T>, ms: number, message: string): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(message)), ms)));
-  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
 }
 
 async function settle(page: Page): Promise<void> {

@@ -1,5 +1,5 @@
 import { APIRequestContext, Page, expect } from '@playwright/test';
-import { API } from './fixtures';
+import { API, setServerClockOffset } from './fixtures';
 
 // The demo exams as the service lists them, and the steps of the exam room that several tests take.
 
@@ -30,14 +30,51 @@ export async function listExams(request: APIRequestContext): Promise<ListedExam[
   return (await reply.json()) as ListedExam[];
 }
 
+/** The service's day of an instant, "YYYY-MM-DD" at UTC+6. */
+const serviceDay = (ms: number) => new Date(ms + ZONE_MS).toISOString().slice(0, 10);
+
+/**
+ * When the server placed its demo data (at its start): an id begins with the second its record was made.
+ * The demo's days count from here, not from the test's clock, which may have passed the service's
+ * midnight since.
+ */
+function demoPlacedAt(exams: ListedExam[]): number {
+  return Math.min(...exams.map((exam) => parseInt(exam._id.slice(0, 8), 16) * 1000));
+}
+
+/** The demo's running exam: the one whose live window holds the moment the demo data was placed. */
 export async function runningExam(request: APIRequestContext): Promise<ListedExam> {
-  const now = Date.now();
-  const exam = (await listExams(request)).find((item) => {
+  const exams = await listExams(request);
+  const placed = demoPlacedAt(exams);
+  const exam = exams.find((item) => {
     const window = liveWindow(item);
-    return window.start <= now && now < window.end - 5 * 60_000;
+    return window.start <= placed && placed < window.end;
   });
-  expect(exam, 'the demo data holds an exam running now').toBeTruthy();
+  expect(exam, 'the demo data holds an exam running at its start').toBeTruthy();
   return exam!;
+}
+
+/**
+ * A moment at which the exam runs, on its own service day, with at least 6 minutes left of both: now when
+ * it does, else a minute after its start (a run that has passed the service's midnight, or a long one).
+ */
+export function runningMoment(exam: ListedExam, now = Date.now()): number {
+  const { start, end } = liveWindow(exam);
+  const nextMidnight = Date.parse(`${serviceDay(start)}T00:00:00Z`) - ZONE_MS + DAY_MS;
+  const latest = Math.min(end, nextMidnight) - 6 * 60_000;
+  return start <= now && now <= latest ? now : start + 60_000;
+}
+
+/**
+ * Sets the page's clock and the server's to `moment`, both running on from there, and gives the server's
+ * offset from the real time. The server checks tokens against its clock: register the test's accounts
+ * after this. Put the server's clock back with setServerClockOffset(request, 0).
+ */
+export async function setClocksTo(page: Page, request: APIRequestContext, moment: number): Promise<number> {
+  const offsetMs = moment - Date.now();
+  await setServerClockOffset(request, offsetMs);
+  await page.clock.install({ time: moment });
+  return offsetMs;
 }
 
 export async function upcomingExam(request: APIRequestContext): Promise<ListedExam> {
@@ -47,11 +84,12 @@ export async function upcomingExam(request: APIRequestContext): Promise<ListedEx
   return exam!;
 }
 
-/** A past exam of the given topics, `days` service days ago. */
+/** A past exam of the demo, `days` service days before the day its data was placed. */
 export async function pastExam(request: APIRequestContext, days: number): Promise<ListedExam> {
-  const day = new Date(Date.now() + ZONE_MS - days * DAY_MS).toISOString().slice(0, 10);
-  const exam = (await listExams(request)).find((item) => item.date.slice(0, 10) === day);
-  expect(exam, `the demo data holds an exam ${days} days ago`).toBeTruthy();
+  const exams = await listExams(request);
+  const day = serviceDay(demoPlacedAt(exams) - days * DAY_MS);
+  const exam = exams.find((item) => item.date.slice(0, 10) === day);
+  expect(exam, `the demo data holds an exam ${days} days before its start`).toBeTruthy();
   return exam!;
 }
 

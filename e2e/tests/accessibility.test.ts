@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { APIRequestContext, Page, expect, test } from '@playwright/test';
-import { pastExam, runningExam, upcomingExam } from '../exams';
-import { API, DEMO_ACCOUNT, hideServiceNotice, openSignedIn, registerAccount } from '../fixtures';
+import { pastExam, runningExam, runningMoment, setClocksTo, upcomingExam } from '../exams';
+import { API, DEMO_ACCOUNT, hideServiceNotice, openSignedIn, registerAccount, setServerClockOffset } from '../fixtures';
 
 type Opener = (page: Page, request: APIRequestContext) => Promise<void>;
 
@@ -23,6 +23,7 @@ async function openMenu(page: Page): Promise<void> {
 
 async function openPaper(page: Page, request: APIRequestContext): Promise<void> {
   const exam = await runningExam(request);
+  await setClocksTo(page, request, runningMoment(exam));
   const account = await registerAccount(request, 'Axe Candidate');
   await hideServiceNotice(page);
   await openSignedIn(page, account.token, `/exam/${exam._id}`);
@@ -174,6 +175,10 @@ const SCREENS: [string, Opener][] = [
     },
   ],
 ];
+
+test.afterEach(async ({ request }) => {
+  await setServerClockOffset(request, 0);
+});
 
 for (const [name, open] of SCREENS) {
   test(`${name} has no serious or critical accessibility finding`, async ({ page, request }) => {

@@ -1,15 +1,19 @@
 import { expect, test } from '@playwright/test';
-import { liveWindow, pastExam, runningExam, submitPaper } from '../exams';
+import { liveWindow, pastExam, runningExam, runningMoment, setClocksTo, submitPaper } from '../exams';
 import { openSignedIn, registerAccount, setServerClockOffset } from '../fixtures';
 import { pullDown } from '../touch';
 
 const GREEN = 'rgb(227, 246, 227)';
 const RED = 'rgb(251, 228, 228)';
 
+test.afterEach(async ({ request }) => {
+  await setServerClockOffset(request, 0);
+});
+
 test('live exam: the paper, a saved answer, the publication countdown and the result once published', async ({ page, request }) => {
   const exam = await runningExam(request);
+  const serverOffset = await setClocksTo(page, request, runningMoment(exam));
   const account = await registerAccount(request, 'Live Candidate');
-  await page.clock.install();
   await openSignedIn(page, account.token, `/exam/${exam._id}`);
 
   await expect(page.getByText('Exam is running.. :)')).toBeVisible();
@@ -34,9 +38,9 @@ test('live exam: the paper, a saved answer, the publication countdown and the re
   await expect(page.getByRole('button', { name: 'Submit', exact: true })).toHaveCount(0);
 
   // Results come out once the grace for late papers (the server's default, 60 s) is over.
-  const jump = liveWindow(exam).end + 60_000 - Date.now() + 5_000;
+  const jump = liveWindow(exam).end + 60_000 + 5_000 - (await page.evaluate(() => Date.now()));
   try {
-    await setServerClockOffset(request, jump);
+    await setServerClockOffset(request, serverOffset + jump);
     await page.clock.fastForward(jump);
     await page.getByRole('button', { name: 'Get Your Result' }).click();
     await expect(page.getByRole('heading', { name: 'Result Card' })).toBeVisible();

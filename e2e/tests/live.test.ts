@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { API, hideServiceNotice, openSignedIn, registerAccount } from '../fixtures';
+import { runningExam, runningMoment, setClocksTo } from '../exams';
+import { API, hideServiceNotice, openSignedIn, registerAccount, setServerClockOffset } from '../fixtures';
 import { pullDown } from '../touch';
 
 const DEMO_NOTICE_HEADER = 'স্বাগতম! Welcome to Quorvel';
@@ -20,7 +21,12 @@ function firstScreenRequests(page: Page): { exams: string[]; notices: string[] }
 }
 
 test.describe('Live tab', () => {
-  test('shows the demo exams under Upcoming and Last Month, with a countdown that ticks', async ({ page }) => {
+  test.afterEach(async ({ request }) => {
+    await setServerClockOffset(request, 0);
+  });
+
+  test('shows the demo exams under Upcoming and Last Month, with a countdown that ticks', async ({ page, request }) => {
+    await setClocksTo(page, request, runningMoment(await runningExam(request)));
     await hideServiceNotice(page);
     await page.goto('/');
     await expect(page).toHaveURL(/\/tabs\/live$/);
@@ -147,6 +153,32 @@ test.describe('Live tab', () => {
       await expect(page.getByText('Could not load the exams.')).toHaveCount(0);
       expect(sent.exams).toHaveLength(2);
     });
+  });
+
+  test.describe('draws the icons of the first screen without fetching the icon font', () => {
+    for (const visitor of ['signed out', 'signed in'] as const) {
+      test(visitor, async ({ page, request }) => {
+        await hideServiceNotice(page);
+        const fontRequests: string[] = [];
+        page.on('request', (sent) => {
+          if (sent.url().includes('/material-icons')) fontRequests.push(sent.url());
+        });
+        if (visitor === 'signed in') await openSignedIn(page, (await registerAccount(request)).token, '/tabs/live');
+        else await page.goto('/tabs/live');
+        const hall = section(page, 'Upcoming').getByRole('article').first().getByRole('button', { name: 'Visit Exam Hall' });
+        await expect(hall).toBeVisible();
+        // Drawn, not a box left empty: the icon's outline takes most of the icon's height.
+        const [outline, box] = await Promise.all([hall.locator('svg path').boundingBox(), hall.locator('svg').boundingBox()]);
+        expect(outline!.height).toBeGreaterThan(box!.height / 2);
+        await expect(page.getByRole('tablist', { name: 'Main sections' }).locator('svg path')).toHaveCount(4);
+        if (visitor === 'signed in') {
+          const notifications = page.getByRole('link', { name: 'Notifications' }).or(page.getByRole('button', { name: 'Notifications' }));
+          await expect(notifications.locator('svg path')).toHaveCount(1);
+        }
+        await page.waitForLoadState('networkidle');
+        expect(fontRequests).toEqual([]);
+      });
+    }
   });
 
   test('shows the category column beside the exams on wide screens only', async ({ page }) => {

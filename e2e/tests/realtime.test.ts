@@ -72,7 +72,7 @@ test('a notification made on the server shows on the header badge without a relo
   // The welcome notification of the new account is not seen yet.
   const bell = page.getByRole('link', { name: 'Notifications' });
   await expect(bell.getByRole('status')).toHaveText('1');
-  await expect(bell).toContainText('notifications_active');
+  await expect(bell.locator('[data-icon]')).toHaveAttribute('data-icon', 'notifications_active');
   // Give the channel its time to subscribe (the first look at the connection comes after 500 ms).
   await page.waitForTimeout(1500);
 

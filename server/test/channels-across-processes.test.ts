@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -88,6 +89,20 @@ async function registerAt(http: string, name: string) {
   return { token, userId };
 }
 
+/** A sign-in on a connection of its own, so that the primary of WORKERS=n hands each to the next worker. */
+function signInAt(http: string, email: string, pass: string): Promise<{ status: number; body: { token?: string; message?: string } }> {
+  return new Promise((resolve, reject) => {
+    const sent = request(`${http}/api/v1/users/login`, { method: 'POST', agent: false, headers: { 'content-type': 'application/json' } }, (reply) => {
+      let text = '';
+      reply.setEncoding('utf8');
+      reply.on('data', (chunk: string) => (text += chunk));
+      reply.on('end', () => resolve({ status: reply.statusCode ?? 0, body: JSON.parse(text) }));
+    });
+    sent.on('error', reject);
+    sent.end(JSON.stringify({ email, pass }));
+  });
+}
+
 beforeAll(() => {
   dataDir = mkdtempSync(join(tmpdir(), 'quorvel-processes-'));
 });
@@ -173,5 +188,26 @@ describe.each([
     expect(await client.next(isRecord)).toMatchObject({ userIds: [user.userId], type: 'profile', msg: expect.stringContaining('password was changed') });
     expect(await client.quietFor(200)).toEqual([]);
     await client.close();
+  });
+
+  it('counts the failed sign-ins of an account made on either process against one limit', async () => {
+    const [one, two] = servers;
+    const email = `limit${Math.random().toString(36).slice(2, 10)}@example.com`;
+    const registered = await fetch(`${one.http}/api/v1/users/reg`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email, pass: 'secret123', name: 'Limit Two' }),
+    });
+    expect(((await registered.json()) as { token?: string }).token).toEqual(expect.any(String));
+    for (let i = 0; i < 10; i += 1) {
+      const failed = await signInAt(i % 2 === 0 ? one.http : two.http, email, 'wrong-password');
+      expect(failed).toEqual({ status: 200, body: { message: 'Email or password did not match' } });
+    }
+    // Ten failures in all, five on each process: the right password is refused on both.
+    for (const server of [one, two]) {
+      const refused = await signInAt(server.http, email, 'secret123');
+      expect(refused.status).toBe(429);
+      expect(refused.body.message).toMatch(/^Too many failed sign-ins\. Try again in \d+ seconds\.$/);
+    }
   });
 });

@@ -1,5 +1,5 @@
 import { SignJWT } from 'jose';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { newId } from '../src/ids.js';
 import { addExam, NOON_PLUS_TWO, register, SECRET, startServer, type TestServer } from './helpers.js';
 import { connect, isHistory, isRecord, listeningUrl, type TestSocket } from './sockets.js';
@@ -18,9 +18,15 @@ beforeAll(async () => {
   examId = addExam(server.app, { startAt: NOON_PLUS_TWO - 10 * 60_000 }).id;
   otherExamId = addExam(server.app, { startAt: NOON_PLUS_TWO - 5 * 60_000 }).id;
   nadia = await register(server.app, 'nadia.chat@example.com', 'Nadia Islam');
-  karim = await register(server.app, 'karim.chat@example.com', 'Karim Mia');
 });
 afterAll(() => server.close());
+
+// A member of its own for every test: the flood limit counts a member's messages over all its connections.
+let karims = 0;
+beforeEach(async () => {
+  karims += 1;
+  karim = await register(server.app, `karim${karims}.chat@example.com`, 'Karim Mia');
+});
 
 /** A connection that has opened and joined the room and received its history. */
 async function member(room: string, userId = ''): Promise<TestSocket> {
@@ -175,11 +181,17 @@ describe('chat channel: bad input never hurts the room', () => {
     await Promise.all([listener.close(), other.close()]);
   });
 
-  it('takes at most 5 frames a second from one connection', async () => {
+});
+
+describe('chat channel: flood limits', () => {
+  const burst = (sender: TestSocket, count: number, user = karim, label = 'burst') => {
+    for (let index = 1; index <= count; index += 1) sender.send(chat(user, `${label} ${index}`));
+  };
+  const burstTexts = (count: number, label = 'burst') => Array.from({ length: count }, (_, index) => `Karim Mia||${label} ${index + 1}`);
+
+  it('takes at most 5 messages a second from one member', async () => {
     const sender = await member(examId, karim.userId);
     const listener = await member(examId, nadia.userId);
-    // The open and join frames are more than a second old once the burst starts.
-    await new Promise((wait) => setTimeout(wait, 1100));
     const before = historyTexts().length;
     for (let index = 1; index <= 8; index += 1) sender.send(chat(karim, `burst ${index}`));
     const arrived = await listener.quietFor(500);
@@ -187,6 +199,55 @@ describe('chat channel: bad input never hurts the room', () => {
     expect(historyTexts().length).toBe(before + 5);
 
     await new Promise((wait) => setTimeout(wait, 1000));
+    sender.send(chat(karim, 'after a pause'));
+    expect(textOf(await listener.next(isRecord))).toBe('Karim Mia||after a pause');
+    await Promise.all([sender.close(), listener.close()]);
+  });
+
+  it.each([
+    ['only the open and join of the connection', () => undefined],
+    ['texts that are not JSON, as pings', (socket: TestSocket) => ['ping', 'ping', 'ping', 'ping', 'ping'].forEach((text) => socket.sendRaw(text))],
+    ['joins of the same room again', (socket: TestSocket) => [1, 2, 3].forEach(() => socket.send(examId))],
+    ['open messages again', (socket: TestSocket) => [1, 2, 3].forEach(() => socket.send(`open##${karim.userId}`))],
+  ])('does not count frames that are not messages against the member: %s', async (_, otherFrames) => {
+    const sender = await member(examId, karim.userId);
+    const listener = await member(examId, nadia.userId);
+    otherFrames(sender);
+    burst(sender, 5);
+    expect((await listener.quietFor(500)).map(textOf)).toEqual(burstTexts(5));
+    await Promise.all([sender.close(), listener.close()]);
+  });
+
+  it('counts the messages of one member over all its connections', async () => {
+    const [first, second] = [await member(examId, karim.userId), await member(examId, karim.userId)];
+    const listener = await member(examId, nadia.userId);
+    const before = historyTexts().length;
+    burst(first, 3, karim, 'first');
+    burst(second, 3, karim, 'second');
+    const arrived = (await listener.quietFor(500)).map(textOf);
+    expect(arrived).toHaveLength(5);
+    expect(historyTexts().length).toBe(before + 5);
+    await Promise.all([first.close(), second.close(), listener.close()]);
+  });
+
+  it("does not count messages refused as not the sender's against the member they name", async () => {
+    const impostor = await member(examId, nadia.userId);
+    const sender = await member(examId, karim.userId);
+    const listener = await member(examId, nadia.userId);
+    for (let index = 1; index <= 5; index += 1) impostor.send({ ...chat(nadia, `spoofed ${index}`), userId: karim.userId });
+    await impostor.quietFor(200);
+    burst(sender, 5);
+    expect((await listener.quietFor(500)).map(textOf)).toEqual(burstTexts(5));
+    await Promise.all([impostor.close(), sender.close(), listener.close()]);
+  });
+
+  it('reads at most 20 frames a second from one connection, whatever they are', async () => {
+    const sender = await member(examId, karim.userId);
+    const listener = await member(examId, nadia.userId);
+    for (let index = 0; index < 20; index += 1) sender.sendRaw('ping');
+    sender.send(chat(karim, 'lost in the flood'));
+    expect(await listener.quietFor(500)).toEqual([]);
+    await new Promise((wait) => setTimeout(wait, 600));
     sender.send(chat(karim, 'after a pause'));
     expect(textOf(await listener.next(isRecord))).toBe('Karim Mia||after a pause');
     await Promise.all([sender.close(), listener.close()]);

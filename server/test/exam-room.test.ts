@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DAY_MS, MINUTE_MS, toServiceIso } from '../src/time.js';
+import Database from 'better-sqlite3';
+import { DAY_MS, MINUTE_MS, scheduleAt, toServiceIso } from '../src/time.js';
 import { addExam, bearer, register, startServer, wrongOption, type ExamFixture, type TestServer } from './helpers.js';
 
 let server: TestServer;
@@ -90,6 +91,38 @@ describe('EXAMS getQues mode "init"', () => {
     server.clock.advance(5 * MINUTE_MS);
     const second = await paper(alice.token, exam.id, 'init');
     expect(second.stat).toEqual(first.stat);
+  });
+
+  /** An editor of papers changes the exam in the database file. */
+  function editDatabase(sql: string, ...params: unknown[]) {
+    const db = new Database(server.databaseFile);
+    try {
+      db.prepare(sql).run(...params);
+    } finally {
+      db.close();
+    }
+  }
+
+  it.each([
+    [
+      'the paper was taken away',
+      (exam: ExamFixture) => editDatabase('DELETE FROM questions WHERE exam_id = ?', exam.id),
+      'This exam has no question paper yet.',
+    ],
+    [
+      'the exam was moved to a later day',
+      (exam: ExamFixture) => {
+        const later = scheduleAt(now() + 2 * DAY_MS);
+        editDatabase('UPDATE exams SET day = ?, start_time = ?, time_format = ? WHERE id = ?', later.date, later.startTime, later.timeFormat, exam.id);
+      },
+      'This exam has not started yet.',
+    ],
+  ])('answers an attempt already begun after %s, and refuses a new one', async (_, change, refusal) => {
+    const exam = addExam(server.app, { startAt: now() - 10 * MINUTE_MS });
+    const first = await paper(alice.token, exam.id, 'init');
+    change(exam);
+    expect((await paper(alice.token, exam.id, 'init')).stat).toEqual(first.stat);
+    expect((await paper(bob.token, exam.id, 'init')).err).toContain(refusal);
   });
 });
 

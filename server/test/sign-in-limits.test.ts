@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { register, startServer, type TestServer } from './helpers.js';
 
@@ -55,6 +56,35 @@ describe('USERS login failure limits', () => {
     }
     const again = await server.app.inject({ method: 'POST', url: '/api/v1/users/reg', payload: { email: 'new@example.com', pass: 'secret123', name: 'New User' }, remoteAddress: '10.0.4.4' });
     expectTooMany(again);
+  });
+
+  it('keeps the count in the database file, so a restarted server goes on refusing', async () => {
+    await register(server.app, 'restarted@example.com', 'Restarted User');
+    await failTimes(10, () => 'restarted@example.com', () => '10.0.5.5');
+    await server.restart();
+    expectTooMany(await signIn('restarted@example.com', 'secret123', '10.0.5.6'));
+  });
+
+  it('drops the windows that have ended as failures come in', async () => {
+    await failTimes(3, (i) => `gone${i}@example.com`, (i) => `10.0.6.${i}`);
+    server.clock.advance(60_000);
+    await failTimes(1, () => 'fresh@example.com', () => '10.0.6.9');
+    const db = new Database(server.databaseFile, { readonly: true });
+    const keys = db.prepare('SELECT kind, limit_key AS key, failures FROM sign_in_failures ORDER BY kind').all();
+    db.close();
+    expect(keys).toEqual([
+      { kind: 'account', key: 'fresh@example.com', failures: 1 },
+      { kind: 'address', key: '10.0.6.9', failures: 1 },
+    ]);
+  });
+
+  it("starts the account's count again after a sign-in that succeeds", async () => {
+    await register(server.app, 'forgetful@example.com', 'Forgetful User');
+    await failTimes(9, () => 'forgetful@example.com', (i) => `10.1.0.${i}`);
+    expect((await signIn('forgetful@example.com', 'secret123', '10.1.1.1')).json().token).toBeDefined();
+    await failTimes(9, () => 'forgetful@example.com', (i) => `10.2.0.${i}`);
+    await failTimes(1, () => 'forgetful@example.com', () => '10.3.0.1');
+    expectTooMany(await signIn('forgetful@example.com', 'secret123', '10.1.1.3'));
   });
 
   it('does not limit sign-ins that succeed', async () => {

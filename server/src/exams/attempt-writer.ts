@@ -1,4 +1,5 @@
 import {
+  begunAttempt,
   storedMarking,
   type Attempt,
   type AttemptWrite,
@@ -52,7 +53,7 @@ export function createAttemptWriter(apply: ApplyWrites): AttemptWriter {
   }
 
   return {
-    begin: async (attempt) => (await write({ op: 'begin', attempt })).attempt as Attempt,
+    begin: async (attempt) => (await write({ op: 'begin', attempt })).attempt ?? begunAttempt(attempt),
     submit: async (id, marking) => (await write({ op: 'submit', id, marking: storedMarking(marking) })).changed === true,
   };
 }

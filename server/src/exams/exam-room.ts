@@ -23,6 +23,7 @@ export interface Submission {
 
 const LOGIN_FIRST = 'Please login or create an account';
 const NO_EXAM = 'Exam not found';
+const NO_PAPER = 'This exam has no question paper yet.';
 
 /** Every rule about attempts: who may begin one, when it ends, how it is marked and when its result is out. */
 export function createExamRoom(repos: Repositories, clock: Clock, graceMs: number, writer: AttemptWriter) {
@@ -79,10 +80,9 @@ export function createExamRoom(repos: Repositories, clock: Clock, graceMs: numbe
     /** The caller's attempt as it stands: {} when there is none. */
     sync(user: SessionUser | null, examId: string) {
       if (!user) return { err: LOGIN_FIRST };
-      const exam = exams.findById(examId);
-      if (!exam) return { err: NO_EXAM };
-      const attempt = attempts.find(examId, user.userId);
-      return attempt ? paperReply(exam, attempt, clock.now()) : {};
+      const found = attempts.findWithExam(examId, user.userId);
+      if (!found) return { err: NO_EXAM };
+      return found.attempt ? paperReply(found.exam, found.attempt, clock.now()) : {};
     },
 
     /** Begins the caller's attempt, or answers the one already begun. */
@@ -91,11 +91,15 @@ export function createExamRoom(repos: Repositories, clock: Clock, graceMs: numbe
       const exam = exams.findById(examId);
       if (!exam || !exam.isActive) return { err: NO_EXAM };
       const now = clock.now();
-      const existing = attempts.find(examId, user.userId);
-      if (existing) return paperReply(exam, existing, now);
       const window = liveWindow(exam);
-      if (now < window.start) return { err: notStarted(exam) };
-      if (exam.questionCount === 0) return { err: 'This exam has no question paper yet.' };
+      const refusal = now < window.start ? notStarted(exam) : exam.questionCount === 0 ? NO_PAPER : undefined;
+      if (refusal) {
+        // An attempt begun before the paper was taken away (or the clock moved back) is still answered.
+        const existing = attempts.find(examId, user.userId);
+        return existing ? paperReply(exam, existing, now) : { err: refusal };
+      }
+      // Not looked for here: the writer answers the attempt the caller already has in place of a new one,
+      // and at the start of an exam every commit changes the index such a look reads.
       const live = now <= window.end;
       const attempt = await writer.begin({
         id: newId(now),
@@ -114,13 +118,13 @@ export function createExamRoom(repos: Repositories, clock: Clock, graceMs: numbe
      * once that has passed; a paper later than endTime plus the grace is kept off the leaderboard.
      */
     async submit(user: SessionUser, submission: Submission) {
-      const attempt = attempts.findById(submission._id);
-      const owned = attempt && attempt.userId === user.userId;
-      if (!owned || (submission.examId !== undefined && submission.examId !== attempt.examId)) {
+      const found = attempts.findByIdWithExam(submission._id);
+      const owned = found && found.attempt.userId === user.userId;
+      if (!owned || (submission.examId !== undefined && submission.examId !== found.attempt.examId)) {
         throw notFound('Attempt not found');
       }
+      const { exam, attempt } = found;
       const now = clock.now();
-      const exam = exams.findById(attempt.examId) as Exam;
       if (attempt.status === 'submitted') return submissionReply(exam, attempt, now);
       const result = markAnswers(exams.paperOf(exam), submission.answers, exam.negativeMark, randomUUID);
       // Field by field: a spread followed by more fields is several times slower in V8, on every submission.

@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.js';
-import type { Option } from './exams.js';
+import { toExam, type Exam, type ExamRow, type Option } from './exams.js';
 
 export interface AnswerEntry {
   id: string;
@@ -45,6 +45,10 @@ export type NewAttempt = Pick<Attempt, 'id' | 'examId' | 'userId' | 'type' | 'st
 export type StoredMarking = Omit<Marking, 'answers'> & { answersJson: string };
 
 export type AttemptWrite = { op: 'begin'; attempt: NewAttempt } | { op: 'submit'; id: string; marking: StoredMarking };
+/**
+ * A begin answers the attempt the user already had, and nothing more when the one sent was stored as it
+ * is: the sender has it (`begunAttempt`), and results travel back through two processes' messages.
+ */
 export type AttemptWriteResult = { ok: true; attempt?: Attempt; changed?: boolean } | { ok: false; message: string };
 
 export interface LeaderRow {
@@ -110,6 +114,13 @@ const toAttempt = (row: AttemptRow): Attempt => ({
   ignoredAnswers: row.ignored_answers,
 });
 
+/** A row of a join of exams and attempts, read with the statement's expand(): the columns of each table apart. */
+interface ExamAndAttemptRow {
+  exams: ExamRow;
+  /** All null when the left join found no attempt. */
+  attempts: AttemptRow | { id: null };
+}
+
 interface StoredLeaderRow {
   userId: string;
   name: string;
@@ -126,10 +137,9 @@ const toLeaderRow = (row: StoredLeaderRow): LeaderRow => ({
 
 /**
  * A row just inserted by `begin`: what was written, and the table's defaults for the rest. Named field by
- * field: a spread followed by this many fields took V8 (Node 20) some 30 µs per object, in the one
- * thread that writes every attempt of an exam start.
+ * field: a spread followed by this many fields took V8 (Node 20) some 30 µs per object.
  */
-const begunAttempt = (attempt: NewAttempt): Attempt => ({
+export const begunAttempt = (attempt: NewAttempt): Attempt => ({
   id: attempt.id,
   examId: attempt.examId,
   userId: attempt.userId,
@@ -166,6 +176,16 @@ export function createAttemptRepository(db: Db) {
   const byExamAndUser = db.prepare<[string, string], AttemptRow>(
     'SELECT * FROM attempts WHERE exam_id = ? AND user_id = ?',
   );
+  // The exam room reads an exam and an attempt at it for nearly every request: in one statement, since under
+  // the load of an exam start each look at the database file costs far more than the rows it reads.
+  const examWithUserAttempt = db
+    .prepare<[string, string], ExamAndAttemptRow>(
+      'SELECT e.*, a.* FROM exams e LEFT JOIN attempts a ON a.exam_id = e.id AND a.user_id = ? WHERE e.id = ?',
+    )
+    .expand();
+  const attemptWithExam = db
+    .prepare<[string], ExamAndAttemptRow>('SELECT a.*, e.* FROM attempts a JOIN exams e ON e.id = a.exam_id WHERE a.id = ?')
+    .expand();
   // No RETURNING: reading the new row back cost more than the insert itself, inside the write lock, and a
   // new attempt holds nothing but what is written here and the columns' defaults (`begunAttempt`).
   const insert = db.prepare<NewAttempt>(
@@ -178,6 +198,9 @@ export function createAttemptRepository(db: Db) {
      WHERE id = @id AND status = 'attented'`,
   );
   const share = db.prepare('UPDATE attempts SET show_paper = ? WHERE id = ?');
+  /** Stores a new attempt; the one the user already had for the exam instead, when there is one. */
+  const storedUnlessNew = (attempt: NewAttempt): Attempt | undefined =>
+    insert.run(attempt).changes === 1 ? undefined : toAttempt(byExamAndUser.get(attempt.examId, attempt.userId) as AttemptRow);
   const submitStored = (id: string, { answersJson, ...marking }: StoredMarking): boolean =>
     submit.run({ id, ...marking, answers: answersJson, late: marking.late ? 1 : 0 }).changes === 1;
   const leaderPage = db.prepare<{ examId: string; now: number; limit: number; offset: number }, StoredLeaderRow>(
@@ -221,10 +244,20 @@ export function createAttemptRepository(db: Db) {
       const row = byExamAndUser.get(examId, userId);
       return row && toAttempt(row);
     },
+    /** The exam, with the user's attempt at it when there is one; undefined when there is no such exam. */
+    findWithExam(examId: string, userId: string): { exam: Exam; attempt: Attempt | undefined } | undefined {
+      const row = examWithUserAttempt.get(userId, examId);
+      if (!row) return undefined;
+      return { exam: toExam(row.exams), attempt: row.attempts.id === null ? undefined : toAttempt(row.attempts) };
+    },
+    /** The attempt with its exam. */
+    findByIdWithExam(id: string): { exam: Exam; attempt: Attempt } | undefined {
+      const row = attemptWithExam.get(id);
+      return row && row.attempts.id !== null ? { exam: toExam(row.exams), attempt: toAttempt(row.attempts) } : undefined;
+    },
     /** Begins an attempt unless the user already has one for the exam; returns the stored attempt. */
     begin(attempt: NewAttempt): Attempt {
-      if (insert.run(attempt).changes === 1) return begunAttempt(attempt);
-      return toAttempt(byExamAndUser.get(attempt.examId, attempt.userId) as AttemptRow);
+      return storedUnlessNew(attempt) ?? begunAttempt(attempt);
     },
     /** Marks a running attempt as submitted; false when it was no longer running. */
     submit(id: string, marking: Marking): boolean {
@@ -265,9 +298,9 @@ export function createAttemptRepository(db: Db) {
     applyWrites: db.transaction((writes: AttemptWrite[]): AttemptWriteResult[] =>
       writes.map((write) => {
         try {
-          return write.op === 'begin'
-            ? { ok: true, attempt: repository.begin(write.attempt) }
-            : { ok: true, changed: submitStored(write.id, write.marking) };
+          if (write.op === 'submit') return { ok: true, changed: submitStored(write.id, write.marking) };
+          const existing = storedUnlessNew(write.attempt);
+          return existing ? { ok: true, attempt: existing } : { ok: true };
         } catch (error) {
           if (!db.inTransaction) throw error;
           return { ok: false, message: (error as Error).message };

@@ -40,7 +40,8 @@ export interface Question {
 
 export type NewExam = Omit<Exam, 'questionCount' | 'catId' | 'isModel' | 'paperVersion'> & Partial<Pick<Exam, 'catId' | 'isModel'>>;
 
-interface ExamRow {
+/** An exams row as stored (also read joined with attempts). */
+export interface ExamRow {
   id: string;
   day: string;
   start_time: string;
@@ -72,7 +73,7 @@ interface QuestionRow {
 
 const SELECT_EXAM = 'SELECT e.* FROM exams e';
 
-const toExam = (row: ExamRow): Exam => ({
+export const toExam = (row: ExamRow): Exam => ({
   id: row.id,
   date: row.day,
   startTime: row.start_time,

@@ -6,6 +6,7 @@ import { createNoticeRepository } from './notices.js';
 import { createNotificationRepository } from './notifications.js';
 import { createPostRepository } from './posts.js';
 import { createRoutineRepository } from './routine.js';
+import { createSignInFailureRepository } from './sign-in-failures.js';
 import { createUserRepository } from './users.js';
 
 export function createRepositories(db: Db) {
@@ -18,6 +19,7 @@ export function createRepositories(db: Db) {
     chat: createChatRepository(db),
     notifications: createNotificationRepository(db),
     posts: createPostRepository(db),
+    signInFailures: createSignInFailureRepository(db),
     isEmpty: () => db.prepare('SELECT NOT EXISTS (SELECT 1 FROM users) AND NOT EXISTS (SELECT 1 FROM exams)').pluck().get() === 1,
   };
 }

@@ -3,12 +3,18 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { WebSocket } from 'ws';
 import { readFrame } from '../chat/channel-messages.js';
 import { chatRecord, chatText, isRecordId, readIncomingChat, type IncomingChat } from '../chat/chat-message.js';
-import { FloodLimit } from '../chat/flood-limit.js';
+import { FloodLimit, FloodLimits } from '../chat/flood-limit.js';
 import { newId } from '../ids.js';
 import { tokenUser } from '../plugins/auth.js';
 import type { SessionUser } from '../tokens.js';
 
+/** Messages one member may send in any second, over all its connections. */
 export const CHAT_FLOOD_PER_SECOND = 5;
+/**
+ * Frames of any kind one connection may send in any second: a guard for the process against a client
+ * gone wild, above what a member within the message limit sends (its messages, open, join and close).
+ */
+const FRAMES_PER_SECOND = 20;
 /** How long a connection trusts a token it has verified before checking it again. */
 const TOKEN_RECHECK_MS = 60_000;
 /** A member that reads this far behind is cut off rather than buffered without end. */
@@ -24,6 +30,7 @@ const roomTopic = (examId: string) => `chat:${examId}`;
  */
 export const chatRoutes: FastifyPluginAsync = async (app) => {
   const { hub, repos } = app;
+  const sentByMember = new FloodLimits(CHAT_FLOOD_PER_SECOND);
   // Every member of a room gets the same bytes: encode each publication once, not once per member.
   let lastPayload = '';
   let lastFrame = Buffer.alloc(0);
@@ -58,7 +65,7 @@ export const chatRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/chat', { websocket: true }, (socket: WebSocket, request) => {
     const origin = randomBytes(ORIGIN_LENGTH / 2).toString('hex');
-    const flood = new FloodLimit(CHAT_FLOOD_PER_SECOND);
+    const frames = new FloodLimit(FRAMES_PER_SECOND);
     let room: { examId: string; leave: () => void } | undefined;
     let verified: { token: string; user: SessionUser; at: number } | undefined;
     let closed = false;
@@ -101,6 +108,8 @@ export const chatRoutes: FastifyPluginAsync = async (app) => {
       if (!user || user.userId !== chat.userId) return;
       const account = repos.users.findById(user.userId);
       if (!account || !room || room.examId !== chat.examId) return;
+      // Counted only once the sender is proved, so nobody can use up another member's messages.
+      if (!sentByMember.allow(user.userId)) return;
       const now = app.clock.now();
       const message = { id: newId(now), examId: chat.examId, userId: user.userId, text: chatText(account.name, chat.message), createdAt: now };
       repos.chat.insert(message);
@@ -121,7 +130,7 @@ export const chatRoutes: FastifyPluginAsync = async (app) => {
     }
 
     socket.on('message', (data, isBinary) => {
-      if (isBinary || !flood.allow()) return;
+      if (isBinary || !frames.allow()) return;
       const text = data.toString();
       queue = queue.then(() => handle(text)).catch((error: Error) => request.log.warn({ err: error.message }, 'chat frame failed'));
     });

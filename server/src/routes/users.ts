@@ -83,8 +83,8 @@ function pickTen<T>(items: T[]): T[] {
 export const usersRoutes: FastifyPluginAsync<{ signInLimits?: SignInLimits }> = async (app, options) => {
   const { users, attempts } = app.repos;
   const limits = options.signInLimits ?? SIGN_IN_LIMITS;
-  const accountFailures = createFailureLimiter(limits.perAccount);
-  const addressFailures = createFailureLimiter(limits.perAddress);
+  const accountFailures = createFailureLimiter(app.repos.signInFailures, 'account', limits.perAccount);
+  const addressFailures = createFailureLimiter(app.repos.signInFailures, 'address', limits.perAddress);
 
   /** Refuses with 429 while the account or the caller's address has used up its failures. */
   function checkLimits(accountKey: string | null, address: string): void {

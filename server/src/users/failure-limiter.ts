@@ -1,7 +1,9 @@
+import type { FailureKind, SignInFailureRepository } from '../repositories/sign-in-failures.js';
+
 /**
  * Counts failures per key (an account, an address) in fixed windows and says how long a key
- * must wait once it has used up its failures. Memory stays bounded: expired windows are dropped
- * as the table grows, and past `maxKeys` the oldest windows go first.
+ * must wait once it has used up its failures. The counts live in the database, so the several
+ * processes of one service share them: a caller gets the same tries whichever process answers.
  */
 export interface FailureLimiter {
   /** Seconds to wait before trying again, or 0 when the key may try now. */
@@ -15,41 +17,22 @@ export interface FailureLimit {
   windowMs: number;
 }
 
-interface Window {
-  count: number;
-  endsAt: number;
-}
-
-export function createFailureLimiter({ failures, windowMs }: FailureLimit, maxKeys = 100_000): FailureLimiter {
-  const windows = new Map<string, Window>();
-
-  function prune(nowMs: number): void {
-    for (const [key, window] of windows) if (window.endsAt <= nowMs) windows.delete(key);
-    // Map order is insertion order, so what is left first is the oldest.
-    for (const key of windows.keys()) {
-      if (windows.size < maxKeys) break;
-      windows.delete(key);
-    }
-  }
-
+export function createFailureLimiter(
+  store: SignInFailureRepository,
+  kind: FailureKind,
+  { failures, windowMs }: FailureLimit,
+): FailureLimiter {
   return {
     retryAfterSeconds(key, nowMs) {
-      const window = windows.get(key);
-      if (!window || window.endsAt <= nowMs || window.count < failures) return 0;
+      const window = store.window(kind, key, nowMs);
+      if (!window || window.failures < failures) return 0;
       return Math.ceil((window.endsAt - nowMs) / 1000);
     },
     recordFailure(key, nowMs) {
-      const window = windows.get(key);
-      if (window && window.endsAt > nowMs) {
-        window.count += 1;
-        return;
-      }
-      windows.delete(key);
-      if (windows.size >= maxKeys) prune(nowMs);
-      windows.set(key, { count: 1, endsAt: nowMs + windowMs });
+      store.record(kind, key, nowMs, windowMs);
     },
     forget(key) {
-      windows.delete(key);
+      store.forget(kind, key);
     },
   };
 }

@@ -205,6 +205,36 @@ describe('AuthService durable session', () => {
     expect(announced).toEqual([]);
   });
 
+  it.each([
+    ['a sign-in of another account', (auth: AuthService) => auth.storeToken(bob), bob],
+    ['a sign-out', (auth: AuthService) => auth.clear(), null],
+  ])('never brings back the older token when the durable copy of %s cannot be written', async (_, change, token) => {
+    const { auth, storage, durable } = setUpDurable();
+    auth.storeToken(alice);
+    await auth.durablySaved();
+    vi.spyOn(durable, 'write').mockRejectedValue(new Error('QuotaExceededError'));
+    change(auth);
+    await auth.durablySaved();
+    expect(storage.get('token')).toBe(token);
+    storage.remove('token'); // the kill: local storage never reached the disk either
+    await auth.restoreSession();
+    expect(auth.getUser()).toBeUndefined();
+  });
+
+  it('keeps the newer token held in local storage when its durable copy could not be written', async () => {
+    const { auth, storage, durable, announced } = setUpDurable();
+    auth.storeToken(alice);
+    await auth.durablySaved();
+    const failing = vi.spyOn(durable, 'write').mockRejectedValueOnce(new Error('QuotaExceededError'));
+    auth.storeToken(bob);
+    await auth.durablySaved();
+    await auth.restoreSession();
+    await vi.waitFor(() => expect(durable.records.get('session')).toMatchObject({ token: bob }));
+    expect(failing).toHaveBeenCalledTimes(2);
+    expect(auth.getUser()?.name).toBe('Bob');
+    expect(announced).toEqual([]);
+  });
+
   it('records a sign-out durably', async () => {
     const { auth, durable } = setUpDurable();
     auth.storeToken(alice);

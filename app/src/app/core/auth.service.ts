@@ -135,13 +135,19 @@ export class AuthService {
     this.storage.remove(PROFILE_SUMMARY_KEY);
   }
 
-  /** Writes run one after another, so each record lists the token it replaced. */
+  /**
+   * Writes run one after another, so each record lists the token it replaced. A record that could not be
+   * replaced is removed (a full store still deletes): left in place, it would bring its older token (or
+   * its account, after a sign-out) back at the next start should local storage lose the newer one.
+   */
   private keepDurably(token: string | null): Promise<void> {
     this.durableWrites = this.durableWrites
       .then(async () => {
         const before = await this.durable.read<SessionRecord>(SESSION_RECORD).catch(() => undefined);
         const earlier = before?.token && before.token !== token ? [fingerprint(before.token), ...(before.earlier ?? [])] : (before?.earlier ?? []);
-        await this.durable.write(SESSION_RECORD, { token, earlier: earlier.slice(0, EARLIER_KEPT) } satisfies SessionRecord);
+        await this.durable
+          .write(SESSION_RECORD, { token, earlier: earlier.slice(0, EARLIER_KEPT) } satisfies SessionRecord)
+          .catch(() => this.durable.remove(SESSION_RECORD));
       })
       .catch(() => undefined);
     return this.durableWrites;

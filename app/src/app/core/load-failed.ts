@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { Icon } from './icon';
 
 /**
  * Says that a list could not be loaded, in place of an empty list, with a
@@ -6,9 +7,10 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
  */
 @Component({
   selector: 'app-load-failed',
+  imports: [Icon],
   template: `
     <div class="load-failed" role="alert">
-      <span class="material-icons" aria-hidden="true">cloud_off</span>
+      <app-icon name="cloud_off" />
       <p class="text">
         {{ message() }}
         @if (detail(); as detail) {

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, ElementRef, computed, inject, output, signal } from '@angular/core';
+import { Icon } from './icon';
 
 /** How far the indicator must come down before a release refreshes. */
 export const PULL_THRESHOLD_PX = 70;
@@ -14,9 +15,10 @@ const PULL_RESISTANCE = 0.5;
  */
 @Component({
   selector: 'app-pull-to-refresh',
+  imports: [Icon],
   template: `
     <div class="pull-track" aria-hidden="true">
-      <span class="pull-indicator material-icons" [class.ready]="ready()" [class.refreshing]="refreshing()" [style.transform]="indicatorTransform()">refresh</span>
+      <app-icon class="pull-indicator" name="refresh" [class.ready]="ready()" [class.refreshing]="refreshing()" [style.transform]="indicatorTransform()" />
     </div>
     <ng-content />
   `,

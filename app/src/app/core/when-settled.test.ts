@@ -9,26 +9,33 @@ function app(): { appRef: ApplicationRef; settle: () => void } {
 }
 
 describe('whenSettled', () => {
-  beforeEach(() => vi.useFakeTimers());
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] }));
   afterEach(() => vi.useRealTimers());
 
-  it('resolves as soon as the app is stable, before the latest time', async () => {
+  it('resolves after the frame that follows stability, before the latest time', async () => {
     const { appRef, settle } = app();
     const done = vi.fn();
     void whenSettled(appRef, 2000).then(done);
     await vi.advanceTimersByTimeAsync(300);
     expect(done).not.toHaveBeenCalled();
     settle();
+    // Stable in the task that renders: the work waits until that render is drawn.
     await vi.advanceTimersByTimeAsync(0);
+    expect(done).not.toHaveBeenCalled();
+    vi.advanceTimersToNextFrame();
+    await vi.advanceTimersByTimeAsync(1);
     expect(done).toHaveBeenCalledTimes(1);
   });
 
-  it('resolves at the latest time when the app never becomes stable', async () => {
+  it('resolves after the next frame once the latest time has passed, when the app never becomes stable', async () => {
     const { appRef } = app();
     const done = vi.fn();
     void whenSettled(appRef, 2000).then(done);
     await vi.advanceTimersByTimeAsync(1999);
     expect(done).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(done).not.toHaveBeenCalled();
+    vi.advanceTimersToNextFrame();
     await vi.advanceTimersByTimeAsync(1);
     expect(done).toHaveBeenCalledTimes(1);
   });

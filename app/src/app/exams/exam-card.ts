@@ -4,6 +4,7 @@ import { ServiceDatePipe } from '../core/service-date.pipe';
 import { ExamRecord } from './exam.records';
 import { viewStartTime } from './exam-time';
 import { CARD_TEXTS, ScheduleView, followSchedule, joinTopics } from './exam-view';
+import { Icon } from '../core/icon';
 
 const TOPICS_SHOWN = 40;
 
@@ -12,7 +13,7 @@ type CardStatus = Pick<ScheduleView, 'left' | 'isOver' | 'isComming'>;
 
 @Component({
   selector: 'app-exam-card',
-  imports: [ServiceDatePipe],
+  imports: [ServiceDatePipe, Icon],
   templateUrl: './exam-card.html',
   styleUrl: './exam-card.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -35,7 +35,7 @@ function setup(options: { width?: number; lastNotifTime?: string } = {}) {
       socket.receive(value);
       render();
     },
-    icon: () => root.querySelector('.material-icons')?.textContent?.trim(),
+    icon: () => root.querySelector('app-icon')?.getAttribute('data-icon'),
     badge: () => root.querySelector('.count-badge')?.textContent?.trim() ?? null,
     openPopup() {
       root.querySelector<HTMLButtonElement>('button[aria-label="Notifications"]')!.click();

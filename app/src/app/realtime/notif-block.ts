@@ -1,5 +1,7 @@
 import { Component, DestroyRef, OnInit, computed, inject, input, signal } from '@angular/core';
 import { RouterLink } from '@angular/router';
+import { Icon } from '../core/icon';
+import { IconName } from '../core/icon-paths';
 import { LiveChannelService } from '../core/live-channel';
 import { OrderByPipe } from '../core/order-by.pipe';
 import { UtilService } from '../core/util.service';
@@ -15,7 +17,7 @@ const HOVER_RESET_MS = 2000;
  */
 @Component({
   selector: 'app-notif-block',
-  imports: [RouterLink, Notif, OrderByPipe],
+  imports: [RouterLink, Notif, OrderByPipe, Icon],
   templateUrl: './notif-block.html',
   styleUrl: './notif-block.scss',
 })
@@ -33,7 +35,7 @@ export class NotifBlock implements OnInit {
   protected readonly popupOpen = signal(false);
   protected readonly unseen = computed(() => this.state().unseen);
   protected readonly isLink = computed(() => notifIconIsLink(this.innerWidth()));
-  protected readonly icon = computed(() => (this.unseen() > 0 ? 'notifications_active' : 'notifications_none'));
+  protected readonly icon = computed<IconName>(() => (this.unseen() > 0 ? 'notifications_active' : 'notifications_none'));
 
   ngOnInit(): void {
     const userId = this.userId();

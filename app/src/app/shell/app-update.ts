@@ -5,6 +5,7 @@ import { NavigationEnd, Router } from '@angular/router';
 import { SwUpdate } from '@angular/service-worker';
 import { filter, map } from 'rxjs';
 import { AttemptInProgress } from '../exams/attempt-in-progress';
+import { Icon } from '../core/icon';
 
 /** Exam rooms sit at "exam/:examId". */
 export function isExamRoomUrl(url: string): boolean {
@@ -66,13 +67,14 @@ export class AppUpdateService {
 
 @Component({
   selector: 'app-update-notice',
+  imports: [Icon],
   template: `
     @if (updates.offerReload()) {
       <div class="update" role="status">
         <span class="text">A new version of Quorvel is ready.</span>
         <button type="button" class="reload" (click)="updates.reload()">Reload</button>
         <button type="button" class="close" title="Later" aria-label="Later" (click)="updates.dismiss()">
-          <span class="material-icons" aria-hidden="true">close</span>
+          <app-icon name="close" />
         </button>
       </div>
     }

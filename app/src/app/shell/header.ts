@@ -12,6 +12,7 @@ import { SidenavContent } from './sidenav-content';
 import { SignOutService } from './sign-out.service';
 import { StackNavigation } from './stack-navigation';
 import { StackOutlet } from './stack-outlet';
+import { Icon } from '../core/icon';
 
 const EXTRA_SMALL_MAX = 599;
 const MEDIUM_MIN = 960;
@@ -25,7 +26,7 @@ const CHAT_ICON_QUERY = '(max-width: 2599px)';
  */
 @Component({
   selector: 'app-header',
-  imports: [RouterLink, SidenavContent, NotifBlock],
+  imports: [RouterLink, SidenavContent, NotifBlock, Icon],
   providers: [DiscussionCounter],
   templateUrl: './header.html',
   styleUrl: './header.scss',

@@ -42,7 +42,9 @@ describe('AppRoot start', () => {
     expect(routineRequests()).toBe(0);
     firstScreenLoading();
     await TestBed.inject(ApplicationRef).whenStable();
-    await new Promise((resolve) => setTimeout(resolve));
+    expect(routineRequests()).toBe(0);
+    // Once the settled screen has been drawn: after the next frame, 100 ms at the latest.
+    await new Promise((resolve) => setTimeout(resolve, 150));
     expect(routineRequests()).toBe(1);
   });
 
@@ -54,7 +56,7 @@ describe('AppRoot start', () => {
       await createRoot(true);
       await vi.advanceTimersByTimeAsync(2999);
       expect(routineRequests()).toBe(0);
-      await vi.advanceTimersByTimeAsync(1);
+      await vi.advanceTimersByTimeAsync(100);
       expect(routineRequests()).toBe(1);
     } finally {
       vi.useRealTimers();

@@ -1,10 +1,12 @@
 import { Component } from '@angular/core';
 import { RouterLink, RouterLinkActive } from '@angular/router';
+import { Icon } from '../core/icon';
+import { IconName } from '../core/icon-paths';
 import { StackOutlet } from './stack-outlet';
 
 interface TabEntry {
   label: string;
-  icon: string;
+  icon: IconName;
   path: string;
 }
 
@@ -31,7 +33,7 @@ export function isTabRoot(url: string): boolean {
  */
 @Component({
   selector: 'app-tabs',
-  imports: [StackOutlet, RouterLink, RouterLinkActive],
+  imports: [StackOutlet, RouterLink, RouterLinkActive, Icon],
   templateUrl: './tabs.html',
   styleUrl: './tabs.scss',
 })
