@@ -33,6 +33,8 @@ run_suite() {
 }
 
 run_suite build npm run build -w app
+# The test runners strip types without checking them: the tests, the server and the benches are checked here.
+run_suite typecheck npm run typecheck
 run_suite app npm test -w app
 count_vitest "$logs/app.log"
 run_suite server npm test -w server

@@ -44,7 +44,7 @@ describe.each([
 
   it('holds an exam dated today that is running now, for longer than five minutes', async () => {
     const running = (await listedExams(seeded.app)).filter((exam) => {
-      const window = liveWindow(exam as Parameters<typeof liveWindow>[0]);
+      const window = liveWindow(exam as unknown as Parameters<typeof liveWindow>[0]);
       return window.start <= now && now < window.end - 5 * 60_000;
     });
     expect(running.map((exam) => String(exam['date']).slice(0, 10))).toEqual([serviceDay(now)]);
