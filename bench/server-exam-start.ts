@@ -14,7 +14,7 @@
  */
 import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
-import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -231,10 +231,27 @@ class Load {
   }
 }
 
-/** One exam per round, live since a minute ago, and the candidates' accounts, written straight into the database. */
-async function prepareData(databaseFile: string, secret: string) {
-  const db = openDatabase(databaseFile);
-  const repos = createRepositories(db);
+/** The database modules of a checkout: this one's, or those of the server compared with (BENCH_BEFORE_SCRIPT). */
+interface DataModules {
+  openDatabase: typeof openDatabase;
+  createRepositories: typeof createRepositories;
+}
+
+/**
+ * The modules beside another checkout's server script, so that its copy of the data is written in its own
+ * schema (a later schema would stop an earlier server at its start).
+ */
+async function dataModulesBeside(serverScript: string): Promise<DataModules> {
+  const src = join(serverScript, '..');
+  const { openDatabase: open } = (await import(pathToFileURL(join(src, 'db/database.ts')).href)) as DataModules;
+  const { createRepositories: repositories } = (await import(pathToFileURL(join(src, 'repositories/index.ts')).href)) as DataModules;
+  return { openDatabase: open, createRepositories: repositories };
+}
+
+type BenchData = Awaited<ReturnType<typeof makeData>>;
+
+/** One exam per round, live since a minute ago, and the candidates' accounts. */
+async function makeData(secret: string) {
   const now = Date.now();
   const exams = Array.from({ length: ROUNDS }, () => {
     const id = newId(now);
@@ -249,12 +266,7 @@ async function prepareData(databaseFile: string, secret: string) {
       hints: `<p>ব্যাখ্যা ${i + 1}</p>`,
       hintsReady: true,
     }));
-    repos.exams.insert(
-      { id, ...scheduleAt(now - MINUTE_MS), duration: 60, host: 'Bench', topics: 'Bench', isAdmin: true, isActive: true, showHints: true, negativeMark: 0.25 },
-      questions,
-      now,
-    );
-    return { id, questions };
+    return { id, questions, schedule: scheduleAt(now - MINUTE_MS), createdAt: now };
   });
   const passHash = await hashPassword('bench-password');
   const users = Array.from({ length: CANDIDATES }, (_, i) => ({
@@ -264,13 +276,26 @@ async function prepareData(databaseFile: string, secret: string) {
     passHash,
     createdAt: now,
   }));
-  db.transaction(() => users.forEach((user) => repos.users.insert(user)))();
-  db.close();
   const tokens = createTokenService(secret, Date.now);
   const candidates: Candidate[] = await Promise.all(
     users.map(async (user) => ({ token: await tokens.issue({ userId: user.id, name: user.name }, 0), attempt: null })),
   );
-  return { exams, candidates };
+  return { exams, users, candidates };
+}
+
+/** Writes the exams and accounts straight into a new database file. */
+function writeData(databaseFile: string, { exams, users }: BenchData, modules: DataModules) {
+  const db = modules.openDatabase(databaseFile);
+  const repos = modules.createRepositories(db);
+  for (const exam of exams) {
+    repos.exams.insert(
+      { id: exam.id, ...exam.schedule, duration: 60, host: 'Bench', topics: 'Bench', isAdmin: true, isActive: true, showHints: true, negativeMark: 0.25 },
+      exam.questions,
+      exam.createdAt,
+    );
+  }
+  db.transaction(() => users.forEach((user) => repos.users.insert(user)))();
+  db.close();
 }
 
 function countStored(databaseFile: string, examId: string) {
@@ -429,7 +454,9 @@ export async function runServerBench() {
   const dir = mkdtempSync(join(tmpdir(), 'quorvel-load-'));
   const databaseFile = join(dir, 'quorvel.sqlite');
   const secret = randomBytes(32).toString('hex');
-  const { exams, candidates } = await prepareData(databaseFile, secret);
+  const data = await makeData(secret);
+  const { exams, candidates } = data;
+  writeData(databaseFile, data, { openDatabase, createRepositories });
   const floorReplyFile = join(dir, 'floor-paper.json');
   writeFileSync(floorReplyFile, floorPaperReply(exams[0]?.id as string, exams[0]?.questions as Question[]));
   // Whatever started is stopped again, also when a later server fails to start.
@@ -448,7 +475,7 @@ export async function runServerBench() {
     const beforeDir = BEFORE_SCRIPT ? join(dir, 'before') : undefined;
     if (beforeDir) {
       mkdirSync(beforeDir);
-      copyFileSync(databaseFile, join(beforeDir, 'quorvel.sqlite'));
+      writeData(join(beforeDir, 'quorvel.sqlite'), data, await dataModulesBeside(BEFORE_SCRIPT as string));
     }
     const server = await start(
       await freePort(),

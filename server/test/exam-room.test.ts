@@ -361,4 +361,15 @@ describe('leaderboard and sharing', () => {
     expect(stolen.statusCode).toBe(404);
     expect((await paper(alice.token, practice.id, 'sync')).stat).toEqual(stat);
   });
+
+  it('refuses a paper that names another exam than its attempt\'s, and keeps the attempt running', async () => {
+    const practice = addExam(server.app, { startAt: now() - DAY_MS });
+    const other = addExam(server.app, { startAt: now() - DAY_MS });
+    const { stat } = await paper(alice.token, practice.id, 'init');
+    await paper(alice.token, other.id, 'init');
+    const misnamed = await submit(alice.token, { ...stat, examId: other.id, answers: answersFor(other, 4) });
+    expect(misnamed.statusCode).toBe(404);
+    expect((await paper(alice.token, practice.id, 'sync')).stat).toEqual(stat);
+    expect((await paper(alice.token, other.id, 'sync')).stat.status).toBe('attented');
+  });
 });
