@@ -84,7 +84,7 @@ const INSTRUMENT = `(() => {
   document.addEventListener('click', (event) => (window.__lastClickAt = event.timeStamp), true);
 })();`;
 
-const SCROLLER = `document.querySelector('app-exam-room ion-content').shadowRoot.querySelector('.inner-scroll')`;
+const SCROLLER = `document.querySelector('app-exam-room app-pull-to-refresh')`;
 
 async function registerAndFindExam(baseUrl: string): Promise<{ token: string; examId: string }> {
   const email = `b${Date.now().toString(36)}${Math.random().toString(36).slice(2, 7)}@bench.test`;

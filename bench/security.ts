@@ -97,7 +97,10 @@ function seedBoard(databaseFile: string): { examId: string; middleUserId: string
       repos.users.insert({ id: userId, email: `c${i}@bench.test`, name: `Candidate ${i}`, passHash: 'unused', createdAt: start });
       const attempt = repos.attempts.begin({ id: newId(now), examId, userId, type: 'live', startAt: start, endAt: start + 60 * MINUTE_MS, numOfQues: 50 });
       const marks = (i * 7919) % 51;
-      repos.attempts.submit(attempt.id, { answers: [], marks, correct: marks, wrong: 0, ignoredAnswers: 0, submitAt: start + (i % 3600) * 1000, publishAt: start + 61 * MINUTE_MS, late: false });
+      repos.attempts.submit(
+        { id: attempt.id, userId, examId },
+        { answers: [], marks, correct: marks, wrong: 0, ignoredAnswers: 0, submitAt: start + (i % 3600) * 1000, publishAt: start + 61 * MINUTE_MS, graceMs: 0 },
+      );
     }
   })();
   db.close();

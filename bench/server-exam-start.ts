@@ -14,7 +14,7 @@
  */
 import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
-import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -65,7 +65,12 @@ const BEFORE =
   'Server of commit d9d1ca4 (each worker commits its own attempts; its connections, opened on a file already in WAL mode, ' +
   'ran with synchronous NORMAL, so a commit did not wait for the disk), 6 workers, 2026-12-23 19:39 and 19:40, two runs ' +
   '(load average 1.0 and 7.9): init p99 411 / 609 ms, submit p99 649 / 574 ms, CPU per init 759 / 731 µs in the workers; ' +
-  'floor init p99 120 / 160 ms';
+  'floor init p99 120 / 160 ms. ' +
+  'Server of commit 46c7a8b (an exam and the attempt read apart, the attempt looked for before every begin and every ' +
+  'submission, the answers kept in the attempt\'s row), 6 workers, in the same rounds as the server of commit 0bc64af ' +
+  '(BENCH_BEFORE_SCRIPT), 2026-12-23 23:13, 23:27 and 23:29 (load average 13, 7.7 and 12.8): init p99 478 / 390 / 383 ms ' +
+  'against 135 / 237 / 276, submit p99 651 / 654 / 885 ms against 422 / 611 / 709, CPU per init 520 / 555 / 566 µs ' +
+  'in the workers against 497 / 500 / 505, per submit 690 / 868 / 954 against 645 / 737 / 789';
 /** Another checkout's server to compare with, e.g. BENCH_SERVER_SCRIPT=/tmp/before/server/src/server.ts. */
 const SERVER_SCRIPT = process.env['BENCH_SERVER_SCRIPT'] || undefined;
 /**
@@ -231,10 +236,27 @@ class Load {
   }
 }
 
-/** One exam per round, live since a minute ago, and the candidates' accounts, written straight into the database. */
-async function prepareData(databaseFile: string, secret: string) {
-  const db = openDatabase(databaseFile);
-  const repos = createRepositories(db);
+/** The database modules of a checkout: this one's, or those of the server compared with (BENCH_BEFORE_SCRIPT). */
+interface DataModules {
+  openDatabase: typeof openDatabase;
+  createRepositories: typeof createRepositories;
+}
+
+/**
+ * The modules beside another checkout's server script, so that its copy of the data is written in its own
+ * schema (a later schema would stop an earlier server at its start).
+ */
+async function dataModulesBeside(serverScript: string): Promise<DataModules> {
+  const src = join(serverScript, '..');
+  const { openDatabase: open } = (await import(pathToFileURL(join(src, 'db/database.ts')).href)) as DataModules;
+  const { createRepositories: repositories } = (await import(pathToFileURL(join(src, 'repositories/index.ts')).href)) as DataModules;
+  return { openDatabase: open, createRepositories: repositories };
+}
+
+type BenchData = Awaited<ReturnType<typeof makeData>>;
+
+/** One exam per round, live since a minute ago, and the candidates' accounts. */
+async function makeData(secret: string) {
   const now = Date.now();
   const exams = Array.from({ length: ROUNDS }, () => {
     const id = newId(now);
@@ -249,12 +271,7 @@ async function prepareData(databaseFile: string, secret: string) {
       hints: `<p>ব্যাখ্যা ${i + 1}</p>`,
       hintsReady: true,
     }));
-    repos.exams.insert(
-      { id, ...scheduleAt(now - MINUTE_MS), duration: 60, host: 'Bench', topics: 'Bench', isAdmin: true, isActive: true, showHints: true, negativeMark: 0.25 },
-      questions,
-      now,
-    );
-    return { id, questions };
+    return { id, questions, schedule: scheduleAt(now - MINUTE_MS), createdAt: now };
   });
   const passHash = await hashPassword('bench-password');
   const users = Array.from({ length: CANDIDATES }, (_, i) => ({
@@ -264,13 +281,26 @@ async function prepareData(databaseFile: string, secret: string) {
     passHash,
     createdAt: now,
   }));
-  db.transaction(() => users.forEach((user) => repos.users.insert(user)))();
-  db.close();
   const tokens = createTokenService(secret, Date.now);
   const candidates: Candidate[] = await Promise.all(
     users.map(async (user) => ({ token: await tokens.issue({ userId: user.id, name: user.name }, 0), attempt: null })),
   );
-  return { exams, candidates };
+  return { exams, users, candidates };
+}
+
+/** Writes the exams and accounts straight into a new database file. */
+function writeData(databaseFile: string, { exams, users }: BenchData, modules: DataModules) {
+  const db = modules.openDatabase(databaseFile);
+  const repos = modules.createRepositories(db);
+  for (const exam of exams) {
+    repos.exams.insert(
+      { id: exam.id, ...exam.schedule, duration: 60, host: 'Bench', topics: 'Bench', isAdmin: true, isActive: true, showHints: true, negativeMark: 0.25 },
+      exam.questions,
+      exam.createdAt,
+    );
+  }
+  db.transaction(() => users.forEach((user) => repos.users.insert(user)))();
+  db.close();
 }
 
 function countStored(databaseFile: string, examId: string) {
@@ -429,7 +459,9 @@ export async function runServerBench() {
   const dir = mkdtempSync(join(tmpdir(), 'quorvel-load-'));
   const databaseFile = join(dir, 'quorvel.sqlite');
   const secret = randomBytes(32).toString('hex');
-  const { exams, candidates } = await prepareData(databaseFile, secret);
+  const data = await makeData(secret);
+  const { exams, candidates } = data;
+  writeData(databaseFile, data, { openDatabase, createRepositories });
   const floorReplyFile = join(dir, 'floor-paper.json');
   writeFileSync(floorReplyFile, floorPaperReply(exams[0]?.id as string, exams[0]?.questions as Question[]));
   // Whatever started is stopped again, also when a later server fails to start.
@@ -448,7 +480,7 @@ export async function runServerBench() {
     const beforeDir = BEFORE_SCRIPT ? join(dir, 'before') : undefined;
     if (beforeDir) {
       mkdirSync(beforeDir);
-      copyFileSync(databaseFile, join(beforeDir, 'quorvel.sqlite'));
+      writeData(join(beforeDir, 'quorvel.sqlite'), data, await dataModulesBeside(BEFORE_SCRIPT as string));
     }
     const server = await start(
       await freePort(),

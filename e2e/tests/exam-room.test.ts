@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { liveWindow, pastExam, runningExam, runningMoment, setClocksTo, submitPaper } from '../exams';
 import { openSignedIn, registerAccount, setServerClockOffset } from '../fixtures';
+import { pullDown } from '../touch';
 
 const GREEN = 'rgb(227, 246, 227)';
 const RED = 'rgb(251, 228, 228)';
@@ -177,4 +178,31 @@ test("a guest's room asks to sign in and sends no paper request", async ({ page,
   // The new message replaces the first one, which may still be on its way out.
   await expect(page.getByText('Please login or create an account').last()).toBeVisible();
   expect(paperRequests).toEqual([]);
+});
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true });
+
+  test('pulling the room down from its top reloads it with the answers kept; a short pull does not', async ({ page, request }) => {
+    const exam = await pastExam(request, 3);
+    const account = await registerAccount(request, 'Pulling Candidate');
+    await openSignedIn(page, account.token, `/exam/${exam._id}`);
+    await page.getByRole('button', { name: 'Get Question Paper' }).click();
+    const first = page.getByRole('checkbox').first();
+    await first.click();
+    await expect(page.getByText('A/Q: 1 /')).toBeVisible();
+    const question = page.getByRole('article').first();
+    await page.evaluate(() => ((window as unknown as { beforePull: boolean }).beforePull = true));
+
+    await pullDown(page, question, 60);
+    await page.waitForTimeout(500);
+    expect(await page.evaluate(() => (window as unknown as { beforePull?: boolean }).beforePull)).toBe(true);
+
+    const reloaded = page.waitForEvent('load');
+    await pullDown(page, question, 250);
+    await reloaded;
+    expect(await page.evaluate(() => (window as unknown as { beforePull?: boolean }).beforePull)).toBeUndefined();
+    await expect(first).toHaveAttribute('aria-checked', 'true');
+    await expect(page.getByText('A/Q: 1 /')).toBeVisible();
+  });
 });

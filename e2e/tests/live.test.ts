@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { runningExam, runningMoment, setClocksTo } from '../exams';
 import { API, hideServiceNotice, openSignedIn, registerAccount, setServerClockOffset } from '../fixtures';
+import { pullDown } from '../touch';
 
 const DEMO_NOTICE_HEADER = 'স্বাগতম! Welcome to Quorvel';
 
@@ -193,18 +194,7 @@ test.describe('Live tab', () => {
   test.describe('on a touch screen', () => {
     test.use({ hasTouch: true });
 
-    /** A finger that lands on the first exam card and moves down by the given distance, then lifts. */
-    async function pullDown(page: Page, distance: number): Promise<void> {
-      const box = (await section(page, 'Upcoming').getByRole('article').first().boundingBox())!;
-      const x = box.x + box.width / 2;
-      const y = box.y + 10;
-      const cdp = await page.context().newCDPSession(page);
-      const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
-        cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: at }] });
-      await touch('touchStart', y);
-      for (let step = 1; step <= 10; step++) await touch('touchMove', y + (distance * step) / 10);
-      await touch('touchEnd', y + distance);
-    }
+    const firstCard = (page: Page) => section(page, 'Upcoming').getByRole('article').first();
 
     test('pulling the list down from the top reloads the app; a short pull does not', async ({ page }) => {
       await hideServiceNotice(page);
@@ -212,12 +202,12 @@ test.describe('Live tab', () => {
       await expect(section(page, 'Upcoming').getByRole('article').first()).toBeVisible();
       await page.evaluate(() => ((window as unknown as { beforePull: boolean }).beforePull = true));
 
-      await pullDown(page, 60);
+      await pullDown(page, firstCard(page), 60);
       await page.waitForTimeout(500);
       expect(await page.evaluate(() => (window as unknown as { beforePull?: boolean }).beforePull)).toBe(true);
 
       const reloaded = page.waitForEvent('load');
-      await pullDown(page, 250);
+      await pullDown(page, firstCard(page), 250);
       await reloaded;
       expect(await page.evaluate(() => (window as unknown as { beforePull?: boolean }).beforePull)).toBeUndefined();
       await expect(section(page, 'Upcoming').getByRole('article').first()).toBeVisible();

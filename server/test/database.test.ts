@@ -1,9 +1,10 @@
 import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase, setCommitRules } from '../src/db/database.js';
+import { createAttemptRepository } from '../src/repositories/attempts.js';
 
 let dir: string;
 const opened: Database.Database[] = [];
@@ -29,5 +30,46 @@ describe('connections that write', () => {
       expect(db.pragma('synchronous', { simple: true })).toBe(FULL);
       expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
     }
+  });
+});
+
+describe('the answers moved out of the attempts table', () => {
+  const MIGRATIONS = join(import.meta.dirname, '../src/db/migrations');
+
+  /** A file as the server left it before the answers had a table of their own. */
+  function databaseBeforeAnswersTable(file: string): Database.Database {
+    const db = new Database(file);
+    db.exec('CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, applied_at INTEGER NOT NULL)');
+    for (const name of readdirSync(MIGRATIONS).filter((n) => /^\d+_.+\.sql$/.test(n) && parseInt(n, 10) < 53).sort()) {
+      db.exec(readFileSync(join(MIGRATIONS, name), 'utf8'));
+      db.prepare('INSERT INTO schema_migrations (version, applied_at) VALUES (?, 0)').run(parseInt(name, 10));
+    }
+    return db;
+  }
+
+  it('keeps the answers of every paper submitted before, and none for a paper still running', () => {
+    dir = mkdtempSync(join(tmpdir(), 'quorvel-database-'));
+    const file = join(dir, 'db.sqlite');
+    const old = databaseBeforeAnswersTable(file);
+    const id = (n: number) => String(n).padStart(24, '0');
+    old.prepare("INSERT INTO users (id, email, name, pass_hash, created_at) VALUES (?, 'a@example.com', 'A', 'x', 0)").run(id(1));
+    old
+      .prepare("INSERT INTO exams (id, day, start_time, time_format, duration, host, topics, is_admin, is_active, show_hints, negative_mark, created_at) VALUES (?, '2026-01-01', '10:00', 'am', 30, 'H', 'T', 1, 1, 1, 0, 0)")
+      .run(id(2));
+    const answers = [{ id: 'e1', quesId: id(9), ans: 'opB' }];
+    const insertAttempt = old.prepare(
+      "INSERT INTO attempts (id, exam_id, user_id, type, status, start_at, end_at, num_of_ques, answers) VALUES (?, ?, ?, 'live', ?, 0, 1, 1, ?)",
+    );
+    insertAttempt.run(id(3), id(2), id(1), 'submitted', JSON.stringify(answers));
+    old.prepare("INSERT INTO users (id, email, name, pass_hash, created_at) VALUES (?, 'b@example.com', 'B', 'x', 0)").run(id(4));
+    insertAttempt.run(id(5), id(2), id(4), 'attented', '[]');
+    old.close();
+
+    const db = openDatabase(file);
+    opened.push(db);
+    const attempts = createAttemptRepository(db);
+    expect(attempts.findById(id(3))?.answers).toEqual(answers);
+    expect(attempts.findById(id(5))?.answers).toEqual([]);
+    expect(db.prepare('SELECT COUNT(*) FROM attempt_answers').pluck().get()).toBe(1);
   });
 });

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import Database from 'better-sqlite3';
 import { DAY_MS, MINUTE_MS, scheduleAt, toServiceIso } from '../src/time.js';
-import { addExam, bearer, register, startServer, wrongOption, type ExamFixture, type TestServer } from './helpers.js';
+import { addExam, bearer, editDatabase, register, startServer, wrongOption, type ExamFixture, type TestServer } from './helpers.js';
 
 let server: TestServer;
 let alice: { token: string; userId: string };
@@ -93,27 +92,17 @@ describe('EXAMS getQues mode "init"', () => {
     expect(second.stat).toEqual(first.stat);
   });
 
-  /** An editor of papers changes the exam in the database file. */
-  function editDatabase(sql: string, ...params: unknown[]) {
-    const db = new Database(server.databaseFile);
-    try {
-      db.prepare(sql).run(...params);
-    } finally {
-      db.close();
-    }
-  }
-
   it.each([
     [
       'the paper was taken away',
-      (exam: ExamFixture) => editDatabase('DELETE FROM questions WHERE exam_id = ?', exam.id),
+      (exam: ExamFixture) => editDatabase(server.databaseFile, 'DELETE FROM questions WHERE exam_id = ?', exam.id),
       'This exam has no question paper yet.',
     ],
     [
       'the exam was moved to a later day',
       (exam: ExamFixture) => {
         const later = scheduleAt(now() + 2 * DAY_MS);
-        editDatabase('UPDATE exams SET day = ?, start_time = ?, time_format = ? WHERE id = ?', later.date, later.startTime, later.timeFormat, exam.id);
+        editDatabase(server.databaseFile, 'UPDATE exams SET day = ?, start_time = ?, time_format = ? WHERE id = ?', later.date, later.startTime, later.timeFormat, exam.id);
       },
       'This exam has not started yet.',
     ],
@@ -360,5 +349,16 @@ describe('leaderboard and sharing', () => {
     const stolen = await submit(bob.token, { ...stat, answers: answersFor(practice, 4) });
     expect(stolen.statusCode).toBe(404);
     expect((await paper(alice.token, practice.id, 'sync')).stat).toEqual(stat);
+  });
+
+  it('refuses a paper that names another exam than its attempt\'s, and keeps the attempt running', async () => {
+    const practice = addExam(server.app, { startAt: now() - DAY_MS });
+    const other = addExam(server.app, { startAt: now() - DAY_MS });
+    const { stat } = await paper(alice.token, practice.id, 'init');
+    await paper(alice.token, other.id, 'init');
+    const misnamed = await submit(alice.token, { ...stat, examId: other.id, answers: answersFor(other, 4) });
+    expect(misnamed.statusCode).toBe(404);
+    expect((await paper(alice.token, practice.id, 'sync')).stat).toEqual(stat);
+    expect((await paper(alice.token, other.id, 'sync')).stat.status).toBe('attented');
   });
 });

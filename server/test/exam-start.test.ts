@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { replyGzip, replyJson, sharedList } from '../src/exams/reply-json.js';
 import { newId } from '../src/ids.js';
 import { DAY_MS, MINUTE_MS } from '../src/time.js';
-import { addExam, bearer, register, startServer, type ExamFixture, type TestServer } from './helpers.js';
+import { addExam, bearer, editDatabase, register, startServer, type ExamFixture, type TestServer } from './helpers.js';
 
 // The start of a live exam: everyone asks for the same paper at once, and double taps and retries
 // send "init" and "submit" several times in parallel.
@@ -41,26 +41,17 @@ function storedAttempts(examId: string) {
 }
 
 describe('the paper kept in memory', () => {
-  /** Another program (an editor of papers) changes the questions in the database file. */
-  function editDatabase(sql: string, ...params: unknown[]) {
-    const db = new Database(server.databaseFile);
-    try {
-      db.prepare(sql).run(...params);
-    } finally {
-      db.close();
-    }
-  }
-
   it.each([
     [
       'a question reworded',
-      (exam: ExamFixture) => editDatabase('UPDATE questions SET question = ? WHERE id = ?', '<p>Reworded</p>', exam.questions[0]?.id),
+      (exam: ExamFixture) => editDatabase(server.databaseFile, 'UPDATE questions SET question = ? WHERE id = ?', '<p>Reworded</p>', exam.questions[0]?.id),
       (questions: { question: string }[]) => expect(questions[0]?.question).toBe('<p>Reworded</p>'),
     ],
     [
       'a question added',
       (exam: ExamFixture) =>
         editDatabase(
+          server.databaseFile,
           `INSERT INTO questions (id, exam_id, position, question, op_a, op_b, op_c, op_d, op_r) VALUES (?, ?, 99, '<p>Added</p>', 'A', 'B', 'C', 'D', 'opA')`,
           newId(),
           exam.id,
@@ -69,14 +60,14 @@ describe('the paper kept in memory', () => {
     ],
     [
       'a question removed',
-      (exam: ExamFixture) => editDatabase('DELETE FROM questions WHERE id = ?', exam.questions[1]?.id),
+      (exam: ExamFixture) => editDatabase(server.databaseFile, 'DELETE FROM questions WHERE id = ?', exam.questions[1]?.id),
       (questions: { _id: string }[]) => expect(questions).toHaveLength(3),
     ],
     [
       'a question moved to another exam',
       (exam: ExamFixture) => {
         const other = addExam(server.app, { startAt: now() - MINUTE_MS, questions: 2 });
-        editDatabase('UPDATE questions SET exam_id = ?, position = 99 WHERE id = ?', other.id, exam.questions[0]?.id);
+        editDatabase(server.databaseFile, 'UPDATE questions SET exam_id = ?, position = 99 WHERE id = ?', other.id, exam.questions[0]?.id);
       },
       (questions: { _id: string }[]) => expect(questions).toHaveLength(3),
     ],

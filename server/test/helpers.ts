@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -43,6 +44,16 @@ export async function startServer(options: { now?: number; graceSeconds?: number
     },
   };
   return server;
+}
+
+/** Another program (an editor of papers) changes the database file under the server. */
+export function editDatabase(file: string, sql: string, ...params: unknown[]): void {
+  const db = new Database(file);
+  try {
+    db.prepare(sql).run(...params);
+  } finally {
+    db.close();
+  }
 }
 
 export const bearer = (token: string | null) => ({ authorization: `Bearer ${token}` });

@@ -19,7 +19,10 @@ beforeAll(async () => {
   for (const [i, row] of rows.entries()) {
     repos.users.insert({ id: row.userId, email: `c${i}@example.com`, name: `Candidate ${i}`, passHash: 'unused', createdAt: start });
     const attempt = repos.attempts.begin({ id: newId(), examId: exam.id, userId: row.userId, type: 'live', startAt: start, endAt: exam.end, numOfQues: 4 });
-    repos.attempts.submit(attempt.id, { answers: [], marks: row.marks, correct: row.marks, wrong: 0, ignoredAnswers: 0, submitAt: row.submitAt, publishAt: exam.end + 60_000, late: false });
+    repos.attempts.submit(
+      { id: attempt.id, userId: row.userId, examId: exam.id },
+      { answers: [], marks: row.marks, correct: row.marks, wrong: 0, ignoredAnswers: 0, submitAt: row.submitAt, publishAt: exam.end + 60_000, graceMs: 60_000 },
+    );
   }
   expected = [...rows].sort((a, b) => b.marks - a.marks || a.submitAt - b.submitAt);
   clock.advance(exam.end + 60_000 - clock.now());

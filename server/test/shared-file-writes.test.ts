@@ -129,6 +129,48 @@ describe('attempt writes on a file another process writes to', () => {
     expect(replies[0]?.body).toBe(replies[1]?.body);
     expect(stored(exam.id)).toEqual([{ userId: person!.userId, status: 'submitted' }]);
   });
+
+  it.each([
+    ['the answers', "CREATE TRIGGER paper_refused BEFORE INSERT ON attempt_answers BEGIN SELECT RAISE(ABORT, 'refused'); END"],
+    ['the change of the attempt after its answers', "CREATE TRIGGER paper_refused BEFORE UPDATE ON attempts BEGIN SELECT RAISE(ABORT, 'refused'); END"],
+  ])('keeps an attempt running with no answers when %s cannot be stored, and a retry stores the paper once', async (_, refusal) => {
+    const exam = liveExam();
+    const [person] = await candidates(1);
+    const { token } = person!;
+    const { stat } = (await init(token, exam.id)).json();
+    const paper = { ...stat, status: 'submitted', answers: [{ quesId: exam.questions[0]!.id, ans: 'opA' }] };
+    const send = () => app.inject({ method: 'POST', url: '/api/v1/exams/submit', headers: bearer(token), payload: paper });
+    const answersOf = () => other.prepare('SELECT answers FROM attempt_answers WHERE attempt_id = ?').pluck().all(stat._id) as string[];
+    // One of the submission's two statements fails alone: neither may stay.
+    other.exec(refusal);
+    try {
+      expect((await send()).statusCode).toBe(500);
+      expect(stored(exam.id)).toEqual([{ userId: person!.userId, status: 'attented' }]);
+      expect(answersOf()).toEqual([]);
+    } finally {
+      other.exec('DROP TRIGGER paper_refused');
+    }
+    expect((await send()).statusCode).toBe(200);
+    expect(stored(exam.id)).toEqual([{ userId: person!.userId, status: 'submitted' }]);
+    expect(answersOf().map((text) => JSON.parse(text))).toEqual([[{ id: expect.any(String), quesId: exam.questions[0]!.id, ans: 'opA' }]]);
+  });
+
+  it('answers "busy" to a submission while the lock stays taken, keeps the attempt running, and a retry stores it', async () => {
+    const exam = liveExam();
+    const [person] = await candidates(1);
+    const { token } = person!;
+    const { stat } = (await init(token, exam.id)).json();
+    other.exec('BEGIN IMMEDIATE');
+    const refused = await submit(token, stat);
+    other.exec('COMMIT');
+    expect(refused.statusCode).toBe(503);
+    expect(refused.json().message).toBe('The exam service is busy. Please try again.');
+    expect(stored(exam.id)).toEqual([{ userId: person!.userId, status: 'attented' }]);
+    const retried = await submit(token, stat);
+    expect(retried.statusCode).toBe(200);
+    expect(retried.json().publishTime).toBeDefined();
+    expect(stored(exam.id)).toEqual([{ userId: person!.userId, status: 'submitted' }]);
+  });
 });
 
 describe('the thread that commits the writes', () => {
@@ -136,7 +178,11 @@ describe('the thread that commits the writes', () => {
     const file = join(dir, 'later', 'test.sqlite');
     // A file that cannot be opened yet: its folder is missing, so the thread ends at once.
     const later = writeToSharedFile(file);
-    const write = { op: 'submit' as const, id: 'a'.repeat(24), marking: { submitAt: 1, publishAt: 2, answersJson: '[]', marks: 0, correct: 0, wrong: 0, late: false, ignoredAnswers: 0 } };
+    const write = {
+      op: 'submit' as const,
+      target: { id: 'a'.repeat(24), userId: 'b'.repeat(24), examId: 'c'.repeat(24) },
+      marking: { submitAt: 1, publishAt: 2, answersJson: '[]', marks: 0, correct: 0, wrong: 0, ignoredAnswers: 0, graceMs: 0 },
+    };
     try {
       await expect(later.apply([write])).rejects.toThrow('The attempt write thread stopped before answering');
       mkdirSync(join(dir, 'later'));

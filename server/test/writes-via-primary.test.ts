@@ -32,18 +32,18 @@ function wired(apply: ApplyWrites) {
 
 const submitWrite = (id: string): AttemptWrite => ({
   op: 'submit',
-  id,
-  marking: { submitAt: 1, publishAt: 2, answersJson: '[]', marks: 0, correct: 0, wrong: 0, late: false, ignoredAnswers: 0 },
+  target: { id, userId: 'b'.repeat(24), examId: 'c'.repeat(24) },
+  marking: { submitAt: 1, publishAt: 2, answersJson: '[]', marks: 0, correct: 0, wrong: 0, ignoredAnswers: 0, graceMs: 0 },
 });
 
 describe('attempt writes sent to the primary process', () => {
   it('answers each batch with its own results, also when batches overlap', async () => {
     const seen: string[][] = [];
     const { write } = wired(async (writes) => {
-      seen.push(writes.map((w) => (w.op === 'submit' ? w.id : '')));
+      seen.push(writes.map((w) => (w.op === 'submit' ? w.target.id : '')));
       // The later batch finishes first.
       await new Promise((resolve) => setTimeout(resolve, writes.length === 2 ? 20 : 0));
-      return writes.map((w) => ({ ok: true, changed: w.op === 'submit' && w.id.endsWith('1') }));
+      return writes.map((w) => ({ ok: true, changed: w.op === 'submit' && w.target.id.endsWith('1') }));
     });
     const [first, second] = await Promise.all([write([submitWrite('a1'), submitWrite('a2')]), write([submitWrite('b1')])]);
     expect(seen).toEqual([['a1', 'a2'], ['b1']]);

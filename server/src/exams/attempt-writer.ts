@@ -6,6 +6,7 @@ import {
   type AttemptWriteResult,
   type Marking,
   type NewAttempt,
+  type SubmissionTarget,
 } from '../repositories/attempts.js';
 
 /** Applies a batch of writes in one transaction: in this process, or in the one that writes for all. */
@@ -14,8 +15,8 @@ export type ApplyWrites = (writes: AttemptWrite[]) => AttemptWriteResult[] | Pro
 export interface AttemptWriter {
   /** Begins the attempt unless the user already has one for the exam; the stored attempt either way. */
   begin(attempt: NewAttempt): Promise<Attempt>;
-  /** Marks a running attempt as submitted; false when it was no longer running. */
-  submit(id: string, marking: Marking): Promise<boolean>;
+  /** Marks the user's running attempt as submitted; false when there was none such. */
+  submit(target: SubmissionTarget, marking: Marking): Promise<boolean>;
 }
 
 interface Pending {
@@ -54,6 +55,6 @@ export function createAttemptWriter(apply: ApplyWrites): AttemptWriter {
 
   return {
     begin: async (attempt) => (await write({ op: 'begin', attempt })).attempt ?? begunAttempt(attempt),
-    submit: async (id, marking) => (await write({ op: 'submit', id, marking: storedMarking(marking) })).changed === true,
+    submit: async (target, marking) => (await write({ op: 'submit', target, marking: storedMarking(marking) })).changed === true,
   };
 }

@@ -51,11 +51,38 @@ export function createExamRoom(repos: Repositories, clock: Clock, graceMs: numbe
   function submissionReply(exam: Exam, attempt: Attempt, now: number) {
     const ignoredAnswers = attempt.ignoredAnswers;
     if (isPublished(attempt, now)) return { ...paperReply(exam, attempt, now), ignoredAnswers };
+    return waitingReply(attempt.publishAt ?? now, ignoredAnswers);
+  }
+
+  function waitingReply(publishAt: number, ignoredAnswers: number) {
     return {
-      message: `Your answer paper is submitted. The result will be published at ${toServiceIso(attempt.publishAt ?? now)}.`,
-      publishTime: toServiceIso(attempt.publishAt ?? now),
+      message: `Your answer paper is submitted. The result will be published at ${toServiceIso(publishAt)}.`,
+      publishTime: toServiceIso(publishAt),
       ignoredAnswers,
     };
+  }
+
+  /** The reply to a paper just stored with this marking: read back only when its result is out at once. */
+  function storedReply(exam: Exam, attemptId: string, marking: Marking, now: number) {
+    if (marking.publishAt <= now) return submissionReply(exam, attempts.findById(attemptId) as Attempt, now);
+    return waitingReply(marking.publishAt, marking.ignoredAnswers);
+  }
+
+  /** Marks the answers against the exam's paper and stores them over the caller's running attempt; undefined when there is none such. */
+  async function markAndStore(user: SessionUser, attemptId: string, exam: Exam, answers: SubmittedAnswer[], now: number) {
+    const result = markAnswers(exams.paperOf(exam), answers, exam.negativeMark, randomUUID);
+    // Field by field: a spread followed by more fields is several times slower in V8, on every submission.
+    const marking: Marking = {
+      answers: result.answers,
+      marks: result.marks,
+      correct: result.correct,
+      wrong: result.wrong,
+      ignoredAnswers: result.ignoredAnswers,
+      submitAt: now,
+      publishAt: Math.max(publicationAt(exam), now),
+      graceMs,
+    };
+    return (await writer.submit({ id: attemptId, userId: user.userId, examId: exam.id }, marking)) ? marking : undefined;
   }
 
   /**
@@ -118,31 +145,23 @@ export function createExamRoom(repos: Repositories, clock: Clock, graceMs: numbe
      * once that has passed; a paper later than endTime plus the grace is kept off the leaderboard.
      */
     async submit(user: SessionUser, submission: Submission) {
+      const now = clock.now();
+      // The app sends the whole attempt record, so the paper names its exam: it is marked and stored at once,
+      // the write itself checking that the attempt is the caller's running one at that exam. Should that
+      // fail (or no exam be named), the stored attempt decides.
+      const named = submission.examId === undefined ? undefined : exams.findById(submission.examId);
+      const stored = named && (await markAndStore(user, submission._id, named, submission.answers, now));
+      if (named && stored) return storedReply(named, submission._id, stored, now);
       const found = attempts.findByIdWithExam(submission._id);
       const owned = found && found.attempt.userId === user.userId;
       if (!owned || (submission.examId !== undefined && submission.examId !== found.attempt.examId)) {
         throw notFound('Attempt not found');
       }
       const { exam, attempt } = found;
-      const now = clock.now();
       if (attempt.status === 'submitted') return submissionReply(exam, attempt, now);
-      const result = markAnswers(exams.paperOf(exam), submission.answers, exam.negativeMark, randomUUID);
-      // Field by field: a spread followed by more fields is several times slower in V8, on every submission.
-      const marking: Marking = {
-        answers: result.answers,
-        marks: result.marks,
-        correct: result.correct,
-        wrong: result.wrong,
-        ignoredAnswers: result.ignoredAnswers,
-        submitAt: now,
-        publishAt: Math.max(publicationAt(exam), now),
-        late: now > attempt.endAt + graceMs,
-      };
-      // Unless another request submitted it first, the stored attempt is this one with the marking.
-      const stored = (await writer.submit(attempt.id, marking))
-        ? { ...attempt, ...marking, status: 'submitted' as const }
-        : (attempts.findById(attempt.id) as Attempt);
-      return submissionReply(exam, stored, now);
+      const marking = await markAndStore(user, attempt.id, exam, submission.answers, now);
+      // Unless another request submitted it first.
+      return marking ? storedReply(exam, attempt.id, marking, now) : submissionReply(exam, attempts.findById(attempt.id) as Attempt, now);
     },
 
     /** A page of the leaderboard with positions, its size, and the caller's own entry when on it. */

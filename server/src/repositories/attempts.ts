@@ -34,17 +34,25 @@ export interface Marking {
   marks: number;
   correct: number;
   wrong: number;
-  late: boolean;
   ignoredAnswers: number;
+  /** A paper submitted later than its attempt's end plus this is late (kept off the leaderboard). */
+  graceMs: number;
+}
+
+/** What a submission is stored over: only the running attempt with this id of this user at this exam. */
+export interface SubmissionTarget {
+  id: string;
+  userId: string;
+  examId: string;
 }
 
 export type NewAttempt = Pick<Attempt, 'id' | 'examId' | 'userId' | 'type' | 'startAt' | 'endAt' | 'numOfQues'>;
 
-/** A write of the exam room, as batches carry them (between processes too: plain data only). */
 /** A marking with its answers already as the stored JSON text: cheap to hand from process to process. */
 export type StoredMarking = Omit<Marking, 'answers'> & { answersJson: string };
 
-export type AttemptWrite = { op: 'begin'; attempt: NewAttempt } | { op: 'submit'; id: string; marking: StoredMarking };
+/** A write of the exam room, as batches carry them (between processes too: plain data only). */
+export type AttemptWrite = { op: 'begin'; attempt: NewAttempt } | { op: 'submit'; target: SubmissionTarget; marking: StoredMarking };
 /**
  * A begin answers the attempt the user already had, and nothing more when the one sent was stored as it
  * is: the sender has it (`begunAttempt`), and results travel back through two processes' messages.
@@ -84,7 +92,8 @@ interface AttemptRow {
   end_at: number;
   submit_at: number | null;
   publish_at: number | null;
-  answers: string;
+  /** From attempt_answers: null until the paper is submitted with answers. */
+  answers: string | null;
   num_of_ques: number;
   marks: number;
   correct: number;
@@ -94,7 +103,7 @@ interface AttemptRow {
   ignored_answers: number;
 }
 
-const toAttempt = (row: AttemptRow): Attempt => ({
+const toAttempt = (row: Omit<AttemptRow, 'answers'>, answers: string | null): Attempt => ({
   id: row.id,
   examId: row.exam_id,
   userId: row.user_id,
@@ -104,7 +113,7 @@ const toAttempt = (row: AttemptRow): Attempt => ({
   endAt: row.end_at,
   submitAt: row.submit_at,
   publishAt: row.publish_at,
-  answers: JSON.parse(row.answers) as AnswerEntry[],
+  answers: answers === null ? [] : (JSON.parse(answers) as AnswerEntry[]),
   numOfQues: row.num_of_ques,
   marks: row.marks,
   correct: row.correct,
@@ -118,7 +127,8 @@ const toAttempt = (row: AttemptRow): Attempt => ({
 interface ExamAndAttemptRow {
   exams: ExamRow;
   /** All null when the left join found no attempt. */
-  attempts: AttemptRow | { id: null };
+  attempts: Omit<AttemptRow, 'answers'> | { id: null };
+  attempt_answers: { answers: string | null };
 }
 
 interface StoredLeaderRow {
@@ -160,7 +170,16 @@ export const begunAttempt = (attempt: NewAttempt): Attempt => ({
 });
 
 /** The stored form of a marking, made where the marking is (a worker), not where it is written. */
-export const storedMarking = ({ answers, ...marking }: Marking): StoredMarking => ({ ...marking, answersJson: JSON.stringify(answers) });
+export const storedMarking = (marking: Marking): StoredMarking => ({
+  submitAt: marking.submitAt,
+  publishAt: marking.publishAt,
+  answersJson: JSON.stringify(marking.answers),
+  marks: marking.marks,
+  correct: marking.correct,
+  wrong: marking.wrong,
+  ignoredAnswers: marking.ignoredAnswers,
+  graceMs: marking.graceMs,
+});
 
 /**
  * Submitted live attempts, on time, whose result is out: the rows of a leaderboard. Board queries name
@@ -171,20 +190,26 @@ const BOARD_INDEX = 'attempts a INDEXED BY attempts_board';
 const LEADER_CONDITION =
   "a.exam_id = @examId AND a.type = 'live' AND a.status = 'submitted' AND a.late = 0 AND a.publish_at <= @now";
 
+/** Attempts with their answers (`ATTEMPT_COLUMNS`). */
+const WITH_ANSWERS = 'LEFT JOIN attempt_answers x ON x.attempt_id = a.id';
+const ATTEMPT_COLUMNS = 'a.*, x.answers AS answers';
+
 export function createAttemptRepository(db: Db) {
-  const byId = db.prepare<[string], AttemptRow>('SELECT * FROM attempts WHERE id = ?');
+  const byId = db.prepare<[string], AttemptRow>(`SELECT ${ATTEMPT_COLUMNS} FROM attempts a ${WITH_ANSWERS} WHERE a.id = ?`);
   const byExamAndUser = db.prepare<[string, string], AttemptRow>(
-    'SELECT * FROM attempts WHERE exam_id = ? AND user_id = ?',
+    `SELECT ${ATTEMPT_COLUMNS} FROM attempts a ${WITH_ANSWERS} WHERE a.exam_id = ? AND a.user_id = ?`,
   );
   // The exam room reads an exam and an attempt at it for nearly every request: in one statement, since under
   // the load of an exam start each look at the database file costs far more than the rows it reads.
   const examWithUserAttempt = db
     .prepare<[string, string], ExamAndAttemptRow>(
-      'SELECT e.*, a.* FROM exams e LEFT JOIN attempts a ON a.exam_id = e.id AND a.user_id = ? WHERE e.id = ?',
+      `SELECT e.*, ${ATTEMPT_COLUMNS} FROM exams e LEFT JOIN attempts a ON a.exam_id = e.id AND a.user_id = ? ${WITH_ANSWERS} WHERE e.id = ?`,
     )
     .expand();
   const attemptWithExam = db
-    .prepare<[string], ExamAndAttemptRow>('SELECT a.*, e.* FROM attempts a JOIN exams e ON e.id = a.exam_id WHERE a.id = ?')
+    .prepare<[string], ExamAndAttemptRow>(
+      `SELECT ${ATTEMPT_COLUMNS}, e.* FROM attempts a JOIN exams e ON e.id = a.exam_id ${WITH_ANSWERS} WHERE a.id = ?`,
+    )
     .expand();
   // No RETURNING: reading the new row back cost more than the insert itself, inside the write lock, and a
   // new attempt holds nothing but what is written here and the columns' defaults (`begunAttempt`).
@@ -192,17 +217,38 @@ export function createAttemptRepository(db: Db) {
     `INSERT OR IGNORE INTO attempts (id, exam_id, user_id, type, status, start_at, end_at, num_of_ques)
      VALUES (@id, @examId, @userId, @type, 'attented', @startAt, @endAt, @numOfQues)`,
   );
+  // The attempt is looked for here, in the one writer whose pages stay cached, not in the process that
+  // marked the paper: the conditions stand for the checks that the attempt is the caller's and still running.
   const submit = db.prepare(
-    `UPDATE attempts SET status = 'submitted', submit_at = @submitAt, publish_at = @publishAt, answers = @answers,
-       marks = @marks, correct = @correct, wrong = @wrong, late = @late, ignored_answers = @ignoredAnswers
-     WHERE id = @id AND status = 'attented'`,
+    `UPDATE attempts SET status = 'submitted', submit_at = @submitAt, publish_at = @publishAt, marks = @marks, correct = @correct, wrong = @wrong, late = @submitAt > end_at + @graceMs, ignored_answers = @ignoredAnswers
+     WHERE id = @id AND user_id = @userId AND exam_id = @examId AND status = 'attented'`,
   );
   const share = db.prepare('UPDATE attempts SET show_paper = ? WHERE id = ?');
   /** Stores a new attempt; the one the user already had for the exam instead, when there is one. */
-  const storedUnlessNew = (attempt: NewAttempt): Attempt | undefined =>
-    insert.run(attempt).changes === 1 ? undefined : toAttempt(byExamAndUser.get(attempt.examId, attempt.userId) as AttemptRow);
-  const submitStored = (id: string, { answersJson, ...marking }: StoredMarking): boolean =>
-    submit.run({ id, ...marking, answers: answersJson, late: marking.late ? 1 : 0 }).changes === 1;
+  const storedUnlessNew = (attempt: NewAttempt): Attempt | undefined => {
+    if (insert.run(attempt).changes === 1) return undefined;
+    const row = byExamAndUser.get(attempt.examId, attempt.userId) as AttemptRow;
+    return toAttempt(row, row.answers);
+  };
+  const insertAnswers = db.prepare<[string, string]>('INSERT INTO attempt_answers (attempt_id, answers) VALUES (?, ?)');
+  // Two statements that stand or fall together: inside the writer's batch this is a savepoint of its own.
+  const submitStored = db.transaction((target: SubmissionTarget, marking: StoredMarking): boolean => {
+    const changed =
+      submit.run({
+        id: target.id,
+        userId: target.userId,
+        examId: target.examId,
+        submitAt: marking.submitAt,
+        publishAt: marking.publishAt,
+        marks: marking.marks,
+        correct: marking.correct,
+        wrong: marking.wrong,
+        graceMs: marking.graceMs,
+        ignoredAnswers: marking.ignoredAnswers,
+      }).changes === 1;
+    if (changed && marking.answersJson !== '[]') insertAnswers.run(target.id, marking.answersJson);
+    return changed;
+  });
   const leaderPage = db.prepare<{ examId: string; now: number; limit: number; offset: number }, StoredLeaderRow>(
     `SELECT a.user_id AS userId, u.name AS name, a.marks AS marks, a.show_paper AS showPaper
      FROM ${BOARD_INDEX} JOIN users u ON u.id = a.user_id
@@ -230,38 +276,40 @@ export function createAttemptRepository(db: Db) {
   );
 
   const historyOfUser = db.prepare<[string], AttemptRow & { topics: string; cat_id: string | null; is_model: number }>(
-    `SELECT a.*, e.topics AS topics, e.cat_id AS cat_id, e.is_model AS is_model
-     FROM attempts a JOIN exams e ON e.id = a.exam_id
+    `SELECT ${ATTEMPT_COLUMNS}, e.topics AS topics, e.cat_id AS cat_id, e.is_model AS is_model
+     FROM attempts a JOIN exams e ON e.id = a.exam_id ${WITH_ANSWERS}
      WHERE a.user_id = ? ORDER BY a.start_at, a.id`,
   );
 
   const repository = {
     findById(id: string): Attempt | undefined {
       const row = byId.get(id);
-      return row && toAttempt(row);
+      return row && toAttempt(row, row.answers);
     },
     find(examId: string, userId: string): Attempt | undefined {
       const row = byExamAndUser.get(examId, userId);
-      return row && toAttempt(row);
+      return row && toAttempt(row, row.answers);
     },
     /** The exam, with the user's attempt at it when there is one; undefined when there is no such exam. */
     findWithExam(examId: string, userId: string): { exam: Exam; attempt: Attempt | undefined } | undefined {
       const row = examWithUserAttempt.get(userId, examId);
       if (!row) return undefined;
-      return { exam: toExam(row.exams), attempt: row.attempts.id === null ? undefined : toAttempt(row.attempts) };
+      return { exam: toExam(row.exams), attempt: row.attempts.id === null ? undefined : toAttempt(row.attempts, row.attempt_answers.answers) };
     },
     /** The attempt with its exam. */
     findByIdWithExam(id: string): { exam: Exam; attempt: Attempt } | undefined {
       const row = attemptWithExam.get(id);
-      return row && row.attempts.id !== null ? { exam: toExam(row.exams), attempt: toAttempt(row.attempts) } : undefined;
+      return row && row.attempts.id !== null
+        ? { exam: toExam(row.exams), attempt: toAttempt(row.attempts, row.attempt_answers.answers) }
+        : undefined;
     },
     /** Begins an attempt unless the user already has one for the exam; returns the stored attempt. */
     begin(attempt: NewAttempt): Attempt {
       return storedUnlessNew(attempt) ?? begunAttempt(attempt);
     },
-    /** Marks a running attempt as submitted; false when it was no longer running. */
-    submit(id: string, marking: Marking): boolean {
-      return submitStored(id, storedMarking(marking));
+    /** Marks the user's running attempt as submitted; false when there was none such. */
+    submit(target: SubmissionTarget, marking: Marking): boolean {
+      return submitStored(target, storedMarking(marking));
     },
     setShowPaper(id: string, showPaper: boolean): void {
       share.run(showPaper ? 1 : 0, id);
@@ -284,21 +332,21 @@ export function createAttemptRepository(db: Db) {
     /** Every attempt of the user, begun or submitted, oldest first. */
     historyOfUser(userId: string): HistoryAttempt[] {
       return historyOfUser.all(userId).map((row) => ({
-        ...toAttempt(row),
+        ...toAttempt(row, row.answers),
         topics: row.topics,
         catId: row.cat_id,
         isModel: row.is_model === 1,
       }));
     },
     /**
-     * Several writes with one commit. Each write is one statement, which SQLite undoes on its own when
-     * it fails, so a failing write costs only itself; an error that ends the whole transaction fails
-     * the batch.
+     * Several writes with one commit. Each write is one statement (a submission's two are a savepoint),
+     * which SQLite undoes on its own when it fails, so a failing write costs only itself; an error that
+     * ends the whole transaction fails the batch.
      */
     applyWrites: db.transaction((writes: AttemptWrite[]): AttemptWriteResult[] =>
       writes.map((write) => {
         try {
-          if (write.op === 'submit') return { ok: true, changed: submitStored(write.id, write.marking) };
+          if (write.op === 'submit') return { ok: true, changed: submitStored(write.target, write.marking) };
           const existing = storedUnlessNew(write.attempt);
           return existing ? { ok: true, attempt: existing } : { ok: true };
         } catch (error) {

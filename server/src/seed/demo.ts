@@ -105,7 +105,7 @@ function addPastAttempt(repos: Repositories, exam: NewExam, userId: string, seed
     numOfQues: paper.length,
   });
   const result = markAnswers(paper, answers, exam.negativeMark, () => newId(submitAt));
-  repos.attempts.submit(attempt.id, { ...result, submitAt, publishAt: window.end, late: false });
+  repos.attempts.submit({ id: attempt.id, userId, examId: exam.id }, { ...result, submitAt, publishAt: window.end, graceMs: 0 });
   if (share) repos.attempts.setShowPaper(attempt.id, true);
 }
 

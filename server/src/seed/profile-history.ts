@@ -145,6 +145,6 @@ export function seedProfileHistory(repos: Repositories, now: number, userId: str
     if (!plan.score) return;
     const submitAt = endAt - (2 + (index % 7)) * MINUTE_MS;
     const result = markAnswers(questions, answersFor(questions, plan.score, index), plan.negativeMark, () => newId(submitAt));
-    repos.attempts.submit(attempt.id, { ...result, submitAt, publishAt: live ? window.end : submitAt, late: false });
+    repos.attempts.submit({ id: attempt.id, userId, examId }, { ...result, submitAt, publishAt: live ? window.end : submitAt, graceMs: 0 });
   });
 }

@@ -12,7 +12,5 @@ initialize({ animated: false });
 
 export { IonContent } from '@ionic/angular/ion-content';
 export { IonMenu } from '@ionic/angular/ion-menu';
-export { IonRefresher } from '@ionic/angular/ion-refresher';
-export { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 export { MenuController } from '@ionic/angular/menu-controller';
 export { defineCustomElement as defineSplitPane } from '@ionic/core/components/ion-split-pane.js';

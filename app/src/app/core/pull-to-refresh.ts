@@ -34,12 +34,6 @@ const PULL_RESISTANCE = 0.5;
     .pull-indicator.refreshing { animation: pull-spin 0.8s linear infinite; }
     @keyframes pull-spin { to { rotate: 360deg; } }
   `,
-  host: {
-    '(touchstart)': 'start($event)',
-    '(touchmove)': 'move($event)',
-    '(touchend)': 'end()',
-    '(touchcancel)': 'cancel()',
-  },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PullToRefresh {
@@ -55,12 +49,20 @@ export class PullToRefresh {
 
   private startY: number | undefined;
 
-  protected start(event: TouchEvent): void {
+  constructor() {
+    // Added by hand: a template's listener would check the whole screen on every touch of every scroll.
+    this.host.addEventListener('touchstart', (event) => this.start(event), { passive: true });
+    this.host.addEventListener('touchmove', (event) => this.move(event), { passive: false });
+    this.host.addEventListener('touchend', () => this.end(), { passive: true });
+    this.host.addEventListener('touchcancel', () => this.cancel(), { passive: true });
+  }
+
+  private start(event: TouchEvent): void {
     // Only a pull from the very top, with one finger, is a refresh; anything else scrolls.
     this.startY = this.host.scrollTop <= 0 && event.touches.length === 1 && !this.refreshing() ? event.touches[0].clientY : undefined;
   }
 
-  protected move(event: TouchEvent): void {
+  private move(event: TouchEvent): void {
     if (this.startY === undefined) return;
     const distance = (event.touches[0]?.clientY ?? this.startY) - this.startY;
     if (distance <= 0) {
@@ -72,7 +74,7 @@ export class PullToRefresh {
     if (event.cancelable) event.preventDefault();
   }
 
-  protected end(): void {
+  private end(): void {
     if (this.startY === undefined) return;
     this.startY = undefined;
     if (!this.ready()) {
@@ -85,7 +87,7 @@ export class PullToRefresh {
     this.refresh.emit();
   }
 
-  protected cancel(): void {
+  private cancel(): void {
     this.startY = undefined;
     if (!this.refreshing()) this.pulled.set(0);
   }

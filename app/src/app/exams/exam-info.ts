@@ -1,6 +1,6 @@
-import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Signal, computed, input } from '@angular/core';
 import { ServiceDatePipe } from '../core/service-date.pipe';
-import { ExamRecord } from './exam.records';
+import { AnswerEntry, ExamRecord } from './exam.records';
 import { viewStartTime } from './exam-time';
 import { joinTopics } from './exam-view';
 
@@ -35,7 +35,9 @@ import { joinTopics } from './exam-view';
 })
 export class ExamInfo {
   readonly exam = input.required<ExamRecord>();
-  readonly answered = input(0);
+  /** The room's answers signal, not its value: a tap renders these counts, not the room around them. */
+  readonly answers = input.required<Signal<readonly AnswerEntry[]>>();
+  protected readonly answered = computed(() => this.answers()().length);
   protected readonly startTime = computed(() => viewStartTime(this.exam().startTime));
   /** Shown with a space after each comma, so long topic lists wrap between names; the record keeps its text. */
   protected readonly topics = computed(() => joinTopics(this.exam().topics));

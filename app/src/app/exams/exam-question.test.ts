@@ -107,43 +107,14 @@ describe('ExamQuestion', () => {
     expect(options(fixture).map((option) => option.getAttribute('aria-disabled'))).toEqual(['true', 'true', 'true', 'true']);
   });
 
-  it.each<[string, (option: HTMLElement) => void, OptionKey[]]>([
-    ['a click on the option', (option) => option.click(), ['opB']],
-    ['a click on its text', (option) => option.querySelector<HTMLElement>('.option-text i')!.click(), ['opB']],
-    ['Enter', (option) => option.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true })), ['opB']],
-    ['space', (option) => option.dispatchEvent(new KeyboardEvent('keydown', { key: ' ', bubbles: true })), ['opB']],
-    ['shift and Enter', (option) => option.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', shiftKey: true, bubbles: true })), []],
-    ['another key', (option) => option.dispatchEvent(new KeyboardEvent('keydown', { key: 'a', bubbles: true })), []],
-  ])('answers %s', (_, act, expected) => {
-    const fixture = render({ mode: 'exam', interactive: true });
-    const picked: OptionKey[] = [];
-    fixture.componentInstance.picked.subscribe((key) => picked.push(key));
-    act(options(fixture)[1]);
-    expect(picked).toEqual(expected);
-  });
-
-  it('keeps space from scrolling the page only on an option', () => {
-    const fixture = render({ mode: 'exam', interactive: true });
-    const space = () => new KeyboardEvent('keydown', { key: ' ', bubbles: true, cancelable: true });
-    const onOption = space();
-    options(fixture)[0].dispatchEvent(onOption);
-    const onQuestion = space();
-    host(fixture).querySelector('.question-text')!.dispatchEvent(onQuestion);
-    expect([onOption.defaultPrevented, onQuestion.defaultPrevented]).toEqual([true, false]);
-  });
-
   it.each<[string, Inputs, string | null, boolean]>([
     ['a paper being answered', { mode: 'exam', interactive: true }, 'checkbox', true],
     ['a paper handed in', { mode: 'exam', interactive: true, locked: true }, 'checkbox', false],
     ['a preview', { mode: 'result' }, null, false],
-  ])('in %s the options are checkboxes %s and answer taps: %s', (_, inputs, role, answers) => {
+  ])('in %s the options are checkboxes %s, reached by Tab: %s', (_, inputs, role, focusable) => {
     const fixture = render(inputs);
-    const picked: OptionKey[] = [];
-    fixture.componentInstance.picked.subscribe((key) => picked.push(key));
-    options(fixture)[0].click();
     expect(options(fixture).map((option) => option.getAttribute('role'))).toEqual([role, role, role, role]);
-    expect(options(fixture)[0].getAttribute('tabindex')).toBe(answers ? '0' : null);
-    expect(picked.length > 0).toBe(answers);
+    expect(options(fixture)[0].getAttribute('tabindex')).toBe(focusable ? '0' : null);
   });
 
   it('offers the explanation only in a result that has one, when the exam shows them', () => {

@@ -24,12 +24,13 @@ interface ChoiceView {
  * paper builds questions while it scrolls, and a block costs a fraction of
  * the per-option views and listeners it replaces. A change of choice writes
  * only the boxes it changes (attribute, icon, colour), so a tap restyles a
- * box, not the question, and keeps the focus where it is.
+ * box, not the question, and keeps the focus where it is. Taps on the options
+ * are the paper's to answer (QuestionList): one listener for all questions.
  */
 @Component({
   selector: 'app-exam-question',
   template: `
-    <article class="question" [class]="mark()" (click)="pickAt($event)" (keydown)="keyAt($event)">
+    <article class="question" [class]="mark()">
       <div #optionsBlock [innerHTML]="block()"></div>
       @if (showHintsLink()) {
         <button type="button" class="hints-link" (click)="hintsAsked.emit()">Show Explanation</button>
@@ -47,12 +48,11 @@ export class ExamQuestion {
   readonly question = input.required<QuestionRecord>();
   readonly mode = input<RoomMode>();
   readonly chosen = input<OptionKey>();
-  /** Options answer taps (the room); previews and explanations only show. */
+  /** Options are checkboxes whose taps the paper answers (the room); previews and explanations only show. */
   readonly interactive = input(false);
   /** Options of a handed-in or marked paper: shown as boxes, taps change nothing. */
   readonly locked = input(false);
   readonly hintsOffered = input(false);
-  readonly picked = output<OptionKey>();
   readonly hintsAsked = output<void>();
 
   private readonly blockElement = viewChild.required<ElementRef<HTMLElement>>('optionsBlock');
@@ -96,18 +96,6 @@ export class ExamQuestion {
       },
     });
   }
-
-  /** One listener for the four options. */
-  protected pickAt(event: Event): void {
-    const key = optionOf(event);
-    if (key && this.interactive() && !this.locked()) this.picked.emit(key);
-  }
-
-  protected keyAt(event: KeyboardEvent): void {
-    if ((event.key !== 'Enter' && event.key !== ' ') || event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
-    if (event.key === ' ' && optionOf(event)) event.preventDefault();
-    this.pickAt(event);
-  }
 }
 
 interface OptionLook {
@@ -140,9 +128,4 @@ function showChoices(block: HTMLElement, choices: readonly ChoiceView[], interac
 
 function serial(sl: number | undefined): string {
   return sl === undefined ? '' : `${Number(sl)}.`;
-}
-
-function optionOf(event: Event): OptionKey | undefined {
-  const option = (event.target as Element | null)?.closest?.('[data-option]');
-  return (option?.getAttribute('data-option') as OptionKey | null) ?? undefined;
 }

@@ -1,8 +1,8 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, Injector, afterNextRender, computed, effect, inject, input, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, Injector, afterNextRender, computed, effect, inject, input, signal, viewChild } from '@angular/core';
 import { RouterLink } from '@angular/router';
-import { IonContent, IonRefresher, IonRefresherContent } from '../core/ionic';
 import { Subscription, finalize } from 'rxjs';
 import { isSignedIn } from '../core/auth.service';
+import { PullToRefresh } from '../core/pull-to-refresh';
 import { SessionUser } from '../core/records';
 import { ServiceDatePipe } from '../core/service-date.pipe';
 import { UserLoggedService } from '../core/user-logged.service';
@@ -13,6 +13,7 @@ import { ExamService, RequestFailure, SubmitOutcome, flipSharing } from './exam.
 import { viewStartTime } from './exam-time';
 import { AttemptInProgress } from './attempt-in-progress';
 import { openExamDialog } from './exam-dialogs';
+import { AnsweredCount } from './answered-count';
 import { ExamInfo } from './exam-info';
 import { ExamResultCard } from './exam-result-card';
 import { ExamResultDonut } from './exam-result-donut';
@@ -32,7 +33,7 @@ const ARRIVED = 'Your answer paper has reached the server.';
 /** Where a user takes an exam: schedule, question paper, answers, submission and result. */
 @Component({
   selector: 'app-exam-room',
-  imports: [ServiceDatePipe, RouterLink, IonContent, IonRefresher, IonRefresherContent, Header, ExamInfo, ExamResultDonut, ExamResultCard, QuestionList],
+  imports: [ServiceDatePipe, RouterLink, PullToRefresh, Header, AnsweredCount, ExamInfo, ExamResultDonut, ExamResultCard, QuestionList],
   templateUrl: './exam-room.html',
   styleUrl: './exam-room.scss',
   providers: [RoomClock],
@@ -62,7 +63,6 @@ export class ExamRoom {
   protected readonly paperOut = signal<WaitingPaper | undefined>(undefined);
   /** Its last submission found no network: it waits on this phone for the connection. */
   protected readonly waitsForNetwork = signal(false);
-  protected readonly scrollElement = signal<HTMLElement | undefined>(undefined);
 
   protected readonly signedIn = computed(() => isSignedIn(this.user()));
   protected readonly schedule = this.clock.schedule;
@@ -80,7 +80,9 @@ export class ExamRoom {
   /** Only a live paper within its time has a leaderboard entry to share. */
   protected readonly canShare = computed(() => this.examStat()?.type === 'live' && this.examStat()?.['late'] !== true);
 
-  private readonly content = viewChild(IonContent);
+  /** The room's scrolling area, which the paper list follows. */
+  protected readonly scroller = viewChild.required<PullToRefresh, ElementRef<HTMLElement>>(PullToRefresh, { read: ElementRef });
+  private readonly paper = viewChild(QuestionList);
   private paperRequest?: Subscription;
   private examRequest?: Subscription;
   private outcomes?: Subscription;
@@ -92,7 +94,11 @@ export class ExamRoom {
     afterNextRender(() => this.load('opened'));
     const attempt = inject(AttemptInProgress);
     effect(() => attempt.set(this.mode() === 'exam' ? this.examId() : undefined));
-    afterNextRender(() => void this.content()?.getScrollElement().then((element) => this.scrollElement.set(element)));
+    // Taps come by subscription, not by a template binding, whose listener would re-render the room on each.
+    effect((onCleanup) => {
+      const picks = this.paper()?.picked.subscribe((picked) => this.selectAns(picked));
+      onCleanup(() => picks?.unsubscribe());
+    });
     inject(DestroyRef).onDestroy(() => {
       signIns.unsubscribe();
       this.examRequest?.unsubscribe();
@@ -196,7 +202,7 @@ export class ExamRoom {
     if (taken.stat && taken.startInhand) this.clock.countInhand(taken.stat);
   }
 
-  protected selectAns({ question, option }: PickedOption): void {
+  private selectAns({ question, option }: PickedOption): void {
     const userId = this.user().userId;
     if (!userId || !canSelect(this.mode(), this.examStat(), Date.now(), !!this.paperOut())) return;
     const answers = toggleAnswer(this.answers(), question._id, option, () => this.util.generateId());
@@ -286,7 +292,7 @@ export class ExamRoom {
 
   /** The notice, the result or the waiting line sits at the top of the room. */
   private bringOutcomeIntoView(): void {
-    afterNextRender(() => void this.content()?.scrollToTop(0), { injector: this.injector });
+    afterNextRender(() => (this.scroller().nativeElement.scrollTop = 0), { injector: this.injector });
   }
 
   /** The sharing box shows the entry as the server keeps it: a refused change is undone and said. */

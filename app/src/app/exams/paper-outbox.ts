@@ -18,6 +18,13 @@ export interface WaitingPaper {
 const paperKey = (examId: string, userId: string) => `paper/${examId}/${userId}`;
 
 /**
+ * After a reconnection, a paper that still finds no network is tried again after these delays: a phone
+ * reports the connection back before it carries anything (and a send already running when it came back
+ * may fail from before).
+ */
+export const RECONNECT_RETRY_MS = [1_000, 2_000, 4_000, 8_000, 16_000];
+
+/**
  * Sends answer papers. A paper whose submission fails for lack of network
  * waits here (durably, so a killed app still has it) and is sent again by
  * itself when the connection comes back, while the server still counts it:
@@ -32,9 +39,13 @@ export class PaperOutbox implements OnDestroy {
   private readonly graceMs = inject(SUBMIT_GRACE_MS);
   private readonly waiting = new Map<string, WaitingPaper>();
   private readonly sending = new Set<string>();
+  /** Papers since the last reconnection: how many retries they have had. */
+  private readonly retriesSinceReconnect = new Map<string, number>();
+  private readonly retryTimers = new Map<string, ReturnType<typeof setTimeout>>();
+  private readonly network = inject(NetworkService);
   private readonly outcomes = new Subject<{ key: string; outcome: SubmitOutcome }>();
   // Watched from the start: the network source may need code that cannot load once the connection is gone.
-  private readonly reconnects = inject(NetworkService)
+  private readonly reconnects = this.network
     .changes()
     .pipe(filter((status) => status.connected))
     .subscribe(() => this.resendWaiting());
@@ -55,8 +66,10 @@ export class PaperOutbox implements OnDestroy {
     this.sending.add(key);
     this.exams.submitAns(waiting.paper).subscribe((outcome) => {
       this.sending.delete(key);
-      if (outcome.kind === 'offline') this.keep(key, waiting);
-      else this.forget(key);
+      if (outcome.kind === 'offline') {
+        this.keep(key, waiting);
+        this.retryAfterReconnect(key);
+      } else this.forget(key);
       this.outcomes.next({ key, outcome });
     });
   }
@@ -96,10 +109,36 @@ export class PaperOutbox implements OnDestroy {
 
   ngOnDestroy(): void {
     this.reconnects.unsubscribe();
+    this.retryTimers.forEach((timer) => clearTimeout(timer));
   }
 
   private resendWaiting(): void {
-    for (const waiting of this.waiting.values()) if (this.resendsItself(waiting)) this.send(waiting);
+    for (const key of this.sending) this.retriesSinceReconnect.set(key, 0);
+    for (const [key, waiting] of this.waiting) {
+      if (!this.resendsItself(waiting)) continue;
+      this.retriesSinceReconnect.set(key, 0);
+      clearTimeout(this.retryTimers.get(key));
+      this.send(waiting);
+    }
+  }
+
+  /** Once more a while later, while the phone says it is online and the server still counts the paper. */
+  private retryAfterReconnect(key: string): void {
+    const retries = this.retriesSinceReconnect.get(key);
+    if (retries === undefined) return;
+    if (retries >= RECONNECT_RETRY_MS.length) {
+      this.retriesSinceReconnect.delete(key);
+      return;
+    }
+    this.retriesSinceReconnect.set(key, retries + 1);
+    this.retryTimers.set(
+      key,
+      setTimeout(() => {
+        this.retryTimers.delete(key);
+        const waiting = this.waiting.get(key);
+        if (waiting && this.resendsItself(waiting) && this.network.isBrowserOnline()) this.send(waiting);
+      }, RECONNECT_RETRY_MS[retries]),
+    );
   }
 
   private keep(key: string, waiting: WaitingPaper): void {
@@ -109,6 +148,9 @@ export class PaperOutbox implements OnDestroy {
 
   private forget(key: string): void {
     this.waiting.delete(key);
+    this.retriesSinceReconnect.delete(key);
+    clearTimeout(this.retryTimers.get(key));
+    this.retryTimers.delete(key);
     void this.durable.remove(key).catch(() => undefined);
   }
 }

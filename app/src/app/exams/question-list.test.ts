@@ -1,7 +1,7 @@
-import { provideZonelessChangeDetection } from '@angular/core';
+import { provideZonelessChangeDetection, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { QuestionRecord } from './exam.records';
-import { IndexRange, ListView, QuestionList, grownRange, wantedRange } from './question-list';
+import { AnswerEntry, OptionKey, QuestionRecord } from './exam.records';
+import { IndexRange, ListView, PickedOption, QuestionList, grownRange, wantedRange } from './question-list';
 
 const paper = (count: number): QuestionRecord[] =>
   Array.from({ length: count }, (_, index) => ({ _id: `q${index + 1}`, sl: index + 1, question: `<p>Question ${index + 1}</p>`, opA: 'a', opB: 'b', opC: 'c', opD: 'd' }));
@@ -150,5 +150,82 @@ describe('QuestionList', () => {
     host.dispatchEvent(new Event('pointerup'));
     const after = framesUntilSettled(frame);
     expect(after[after.length - 1]).toEqual(indexes(0, 8));
+  });
+
+  describe('taps on the options', () => {
+    function paperOf(inputs: { interactive?: boolean; locked?: boolean }) {
+      TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
+      const fixture = TestBed.createComponent(QuestionList);
+      fixture.componentRef.setInput('questions', paper(3));
+      fixture.componentRef.setInput('mode', 'exam');
+      for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
+      fixture.detectChanges();
+      const picked: string[] = [];
+      fixture.componentInstance.picked.subscribe(({ question, option }: PickedOption) => picked.push(`${question._id} ${option}`));
+      const optionsOf = (index: number) => [...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>(`[data-index="${index}"] [data-option]`)];
+      return { fixture, picked, optionsOf };
+    }
+    const key = (name: string, more: KeyboardEventInit = {}) => new KeyboardEvent('keydown', { key: name, bubbles: true, cancelable: true, ...more });
+
+    it.each<[string, (option: HTMLElement) => void, string[]]>([
+      ['a click on the option', (option) => option.click(), ['q2 opB']],
+      ['a click on its text', (option) => option.querySelector<HTMLElement>('.option-text')!.click(), ['q2 opB']],
+      ['Enter', (option) => option.dispatchEvent(key('Enter')), ['q2 opB']],
+      ['space', (option) => option.dispatchEvent(key(' ')), ['q2 opB']],
+      ['shift and Enter', (option) => option.dispatchEvent(key('Enter', { shiftKey: true })), []],
+      ['another key', (option) => option.dispatchEvent(key('a')), []],
+    ])('answer %s with that question and option', (_, act, expected) => {
+      const { picked, optionsOf } = paperOf({ interactive: true });
+      act(optionsOf(1)[1]);
+      expect(picked).toEqual(expected);
+    });
+
+    it.each<[string, { interactive?: boolean; locked?: boolean }, boolean]>([
+      ['a paper being answered', { interactive: true }, true],
+      ['a paper handed in', { interactive: true, locked: true }, false],
+      ['a preview', {}, false],
+    ])('in %s answer: %s', (_, inputs, answers) => {
+      const { picked, optionsOf } = paperOf(inputs);
+      optionsOf(0)[2].click();
+      expect(picked).toEqual(answers ? ['q1 opC'] : []);
+    });
+
+    it('keeps space from scrolling the page only on an option, and a click beside the options answers nothing', () => {
+      const { fixture, picked, optionsOf } = paperOf({ interactive: true });
+      const onOption = key(' ');
+      optionsOf(0)[0].dispatchEvent(onOption);
+      const onQuestion = key(' ');
+      (fixture.nativeElement as HTMLElement).querySelector('.question-text')!.dispatchEvent(onQuestion);
+      (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.question-text')!.click();
+      expect([onOption.defaultPrevented, onQuestion.defaultPrevented]).toEqual([true, false]);
+      expect(picked).toEqual(['q1 opA']);
+    });
+
+    it.each<[string, { interactive?: boolean; locked?: boolean }, boolean]>([
+      ['a paper being answered', { interactive: true }, true],
+      ['a paper handed in', { interactive: true, locked: true }, false],
+    ])('in %s a press on an option leaves the focus where it is: %s', (_, inputs, kept) => {
+      const { fixture, optionsOf } = paperOf(inputs);
+      const press = (target: Element) => {
+        const event = new MouseEvent('mousedown', { bubbles: true, cancelable: true });
+        target.dispatchEvent(event);
+        return event.defaultPrevented;
+      };
+      expect(press(optionsOf(0)[1].querySelector('.option-text')!)).toBe(kept);
+      // Text beside the options stays selectable.
+      expect(press((fixture.nativeElement as HTMLElement).querySelector('.question-text')!)).toBe(false);
+    });
+
+    it('ticks the box of a choice that comes through the answers signal, in place', () => {
+      const { fixture, optionsOf } = paperOf({ interactive: true });
+      const answers = signal<AnswerEntry[]>([]);
+      fixture.componentRef.setInput('answers', answers);
+      fixture.detectChanges();
+      const before = optionsOf(1);
+      answers.set([{ id: 'a1', quesId: 'q2', ans: 'opD' as OptionKey }]);
+      fixture.detectChanges();
+      expect(optionsOf(1)).toEqual(before);
+      expect(before.map((option) => option.getAttribute('aria-checked'))).toEqual(['false', 'false', 'false', 'true']);
+    });
   });
 });

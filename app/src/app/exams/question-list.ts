@@ -11,7 +11,9 @@ import {
   input,
   linkedSignal,
   output,
+  signal,
   viewChildren,
+  type Signal,
 } from '@angular/core';
 import { afterNextPaint } from '../core/after-paint';
 import { sanitizeServerHtmlAll } from '../core/safe-html.pipe';
@@ -32,6 +34,7 @@ const KEEP_PX = 750;
 const FAR_PX = 1000;
 /** Used when the scroller has no layout yet (or none at all, as in tests). */
 const FALLBACK_VIEW_HEIGHT = 740;
+const NO_ANSWERS: Signal<readonly AnswerEntry[]> = signal([]);
 
 export interface PickedOption {
   question: QuestionRecord;
@@ -79,7 +82,6 @@ export interface ListView {
             [interactive]="interactive()"
             [locked]="locked()"
             [hintsOffered]="hintsOffered()"
-            (picked)="picked.emit({ question, option: $event })"
             (hintsAsked)="hintsAsked.emit(question)"
           />
         }
@@ -99,12 +101,21 @@ export class QuestionList {
 
   readonly questions = input.required<readonly QuestionRecord[]>();
   readonly mode = input<RoomMode>();
-  readonly answers = input<readonly AnswerEntry[]>([]);
+  /**
+   * The owner's signal itself, not its value: the screen that holds the answers then has no part in a tap's
+   * rendering, only this list and the question whose boxes change.
+   */
+  readonly answers = input<Signal<readonly AnswerEntry[]>>(NO_ANSWERS);
   readonly interactive = input(false);
   readonly locked = input(false);
   readonly hintsOffered = input(false);
   /** The element that scrolls the list (the page's content, a dialog's body). */
   readonly scrollElement = input<HTMLElement>();
+  /**
+   * A tap or key on an option of an interactive, unlocked paper. Subscribe to it in code, not with a template
+   * binding: a template's listener marks the views above it for checking, so every tap would re-render the
+   * whole screen.
+   */
   readonly picked = output<PickedOption>();
   readonly hintsAsked = output<QuestionRecord>();
 
@@ -114,7 +125,7 @@ export class QuestionList {
   private view: ListView = { top: 0, height: FALLBACK_VIEW_HEIGHT };
   private overscan = 0;
 
-  protected readonly chosen = computed(() => chosenByQuestion(this.answers()));
+  protected readonly chosen = computed(() => chosenByQuestion(this.answers()()));
   /** Each question's place in the paper: fixed, so a scroll that moves the window rewrites no attribute. */
   protected readonly indexOf = computed(() => new Map(this.questions().map((question, index) => [question._id, index])));
   private readonly offsets = computed(() => offsetsOf(this.heights()));
@@ -167,6 +178,7 @@ export class QuestionList {
     );
     effect((onCleanup) => onCleanup(cleanAhead(this.questions())));
     this.holdBuildingDuringTaps();
+    this.answerTaps();
     inject(DestroyRef).onDestroy(() => {
       resizes?.disconnect();
       cancelOverscan();
@@ -193,6 +205,29 @@ export class QuestionList {
     host.addEventListener('pointerup', release, { passive: true });
     host.addEventListener('pointercancel', release, { passive: true });
     inject(DestroyRef).onDestroy(() => cancelRelease());
+  }
+
+  /** The paper's own listeners for taps and keys, added by hand: a template's listener would mark the screen dirty. */
+  private answerTaps(): void {
+    const host = this.host.nativeElement;
+    host.addEventListener('click', (event) => this.pickAt(event));
+    // A press keeps the focus where it is: moving it to the option (blur, focus and their restyling) is work the
+    // tick would wait for. Keys still reach every option by Tab.
+    host.addEventListener('mousedown', (event) => optionAt(event)?.matches('.tappable') && event.preventDefault());
+    host.addEventListener('keydown', (event) => {
+      if ((event.key !== 'Enter' && event.key !== ' ') || event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
+      // Space on an option ticks it; elsewhere it scrolls the paper as usual.
+      if (event.key === ' ' && optionAt(event)) event.preventDefault();
+      this.pickAt(event);
+    });
+  }
+
+  private pickAt(event: Event): void {
+    const option = optionAt(event);
+    const index = Number(option?.closest<HTMLElement>('app-exam-question')?.dataset['index']);
+    const question = this.questions()[index];
+    const key = option?.getAttribute('data-option') as OptionKey | null;
+    if (question && key && this.interactive() && !this.locked()) this.picked.emit({ question, option: key });
   }
 
   private requestFrame(): void {
@@ -353,6 +388,10 @@ function cleanAhead(questions: readonly QuestionRecord[]): () => void {
   };
   stop = whenIdle(slice, CLEAN_FALLBACK_MS);
   return () => stop();
+}
+
+function optionAt(event: Event): Element | null {
+  return (event.target as Element | null)?.closest?.('[data-option]') ?? null;
 }
 
 /** Index of the last offset at or below the value (binary search over ascending offsets). */
