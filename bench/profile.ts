@@ -15,6 +15,8 @@ const ATTEMPTS = 2000;
 const RUNS = 3;
 const LONG_FRAME_MS = 50;
 const SCROLL_STEP_PX = 120;
+/** Height of a row of the Exams list, as the app sets it. */
+const ROW_PX = 84;
 /** The device-pixel ratio of the second set of runs, as a phone's screen has it. */
 const PHONE_PIXEL_RATIO = 2;
 const SUBJECTS = ['bangla', 'english', 'bangladesh', 'general-science', 'international', 'geo', 'computer-ict', 'math', 'mental', 'justic'];
@@ -111,9 +113,12 @@ async function scrollStaticCards(page: Page): Promise<ScrollFrames> {
     const host = document.createElement('div');
     host.id = 'bench-static-cards';
     host.style.cssText = 'position:fixed;left:0;top:0;overflow:auto;background:#fff;z-index:99999;width:' + list.clientWidth + 'px;height:' + list.clientHeight + 'px';
-    host.innerHTML = document.querySelector('app-exams article').outerHTML.repeat(400);
-    // The list places each card at its row; the copies stand in a plain column instead.
-    for (const card of host.children) card.style.position = 'static';
+    const card = document.querySelector('app-exams article');
+    host.innerHTML = card.outerHTML.repeat(400);
+    // The list places each card at its row; the copies stand in a plain column instead, as far
+    // apart as the rows (a card is shorter than its row).
+    const gap = ${ROW_PX} - card.offsetHeight;
+    for (const card of host.children) { card.style.position = 'static'; card.style.marginBottom = gap + 'px'; }
     document.body.appendChild(host);
     return new Promise((settled) => requestAnimationFrame(() => requestAnimationFrame(() => settled(undefined))));
   })()`);
@@ -188,15 +193,20 @@ async function oneRun(browser: Browser, baseUrl: string, body: string, deviceSca
   }
 }
 
+/** Frames over the bound per 100 frames: the floor scrolls 400 cards, the list 2,000, so counts alone do not compare. */
+const longPercent = (frames: ScrollFrames) => Math.round((frames.long / frames.frames) * 1000) / 10;
+
 /** The list's scrolling frames and its static-cards floor over a set of runs; `prefix` names a second set. */
 function scrollFigures(runs: Run[], prefix = ''): Record<string, unknown> {
   const figures: Record<string, unknown> = {
     scrollFramesMedian: median(runs.map((run) => run.scroll.frames)),
     scrollFramesOver50MsMedian: median(runs.map((run) => run.scroll.long)),
     scrollFramesOver50MsRuns: runs.map((run) => run.scroll.long),
+    scrollFramesOver50MsPercentMedian: median(runs.map((run) => longPercent(run.scroll))),
     scrollWorstFrameMedianMs: median(runs.map((run) => run.scroll.worst)),
     floorStaticCardsScrollFramesMedian: median(runs.map((run) => run.staticScroll.frames)),
     floorStaticCardsFramesOver50MsMedian: median(runs.map((run) => run.staticScroll.long)),
+    floorStaticCardsFramesOver50MsPercentMedian: median(runs.map((run) => longPercent(run.staticScroll))),
     floorStaticCardsWorstFrameMedianMs: median(runs.map((run) => run.staticScroll.worst)),
   };
   if (!prefix) return figures;
