@@ -84,6 +84,34 @@ test('the demo profile shows its figures, rings, three graphs and a history that
   await expect(page.getByRole('heading', { name: 'Result Card' })).toBeVisible();
 });
 
+test('a Tab from the filter enters the scrolled history at the first card seen', async ({ page, request }) => {
+  const { token } = await demoSession(request);
+  await ratedAlready(page);
+  await openSignedIn(page, token, '/tabs/profile');
+  await page.getByRole('tab', { name: 'Exams' }).click();
+  const list = page.getByLabel('Exam history');
+  await expect(page.getByRole('article').first()).toBeVisible();
+  // Far enough down that cards are kept out of sight above the view.
+  await list.evaluate((element) => element.scrollTo(0, 1000));
+  await expect.poll(() => list.evaluate((element) => element.scrollTop)).toBe(1000);
+  // The first card with more than half of it in the list's window.
+  const firstSeen = await list.evaluate((element) => {
+    const window = element.getBoundingClientRect();
+    const seen = [...element.querySelectorAll('article')]
+      .filter((card) => card.style.visibility !== 'hidden')
+      .map((card) => ({ card, box: card.getBoundingClientRect() }))
+      .filter(({ box }) => box.top + box.height / 2 > window.top && box.top < window.bottom)
+      .sort((a, b) => a.box.top - b.box.top);
+    return seen[0]?.card.querySelector('.sl')?.textContent;
+  });
+  await page.getByText('Filter by Categories').focus();
+  await page.keyboard.press('Tab');
+  const focusedCard = page.getByRole('article').filter({ has: page.locator(':focus') });
+  expect(firstSeen).toMatch(/^\d+$/);
+  await expect(focusedCard.locator('.sl')).toHaveText(firstSeen!);
+  await expect(page.locator(':focus')).toHaveClass(/open/);
+});
+
 test('the rating prompt opens 3 seconds after the details, and "later" closes it with the page lit again', async ({ page, request }) => {
   const { token } = await demoSession(request);
   const summary = await (await request.get(`${API}/users/profile-summary`, { headers: { authorization: `Bearer ${token}` } })).json();

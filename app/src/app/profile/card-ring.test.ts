@@ -25,7 +25,8 @@ describe('nextRange', () => {
 
 @Component({
   imports: [CdkVirtualScrollViewport, RingRows, CardRing],
-  template: `<cdk-virtual-scroll-viewport [appRingRowHeight]="${ROW}">
+  template: `<button type="button" class="before">before</button>
+    <cdk-virtual-scroll-viewport [appRingRowHeight]="${ROW}">
     <p *appCardRing="let item of items(); let index = index" [attr.data-index]="index" tabindex="0">{{ item }}</p>
   </cdk-virtual-scroll-viewport>`,
 })
@@ -163,6 +164,45 @@ describe('CardRing', () => {
       expect(moved).not.toContain(focused);
       expect(document.activeElement).toBe(focused);
       expect(moved.length).toBeGreaterThan(0);
+    });
+
+    it.each([
+      ['Tab', false],
+      ['Shift+Tab', true],
+    ])('lets a %s from outside the list reach only the cards seen, until the focus has moved', async (_, shiftKey) => {
+      const { scrollTo, host } = await mount(rows(500));
+      runFrames(20);
+      scrollDown(scrollTo, 2340);
+      // Rows 28 to 32 are seen: 27 shows 12 of its 84 px above them, 33 shows 24 below.
+      scrollTo(2340);
+      runFrames(20);
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        const before = host.querySelector('.before') as HTMLElement;
+        before.focus();
+        before.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true }));
+        const shown = [...host.querySelectorAll('p')].filter((card) => card.style.visibility !== 'hidden');
+        const rowOf = (card: HTMLElement) => Number(card.dataset['index']);
+        const [firstInView, lastInView] = [28, 32];
+        const reachable = shown.filter((card) => !card.hasAttribute('inert')).map(rowOf).sort((a, b) => a - b);
+        expect(reachable).toEqual(Array.from({ length: lastInView - firstInView + 1 }, (_, n) => firstInView + n));
+        expect(shown.some((card) => rowOf(card) < firstInView)).toBe(true);
+        expect(shown.some((card) => rowOf(card) > lastInView)).toBe(true);
+        vi.runAllTimers();
+        expect(host.querySelectorAll('p[inert]')).toHaveLength(0);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('leaves every card reachable for a Tab from one card to the next', async () => {
+      const { scrollTo, cardOf, host } = await mount(rows(500));
+      runFrames(20);
+      scrollDown(scrollTo, 2400);
+      const focused = cardOf('row 30');
+      focused.focus();
+      pressTab(focused);
+      expect(host.querySelectorAll('p[inert]')).toHaveLength(0);
     });
 
     it('takes the focus from a card that is refilled with another row or hidden', async () => {

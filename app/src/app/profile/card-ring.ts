@@ -37,13 +37,20 @@ export interface ScrollView {
 
 const isEmpty = (range: ListRange) => range.end <= range.start;
 
+/** The rows at least partly in the list's window (`mostly`: only those with more than half in it). */
+export function visibleRows(view: Pick<ScrollView, 'top' | 'height'>, rowHeight: number, count: number, mostly = false): ListRange {
+  const clamp = (row: number) => Math.max(0, Math.min(count, row));
+  const [down, up] = mostly ? [Math.round, Math.round] : [Math.floor, Math.ceil];
+  return { start: clamp(down(view.top / rowHeight)), end: clamp(up((view.top + view.height) / rowHeight)) };
+}
+
 /**
  * The rows to render in the next frame: those kept from the current range that are still within
  * reach, every row in view, and a few more toward the rows wanted ahead and behind.
  */
 export function nextRange(current: ListRange, view: ScrollView, rowHeight: number, count: number, reach: RingReach = RING_REACH): ListRange {
   const clamp = (row: number) => Math.max(0, Math.min(count, row));
-  const visible = { start: clamp(Math.floor(view.top / rowHeight)), end: clamp(Math.ceil((view.top + view.height) / rowHeight)) };
+  const visible = visibleRows(view, rowHeight, count);
   const [above, below] = view.direction === 1 ? [reach.behindPx, reach.aheadPx] : [reach.aheadPx, reach.behindPx];
   const wanted = { start: clamp(Math.floor((view.top - above) / rowHeight)), end: clamp(Math.ceil((view.top + view.height + below) / rowHeight)) };
   const kept = { start: Math.max(current.start, wanted.start), end: Math.min(current.end, wanted.end) };
@@ -128,11 +135,25 @@ export class RingScrollStrategy implements VirtualScrollStrategy {
     this.viewport?.scrollToOffset(index * this.rowHeight, behavior);
   }
 
+  /** The rows now seen: those with more than half in view, or those partly in view when none is. */
+  seenRows(): ListRange {
+    const viewport = this.viewport;
+    if (!viewport || this.rowHeight <= 0) return { start: 0, end: 0 };
+    const view = { top: this.scrollOffset(viewport), height: viewport.getViewportSize() };
+    const mostly = visibleRows(view, this.rowHeight, viewport.getDataLength(), true);
+    return isEmpty(mostly) ? visibleRows(view, this.rowHeight, viewport.getDataLength()) : mostly;
+  }
+
+  private scrollOffset(viewport: CdkVirtualScrollViewport): number {
+    // A viewport that scrolls itself has its offset in scrollTop. Its own measureScrollOffset also
+    // reads two boxes, which makes the browser lay the page out in the middle of every frame.
+    return viewport.scrollable === viewport ? viewport.getElementRef().nativeElement.scrollTop : viewport.measureScrollOffset();
+  }
+
   private step(): void {
     const viewport = this.viewport;
     if (!viewport || !this.renderer || this.rowHeight <= 0) return;
-    // A viewport that scrolls itself has its offset in scrollTop: no reading of boxes each frame.
-    const top = viewport.scrollable === viewport ? viewport.scrollable.measureScrollOffset('top') : viewport.measureScrollOffset();
+    const top = this.scrollOffset(viewport);
     if (top !== this.lastTop) this.direction = top > this.lastTop ? 1 : -1;
     this.lastTop = top;
     const view: ScrollView = { top, height: viewport.getViewportSize(), direction: this.direction };
@@ -201,6 +222,8 @@ export class CardRing<T> implements CdkVirtualScrollRepeater<T>, RowRenderer, On
   private items: readonly T[] = [];
   /** Every view made so far, with the row it shows (-1: none, hidden). */
   private readonly views: { view: EmbeddedViewRef<CardRingContext<T>>; row: number }[] = [];
+  /** The content wrapper's height as last set: written only when the list's length changes it. */
+  private wrapperHeight = '';
 
   constructor() {
     this.strategy.connect(this);
@@ -209,7 +232,11 @@ export class CardRing<T> implements CdkVirtualScrollRepeater<T>, RowRenderer, On
       const items = this.appCardRingOf();
       untracked(() => this.show(items));
     });
-    const beforeTab = (event: KeyboardEvent) => event.key === 'Tab' && this.putInPageOrder();
+    const beforeTab = (event: KeyboardEvent) => {
+      if (event.key !== 'Tab') return;
+      this.putInPageOrder();
+      if (!this.holdsFocus()) this.keepTabInView();
+    };
     this.document.addEventListener('keydown', beforeTab);
     inject(DestroyRef).onDestroy(() => this.document.removeEventListener('keydown', beforeTab));
   }
@@ -235,7 +262,8 @@ export class CardRing<T> implements CdkVirtualScrollRepeater<T>, RowRenderer, On
       if (entry) this.fill(entry, row);
       else this.add(row);
     }
-    this.wrapper()?.style.setProperty('height', `${this.items.length * this.rowHeight()}px`);
+    const height = `${this.items.length * this.rowHeight()}px`;
+    if (height !== this.wrapperHeight) this.wrapper()?.style.setProperty('height', (this.wrapperHeight = height));
   }
 
   measureRangeSize(range: ListRange): number {
@@ -299,6 +327,27 @@ export class CardRing<T> implements CdkVirtualScrollRepeater<T>, RowRenderer, On
     const anchor = Math.max(0, inRows.findIndex((entry) => this.element(entry.view)?.contains(focused)));
     for (let index = anchor - 1; index >= 0; index--) this.place(inRows[index].view, this.viewContainer.indexOf(inRows[index + 1].view));
     for (let index = anchor + 1; index < inRows.length; index++) this.place(inRows[index].view, this.viewContainer.indexOf(inRows[index - 1].view) + 1);
+  }
+
+  private holdsFocus(): boolean {
+    const focused = this.document.activeElement;
+    return this.views.some((entry) => this.element(entry.view)?.contains(focused));
+  }
+
+  /**
+   * A Tab from outside the list enters it at the first card seen (Shift+Tab at the last), not at a
+   * card kept out of sight above or below: the others are inert until the focus has moved.
+   */
+  private keepTabInView(): void {
+    const inView = this.strategy.seenRows();
+    const outOfView = this.views
+      .filter((entry) => entry.row >= 0 && (entry.row < inView.start || entry.row >= inView.end))
+      .map((entry) => this.element(entry.view))
+      .filter((element): element is HTMLElement => !!element);
+    if (outOfView.length === 0) return;
+    for (const element of outOfView) element.toggleAttribute('inert', true);
+    // The browser moves the focus right after the key's event: the next task sees it moved.
+    setTimeout(() => outOfView.forEach((element) => element.toggleAttribute('inert', false)));
   }
 
   /** Moves a view to stand just before the one now at `before` (the container's length: at the end). */
