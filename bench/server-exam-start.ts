@@ -15,7 +15,6 @@
 import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -114,17 +113,6 @@ const epochNow = () => performance.timeOrigin + performance.now();
 function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return 0;
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] as number;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => (address && typeof address === 'object' ? resolve(address.port) : reject(new Error('no port'))));
-    });
-  });
 }
 
 const CLOCK_TICKS_PER_SECOND = 100;
@@ -473,7 +461,7 @@ export async function runServerBench() {
   };
   try {
     const floorServer = await start(
-      await freePort(),
+      'free',
       { WORKERS: String(WORKERS), FLOOR_PAPER_REPLY: floorReplyFile },
       { script: join(import.meta.dirname, 'floor-server.ts') },
     );
@@ -483,13 +471,13 @@ export async function runServerBench() {
       writeData(join(beforeDir, 'quorvel.sqlite'), data, await dataModulesBeside(BEFORE_SCRIPT as string));
     }
     const server = await start(
-      await freePort(),
+      'free',
       { DATA_DIR: dir, TOKEN_SECRET: secret, DEMO_DATA: '0', WORKERS: String(WORKERS) },
       { nodeFlags: SERVER_FLAGS, script: SERVER_SCRIPT },
     );
     const beforeServer = beforeDir
       ? await start(
-          await freePort(),
+          'free',
           { DATA_DIR: beforeDir, TOKEN_SECRET: secret, DEMO_DATA: '0', WORKERS: String(BEFORE_WORKERS) },
           { script: BEFORE_SCRIPT },
         )

@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, readlinkSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,8 +18,26 @@ export interface StartOptions {
   script?: string;
 }
 
-/** Starts the reference server with a fresh data directory and the built app. */
-export async function startServer(port: number, env: Record<string, string> = {}, options: StartOptions = {}): Promise<RunningServer> {
+const START_TRIES = 3;
+
+/**
+ * Starts the reference server with a fresh data directory and the built app, on the port given or, with
+ * "free", on a port probed free (again on another one, should some other process take it before the server).
+ */
+export async function startServer(port: number | 'free', env: Record<string, string> = {}, options: StartOptions = {}): Promise<RunningServer> {
+  if (port !== 'free') return startOnPort(port, env, options);
+  for (let tries = 1; ; tries += 1) {
+    try {
+      return await startOnPort(await freePort(), env, options);
+    } catch (error) {
+      if (!(error instanceof PortTaken) || tries === START_TRIES) throw error;
+    }
+  }
+}
+
+class PortTaken extends Error {}
+
+async function startOnPort(port: number, env: Record<string, string>, options: StartOptions): Promise<RunningServer> {
   // A server left over from an earlier run would answer the readiness check in place of the new one.
   await assertPortFree(port);
   const root = join(import.meta.dirname, '..');
@@ -36,7 +54,16 @@ export async function startServer(port: number, env: Record<string, string> = {}
     stdio: 'ignore',
   });
   const baseUrl = `http://127.0.0.1:${port}`;
-  await waitUntilAnswering(child, baseUrl);
+  try {
+    await waitUntilAnswering(child, baseUrl);
+  } catch (error) {
+    const takenMeanwhile = child.exitCode !== null && !(await assertPortFree(port).then(() => true, () => false));
+    throw takenMeanwhile ? new PortTaken(`another process took port ${port} before the server could listen on it`) : error;
+  }
+  if (!listensOn(child.pid as number, port)) {
+    child.kill('SIGTERM');
+    throw new PortTaken(`another process took port ${port} before the server could listen on it`);
+  }
   return {
     baseUrl,
     pid: child.pid as number,
@@ -47,6 +74,40 @@ export async function startServer(port: number, env: Record<string, string> = {}
         child.kill('SIGTERM');
       }),
   };
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => (address && typeof address === 'object' ? resolve(address.port) : reject(new Error('no port'))));
+    });
+  });
+}
+
+const TCP_LISTEN = '0A';
+
+/** Whether the process itself holds the socket listening on the port (the primary, for several workers), from /proc. */
+function listensOn(pid: number, port: number): boolean {
+  const portHex = port.toString(16).toUpperCase().padStart(4, '0');
+  const listening = new Set<string>();
+  for (const table of ['/proc/net/tcp', '/proc/net/tcp6']) {
+    const rows = existsSync(table) ? readFileSync(table, 'utf8').split('\n').slice(1) : [];
+    for (const row of rows) {
+      const [, local, , state, , , , , , inode] = row.trim().split(/\s+/);
+      if (state === TCP_LISTEN && local?.endsWith(`:${portHex}`) && inode) listening.add(`socket:[${inode}]`);
+    }
+  }
+  const fdDir = `/proc/${pid}/fd`;
+  return readdirSync(fdDir).some((fd) => {
+    try {
+      return listening.has(readlinkSync(join(fdDir, fd)));
+    } catch {
+      return false; // closed meanwhile
+    }
+  });
 }
 
 async function assertPortFree(port: number): Promise<void> {

@@ -1,5 +1,6 @@
 import cluster from 'node:cluster';
 import { mkdirSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.js';
 import { Clock } from './clock.js';
 import { databaseFile, loadSettings, resolveTokenSecret, type Settings } from './config.js';
@@ -31,7 +32,7 @@ async function prepareData(): Promise<Db> {
 }
 
 /** One server process: the app on the port (several workers share it, the cluster hands out connections). */
-async function serve(config: Settings, attemptWrites?: ApplyWrites): Promise<void> {
+async function serve(config: Settings, attemptWrites?: ApplyWrites): Promise<number> {
   const app = await buildApp({
     attemptWrites,
     databaseFile: databaseFile(config),
@@ -50,12 +51,14 @@ async function serve(config: Settings, attemptWrites?: ApplyWrites): Promise<voi
       void app.close().then(() => process.exit(0));
     });
   }
+  return (app.server.address() as AddressInfo).port;
 }
 
-function announce(): void {
+/** Tells the address listened on: with PORT=0 the system chose the port, and whoever started the server reads it here. */
+function announce(port: number): void {
   const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   const workers = settings.workers > 1 ? ` (${settings.workers} worker processes)` : '';
-  console.log(`\nQuorvel exam server: open http://${shownHost}:${settings.port}/${workers}`);
+  console.log(`\nQuorvel exam server: open http://${shownHost}:${port}/${workers}`);
   if (settings.testClock) console.log('Test clock enabled: POST /api/v1/test/clock');
 }
 
@@ -71,9 +74,10 @@ async function runPrimary(): Promise<void> {
   if (!settings.redisUrl) relayHubBetweenWorkers();
   let stopping = false;
   let listening = 0;
-  cluster.on('listening', () => {
+  // Workers that listen on port 0 all get the one port the primary chose for the first.
+  cluster.on('listening', (_worker, address) => {
     listening += 1;
-    if (listening === settings.workers) announce();
+    if (listening === settings.workers) announce(address.port);
   });
   cluster.on('exit', (worker, code, signal) => {
     if (stopping) return;
@@ -102,8 +106,7 @@ async function runPrimary(): Promise<void> {
 
 if (settings.workers === 1) {
   (await prepareData()).close();
-  await serve(settings);
-  announce();
+  announce(await serve(settings));
 } else if (cluster.isPrimary) {
   await runPrimary();
 } else {

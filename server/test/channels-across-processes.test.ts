@@ -1,31 +1,21 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SECRET } from './helpers.js';
+import { startServerProcess, stopProcess } from './server-process.js';
 import { connect, isHistory, isRecord } from './sockets.js';
 
 // Server processes that share rooms and notifications: two instances on one database and one Redis, as
 // behind a load balancer, and the worker processes of WORKERS=2 without Redis.
-const SERVER_ENTRY = join(import.meta.dirname, '../src/server.ts');
-const children: ChildProcess[] = [];
+const stops: (() => Promise<void>)[] = [];
 let dataDir: string;
 
 interface Address {
   http: string;
   ws: string;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => (address && typeof address === 'object' ? resolve(address.port) : reject(new Error('no port'))));
-    });
-  });
 }
 
 async function until(ready: () => Promise<boolean>, what: string): Promise<void> {
@@ -37,18 +27,14 @@ async function until(ready: () => Promise<boolean>, what: string): Promise<void>
   throw new Error(`${what} did not start`);
 }
 
-function start(command: string, args: string[], env: Record<string, string> = {}): ChildProcess {
-  const child = spawn(command, args, { env: { ...process.env, ...env }, stdio: 'ignore' });
-  children.push(child);
-  return child;
-}
-
+/** Redis on a socket file in the test's directory: no port that another test could take first. */
 async function startRedis(): Promise<string> {
-  const port = await freePort();
-  start('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no']);
+  const socket = join(dataDir, 'redis.sock');
+  const redis = spawn('redis-server', ['--port', '0', '--unixsocket', socket, '--save', '', '--appendonly', 'no'], { stdio: 'ignore' });
+  stops.push(() => stopProcess(redis));
   const { Redis } = await import('ioredis');
   await until(async () => {
-    const client = new Redis(`redis://127.0.0.1:${port}`, { lazyConnect: true, retryStrategy: () => null });
+    const client = new Redis(socket, { lazyConnect: true, retryStrategy: () => null });
     client.on('error', () => undefined);
     try {
       await client.connect();
@@ -57,23 +43,19 @@ async function startRedis(): Promise<string> {
       client.disconnect();
     }
   }, 'redis-server');
-  return `redis://127.0.0.1:${port}`;
+  return socket;
 }
 
-async function startServerProcess(env: Record<string, string>): Promise<Address> {
-  const port = await freePort();
-  start(process.execPath, ['--import', 'tsx', SERVER_ENTRY], {
-    PORT: String(port),
-    HOST: '127.0.0.1',
+async function startServer(env: Record<string, string>): Promise<Address> {
+  const server = await startServerProcess({
     DATA_DIR: dataDir,
     TOKEN_SECRET: SECRET,
     TEST_CLOCK: '1',
     STATIC_DIR: join(dataDir, 'no-app'),
     ...env,
   });
-  const http = `http://127.0.0.1:${port}`;
-  await until(async () => (await fetch(`${http}/api/v1/notices`)).ok, 'server');
-  return { http, ws: `ws://127.0.0.1:${port}` };
+  stops.push(server.stop);
+  return { http: server.origin, ws: server.origin.replace(/^http/, 'ws') };
 }
 
 async function registerAt(http: string, name: string) {
@@ -108,13 +90,7 @@ beforeAll(() => {
 });
 
 afterAll(async () => {
-  await Promise.all(
-    children.map((child) => new Promise<void>((resolve) => {
-      if (child.exitCode !== null) return resolve();
-      child.once('exit', () => resolve());
-      child.kill('SIGTERM');
-    })),
-  );
+  await Promise.all(stops.map((stop) => stop()));
   rmSync(dataDir, { recursive: true, force: true });
 });
 
@@ -124,15 +100,15 @@ describe.each([
     async (): Promise<[Address, Address]> => {
       const redisUrl = await startRedis();
       // One after the other: the first seeds the empty database with the demo data.
-      const first = await startServerProcess({ REDIS_URL: redisUrl, DATA_DIR: join(dataDir, 'redis') });
-      return [first, await startServerProcess({ REDIS_URL: redisUrl, DATA_DIR: join(dataDir, 'redis') })];
+      const first = await startServer({ REDIS_URL: redisUrl, DATA_DIR: join(dataDir, 'redis') });
+      return [first, await startServer({ REDIS_URL: redisUrl, DATA_DIR: join(dataDir, 'redis') })];
     },
   ],
   [
     'the two worker processes of WORKERS=2, without Redis',
     async (): Promise<[Address, Address]> => {
       // The primary hands the port's connections to its workers in turn: the first to one, the next to the other.
-      const both = await startServerProcess({ WORKERS: '2', TEST_CLOCK: '0', DATA_DIR: join(dataDir, 'workers') });
+      const both = await startServer({ WORKERS: '2', TEST_CLOCK: '0', DATA_DIR: join(dataDir, 'workers') });
       return [both, both];
     },
   ],

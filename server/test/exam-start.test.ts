@@ -1,7 +1,5 @@
 import Database from 'better-sqlite3';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -10,6 +8,7 @@ import { replyGzip, replyJson, sharedList } from '../src/exams/reply-json.js';
 import { newId } from '../src/ids.js';
 import { DAY_MS, MINUTE_MS } from '../src/time.js';
 import { addExam, bearer, editDatabase, register, startServer, type ExamFixture, type TestServer } from './helpers.js';
+import { startServerProcess, type ServerProcess } from './server-process.js';
 
 // The start of a live exam: everyone asks for the same paper at once, and double taps and retries
 // send "init" and "submit" several times in parallel.
@@ -213,39 +212,18 @@ describe('exactly once under parallel requests', () => {
 });
 
 describe('several server processes (WORKERS=2)', () => {
-  let child: ChildProcess;
+  let server: ServerProcess;
   let dataDir: string;
   let base: string;
 
-  const freePort = () =>
-    new Promise<number>((resolve) => {
-      const probe = createServer().listen(0, '127.0.0.1', () => {
-        const { port } = probe.address() as { port: number };
-        probe.close(() => resolve(port));
-      });
-    });
-
   beforeAll(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'quorvel-workers-'));
-    const port = await freePort();
-    base = `http://127.0.0.1:${port}/api/v1`;
-    child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, '../src/server.ts')], {
-      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, WORKERS: '2', DEMO_DATA: '1' },
-      stdio: 'ignore',
-    });
-    for (let tries = 0; tries < 120; tries += 1) {
-      const up = await fetch(`${base}/notices`).then((reply) => reply.ok, () => false);
-      if (up) return;
-      await new Promise((resolve) => setTimeout(resolve, 250));
-    }
-    throw new Error('the server did not start');
+    server = await startServerProcess({ DATA_DIR: dataDir, WORKERS: '2', DEMO_DATA: '1' });
+    base = `${server.origin}/api/v1`;
   }, 40_000);
 
   afterAll(async () => {
-    await new Promise((resolve) => {
-      child.once('exit', resolve);
-      child.kill('SIGTERM');
-    });
+    await server?.stop();
     rmSync(dataDir, { recursive: true, force: true });
   });
 
