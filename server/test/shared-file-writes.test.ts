@@ -63,6 +63,14 @@ function stored(examId: string) {
 
 const liveExam = () => addExam(app, { startAt: NOON_PLUS_TWO - MINUTE_MS });
 const settled = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+/** A live exam and one candidate whose attempt at it has begun. */
+async function begunAtLiveExam() {
+  const exam = liveExam();
+  const [person] = await candidates(1);
+  const { token } = person!;
+  const { stat } = (await init(token, exam.id)).json();
+  return { exam, person: person!, token, stat };
+}
 
 describe('attempt writes on a file another process writes to', () => {
   it('waits while another process holds the write lock, then stores each attempt once', async () => {
@@ -116,10 +124,7 @@ describe('attempt writes on a file another process writes to', () => {
   });
 
   it('stores a submission made while the lock was taken once, after the holder lets go', async () => {
-    const exam = liveExam();
-    const [person] = await candidates(1);
-    const { token } = person!;
-    const { stat } = (await init(token, exam.id)).json();
+    const { exam, person, token, stat } = await begunAtLiveExam();
     other.exec('BEGIN IMMEDIATE');
     const both = Promise.all([submit(token, stat), submit(token, stat)]);
     await settled(WAIT_MS / 3);
@@ -134,10 +139,7 @@ describe('attempt writes on a file another process writes to', () => {
     ['the answers', "CREATE TRIGGER paper_refused BEFORE INSERT ON attempt_answers BEGIN SELECT RAISE(ABORT, 'refused'); END"],
     ['the change of the attempt after its answers', "CREATE TRIGGER paper_refused BEFORE UPDATE ON attempts BEGIN SELECT RAISE(ABORT, 'refused'); END"],
   ])('keeps an attempt running with no answers when %s cannot be stored, and a retry stores the paper once', async (_, refusal) => {
-    const exam = liveExam();
-    const [person] = await candidates(1);
-    const { token } = person!;
-    const { stat } = (await init(token, exam.id)).json();
+    const { exam, person, token, stat } = await begunAtLiveExam();
     const paper = { ...stat, status: 'submitted', answers: [{ quesId: exam.questions[0]!.id, ans: 'opA' }] };
     const send = () => app.inject({ method: 'POST', url: '/api/v1/exams/submit', headers: bearer(token), payload: paper });
     const answersOf = () => other.prepare('SELECT answers FROM attempt_answers WHERE attempt_id = ?').pluck().all(stat._id) as string[];
@@ -156,10 +158,7 @@ describe('attempt writes on a file another process writes to', () => {
   });
 
   it('answers "busy" to a submission while the lock stays taken, keeps the attempt running, and a retry stores it', async () => {
-    const exam = liveExam();
-    const [person] = await candidates(1);
-    const { token } = person!;
-    const { stat } = (await init(token, exam.id)).json();
+    const { exam, person, token, stat } = await begunAtLiveExam();
     other.exec('BEGIN IMMEDIATE');
     const refused = await submit(token, stat);
     other.exec('COMMIT');
