@@ -94,7 +94,10 @@ export function createSignInLimiter(
     };
     return {
       failed: () => end(() => recordFailure(account, caller)),
-      succeeded: () => end(() => account !== null && failures.forget('account', account)),
+      succeeded: () =>
+        end(() => {
+          if (account !== null) failures.forget('account', account);
+        }),
       release: () => end(() => undefined),
     };
   }
@@ -127,5 +130,3 @@ export function createSignInLimiter(
     },
   };
 }
-
-export type SignInLimiter = ReturnType<typeof createSignInLimiter>;
