@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { pendingSignInsFile } from '../src/plugins/db.js';
+import { SIGN_IN_LIMITS } from '../src/users/sign-in-limiter.js';
 import { register, startServer, type TestServer } from './helpers.js';
 
 let server: TestServer;
@@ -148,6 +149,9 @@ describe('USERS login failure limits', () => {
   });
 
   it('counts the guesses a process left unresolved when it ended until they expire', async () => {
+    await server.close();
+    // A short wait for outcomes, so that the test need not wait the 20 s of the service.
+    server = await startServer({ signInLimits: { ...SIGN_IN_LIMITS, outcomeWaitMs: 300 } });
     await register(server.app, 'target@example.com', 'Target User');
     const leftBehind = new Database(pendingSignInsFile(server.databaseFile));
     const add = leftBehind.prepare('INSERT INTO pending_guesses (account, address, expires_at) VALUES (?, ?, ?)');
@@ -158,11 +162,12 @@ describe('USERS login failure limits', () => {
     const waited = await signIn('target@example.com', 'secret123', '10.7.1.1');
     expect(waited.statusCode).toBe(503);
     expect(waited.json().message).toBe('The exam service is busy. Please try again.');
+    expect(pendingGuesses()).toHaveLength(10);
 
     server.clock.advance(60_000);
     expect((await signIn('target@example.com', 'secret123', '10.7.1.1')).json().token).toEqual(expect.any(String));
     expect(pendingGuesses()).toEqual([]);
-  }, 15_000);
+  });
 
   it('does not limit sign-ins that succeed', async () => {
     await register(server.app, 'regular@example.com', 'Regular User');

@@ -8,47 +8,42 @@ import type { FailureKind } from './sign-in-failures.js';
 export const PENDING_GUESS_MS = 60_000;
 
 /**
- * Sign-in guesses whose password is being checked, one row per guess, in a file of their own that every
- * process on the data directory shares. `reserveIf` runs under that file's write lock, so two processes
- * never both take the last place left by a limit.
+ * Sign-in guesses not yet resolved, one row per guess from its arrival, in a file of their own that every
+ * process on the data directory shares. Row ids follow the order of arrival over all processes, so the
+ * guesses ahead of one are the rows of its key with smaller ids: they are being checked or wait before it.
  */
 export function createPendingSignInRepository(db: Db) {
   db.exec(`
     CREATE TABLE IF NOT EXISTS pending_guesses (
-      id INTEGER PRIMARY KEY,
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
       account TEXT,
       address TEXT NOT NULL,
       expires_at INTEGER NOT NULL
     );
-    CREATE INDEX IF NOT EXISTS pending_guesses_account ON pending_guesses (account, expires_at);
-    CREATE INDEX IF NOT EXISTS pending_guesses_address ON pending_guesses (address, expires_at);
+    CREATE INDEX IF NOT EXISTS pending_guesses_account ON pending_guesses (account, id);
+    CREATE INDEX IF NOT EXISTS pending_guesses_address ON pending_guesses (address, id);
     CREATE INDEX IF NOT EXISTS pending_guesses_expires_at ON pending_guesses (expires_at);
   `);
-  const countByKind = {
-    account: db.prepare<[string, number], number>('SELECT count(*) FROM pending_guesses WHERE account = ? AND expires_at > ?').pluck(),
-    address: db.prepare<[string, number], number>('SELECT count(*) FROM pending_guesses WHERE address = ? AND expires_at > ?').pluck(),
+  const aheadByKind = {
+    account: db.prepare<[string, number, number], number>('SELECT count(*) FROM pending_guesses WHERE account = ? AND id < ? AND expires_at > ?').pluck(),
+    address: db.prepare<[string, number, number], number>('SELECT count(*) FROM pending_guesses WHERE address = ? AND id < ? AND expires_at > ?').pluck(),
   };
   const dropExpired = db.prepare<[number]>('DELETE FROM pending_guesses WHERE expires_at <= ?');
   const add = db.prepare<[string | null, string, number]>('INSERT INTO pending_guesses (account, address, expires_at) VALUES (?, ?, ?)');
   const remove = db.prepare<[number]>('DELETE FROM pending_guesses WHERE id = ?');
-
-  const reserveIf = db.transaction((account: string | null, address: string, now: number, allowed: () => boolean): number | undefined => {
+  const arrive = db.transaction((account: string | null, address: string, now: number) => {
     dropExpired.run(now);
-    if (!allowed()) return undefined;
     return Number(add.run(account, address, now + PENDING_GUESS_MS).lastInsertRowid);
   });
 
   return {
-    /** Guesses of the key not yet resolved. */
-    count(kind: FailureKind, key: string, now: number): number {
-      return countByKind[kind].get(key, now) ?? 0;
+    /** Adds a guess (the address it comes from, and the account it names, if any); gives its id. */
+    arrive(account: string | null, address: string, now: number): number {
+      return arrive(account, address, now);
     },
-    /**
-     * Under the file's write lock: when `allowed` (which reads the counts) still says yes, adds a guess
-     * and returns its id.
-     */
-    reserveIf(account: string | null, address: string, now: number, allowed: () => boolean): number | undefined {
-      return reserveIf.immediate(account, address, now, allowed);
+    /** Unresolved guesses of the key that arrived before the guess `id`. */
+    ahead(kind: FailureKind, key: string, id: number, now: number): number {
+      return aheadByKind[kind].get(key, id, now) ?? 0;
     },
     release(id: number): void {
       remove.run(id);
