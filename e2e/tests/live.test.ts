@@ -223,6 +223,38 @@ test.describe('Live tab', () => {
     }
   });
 
+  test('draws the first row of cards first, and nothing drawn moves when the other cards follow', async ({ page }) => {
+    await hideServiceNotice(page);
+    // The page of exams comes late, so that the faces have arrived and the boxes compared differ only by the cards.
+    await page.route(
+      (url) => isFirstPage(url.href),
+      async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 1000));
+        await route.continue();
+      },
+    );
+    await page.addInitScript(() => {
+      const watch = () => {
+        const cards = Array.from(document.querySelectorAll('app-exam-card'));
+        if (cards.length === 0) return requestAnimationFrame(watch);
+        (window as unknown as { firstFrame: unknown }).firstFrame = {
+          boxes: cards.map((card) => JSON.stringify(card.getBoundingClientRect())),
+          olderShown: document.getElementById('older-heading') !== null,
+        };
+      };
+      requestAnimationFrame(watch);
+    });
+    await page.goto('/tabs/live');
+    await expect(page.getByRole('button', { name: 'Get More Exams' })).toBeVisible();
+    await expect(section(page, 'Last Month').getByRole('article').first()).toBeVisible();
+    const firstFrame = await page.evaluate(() => (window as unknown as { firstFrame: { boxes: string[]; olderShown: boolean } }).firstFrame);
+    // Two cards a row on this 360 px screen, and the demo has more upcoming exams than that.
+    expect(firstFrame).toEqual({ boxes: [expect.any(String), expect.any(String)], olderShown: false });
+    const boxes = await page.locator('app-exam-card').evaluateAll((cards) => cards.map((card) => JSON.stringify(card.getBoundingClientRect())));
+    expect(boxes.length).toBeGreaterThan(2);
+    expect(boxes.slice(0, 2)).toEqual(firstFrame.boxes);
+  });
+
   test('shows the category column beside the exams on wide screens only', async ({ page }) => {
     await hideServiceNotice(page);
     await page.goto('/tabs/live');

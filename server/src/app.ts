@@ -27,7 +27,8 @@ import { routineRoutes } from './routes/routine.js';
 import { testClockRoutes } from './routes/test-clock.js';
 import { testNoticeRoutes } from './routes/test-notice.js';
 import { PLAIN_TEXT_FORMAT } from './routes/schemas.js';
-import { usersRoutes, type SignInLimits } from './routes/users.js';
+import { usersRoutes } from './routes/users.js';
+import type { SignInLimits } from './users/sign-in-limiter.js';
 import { usersAccountRoutes } from './routes/users-account.js';
 import { cacheControlFor } from './static-cache.js';
 

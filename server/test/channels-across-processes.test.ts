@@ -68,7 +68,7 @@ async function registerAt(http: string, name: string) {
   const { token } = (await reply.json()) as { token?: string };
   if (!token) throw new Error(`registration refused: ${reply.status}`);
   const userId = JSON.parse(Buffer.from(token.split('.')[1] as string, 'base64url').toString()).userId as string;
-  return { token, userId };
+  return { token, userId, email };
 }
 
 /** A sign-in on a connection of its own, so that the primary of WORKERS=n hands each to the next worker. */
@@ -185,5 +185,25 @@ describe.each([
       expect(refused.status).toBe(429);
       expect(refused.body.message).toMatch(/^Too many failed sign-ins\. Try again in \d+ seconds\.$/);
     }
+  });
+
+  it('lets through only as many guesses sent at once to both processes as the limit of the account allows', async () => {
+    const [one, two] = servers;
+    const { email } = await registerAt(one.http, 'Rush Two');
+    const replies = await Promise.all(Array.from({ length: 30 }, (_, i) => signInAt(i % 2 === 0 ? one.http : two.http, email, 'wrong-password')));
+    const mismatched = replies.filter((reply) => reply.status === 200 && reply.body.message === 'Email or password did not match');
+    const tooMany = replies.filter((reply) => reply.status === 429);
+    expect([mismatched.length, tooMany.length]).toEqual([10, 20]);
+    for (const server of [one, two]) expect((await signInAt(server.http, email, 'secret123')).status).toBe(429);
+  });
+
+  it('lets in every one of many right passwords sent at once to both processes from one address', async () => {
+    const [one, two] = servers;
+    const people = [await registerAt(one.http, 'Crowd One'), await registerAt(two.http, 'Crowd Two')];
+    // More at once than the address may fail, on both processes: those beyond wait for the outcomes before them.
+    const replies = await Promise.all(
+      Array.from({ length: 50 }, (_, i) => signInAt(i % 2 === 0 ? one.http : two.http, (people[i % 2] as { email: string }).email, 'secret123')),
+    );
+    expect(replies.filter((reply) => reply.status === 200 && typeof reply.body.token === 'string')).toHaveLength(50);
   });
 });
