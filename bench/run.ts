@@ -124,6 +124,15 @@ const BENCHES: Bench[] = [
     run: () => optional('server-exam-start.ts', 'runServerBench'),
   },
   {
+    name: 'Server: a rush of correct sign-ins',
+    goal:
+      'a burst of correct sign-ins at once before an exam, from one address and from an address per connection, and again while ' +
+      'another connection commits to the database without pause: not made much slower by the sign-in limits and not queued ' +
+      'behind the writer (before and after in the same rounds with BENCH_BEFORE_SCRIPT, beside a floor that only checks the passwords)',
+    browser: false,
+    run: () => optional('sign-in-rush.ts', 'runSignInRushBench'),
+  },
+  {
     name: 'Chat: fan-out and burst',
     goal:
       "one send to its arrival at all 1,000 members of an exam's room: p99 <= 100 ms on loopback, also with 10,000 idle connections held " +

@@ -27,7 +27,8 @@ import { routineRoutes } from './routes/routine.js';
 import { testClockRoutes } from './routes/test-clock.js';
 import { testNoticeRoutes } from './routes/test-notice.js';
 import { PLAIN_TEXT_FORMAT } from './routes/schemas.js';
-import { usersRoutes, type SignInLimits } from './routes/users.js';
+import { usersRoutes } from './routes/users.js';
+import type { SignInLimits } from './users/sign-in-limiter.js';
 import { usersAccountRoutes } from './routes/users-account.js';
 import { cacheControlFor } from './static-cache.js';
 
@@ -166,6 +167,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (serveApp) {
     await app.register(fastifyStatic, {
       root: staticDir,
+      // The build writes brotli and gzip copies of its text files (scripts/precompress.ts): sent as they are,
+      // smaller than compressing each reply and without its work; files without copies are compressed as before.
+      preCompressed: true,
       cacheControl: false,
       setHeaders: (reply, path) => {
         reply.header('cache-control', cacheControlFor(relative(staticDir, path).split(sep).join('/')));

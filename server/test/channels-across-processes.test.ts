@@ -68,7 +68,7 @@ async function registerAt(http: string, name: string) {
   const { token } = (await reply.json()) as { token?: string };
   if (!token) throw new Error(`registration refused: ${reply.status}`);
   const userId = JSON.parse(Buffer.from(token.split('.')[1] as string, 'base64url').toString()).userId as string;
-  return { token, userId };
+  return { token, userId, email };
 }
 
 /** A sign-in on a connection of its own, so that the primary of WORKERS=n hands each to the next worker. */
@@ -83,6 +83,11 @@ function signInAt(http: string, email: string, pass: string): Promise<{ status: 
     sent.on('error', reject);
     sent.end(JSON.stringify({ email, pass }));
   });
+}
+
+async function activeExamId(http: string): Promise<string> {
+  const exams = (await (await fetch(`${http}/api/v1/exams?query=${encodeURIComponent('{"isActive":true}')}&agg=null`)).json()) as { _id: string }[];
+  return exams[0]!._id;
 }
 
 beforeAll(() => {
@@ -120,8 +125,7 @@ describe.each([
 
   it('forwards a chat message sent to one process to a member connected to the other', async () => {
     const [one, two] = servers;
-    const exams = (await (await fetch(`${one.http}/api/v1/exams?query=${encodeURIComponent('{"isActive":true}')}&agg=null`)).json()) as { _id: string }[];
-    const examId = exams[0]!._id;
+    const examId = await activeExamId(one.http);
     const nadia = await registerAt(one.http, 'Nadia Two');
     const karim = await registerAt(two.http, 'Karim Two');
 
@@ -144,6 +148,29 @@ describe.each([
     const history = (await late.next(isHistory)) as { text: string }[];
     expect(history.slice(-2).map((record) => record.text)).toEqual(['Nadia Two||hello from one', 'Karim Two||and back from two']);
     await Promise.all([onOne.close(), onTwo.close(), late.close()]);
+  });
+
+  it('takes at most 5 messages a second from one member with a connection on each process', async () => {
+    const [one, two] = servers;
+    const examId = await activeExamId(one.http);
+    const karim = await registerAt(one.http, 'Karim Flood');
+    const nadia = await registerAt(two.http, 'Nadia Listens');
+    // Opened one after the other, so that each process holds one of the member's connections.
+    const onOne = await connect(`${one.ws}/chat`);
+    const onTwo = await connect(`${two.ws}/chat`);
+    const listener = await connect(`${two.ws}/chat`);
+    for (const [client, user] of [[onOne, karim], [onTwo, karim], [listener, nadia]] as const) {
+      client.send(`open##${user.userId}`);
+      client.send(examId);
+      await client.next(isHistory);
+    }
+    const message = (text: string) => ({ examId, userId: karim.userId, text: `Karim Flood||${text}`, status: 'active', createdAt: '', token: karim.token });
+    for (let i = 1; i <= 5; i += 1) {
+      onOne.send(message(`one ${i}`));
+      onTwo.send(message(`two ${i}`));
+    }
+    expect((await listener.quietFor(700)).filter(isRecord)).toHaveLength(5);
+    await Promise.all([onOne.close(), onTwo.close(), listener.close()]);
   });
 
   it('pushes a notification made by one process to the user connected to the other', async () => {
@@ -185,5 +212,25 @@ describe.each([
       expect(refused.status).toBe(429);
       expect(refused.body.message).toMatch(/^Too many failed sign-ins\. Try again in \d+ seconds\.$/);
     }
+  });
+
+  it('lets through only as many guesses sent at once to both processes as the limit of the account allows', async () => {
+    const [one, two] = servers;
+    const { email } = await registerAt(one.http, 'Rush Two');
+    const replies = await Promise.all(Array.from({ length: 30 }, (_, i) => signInAt(i % 2 === 0 ? one.http : two.http, email, 'wrong-password')));
+    const mismatched = replies.filter((reply) => reply.status === 200 && reply.body.message === 'Email or password did not match');
+    const tooMany = replies.filter((reply) => reply.status === 429);
+    expect([mismatched.length, tooMany.length]).toEqual([10, 20]);
+    for (const server of [one, two]) expect((await signInAt(server.http, email, 'secret123')).status).toBe(429);
+  });
+
+  it('lets in every one of many right passwords sent at once to both processes from one address', async () => {
+    const [one, two] = servers;
+    const people = [await registerAt(one.http, 'Crowd One'), await registerAt(two.http, 'Crowd Two')];
+    // More at once than the address may fail, on both processes: those beyond wait for the outcomes before them.
+    const replies = await Promise.all(
+      Array.from({ length: 50 }, (_, i) => signInAt(i % 2 === 0 ? one.http : two.http, (people[i % 2] as { email: string }).email, 'secret123')),
+    );
+    expect(replies.filter((reply) => reply.status === 200 && typeof reply.body.token === 'string')).toHaveLength(50);
   });
 });

@@ -276,6 +276,25 @@ describe('EXAMS submit', () => {
     expect(board.map((entry: { userId: string }) => entry.userId)).toEqual(late ? [] : [bob.userId]);
   });
 
+  it('answers "busy" when every store of a paper finds its attempt changed meanwhile, keeps it running, and a retry stores it', async () => {
+    const exam = liveExam(30);
+    const { stat } = await paper(bob.token, exam.id, 'init');
+    const sent = { ...stat, answers: answersFor(exam, 2) };
+    // Skips the change of the attempt, as when the exam or the session changes between the reads and the write.
+    editDatabase(server.databaseFile, 'CREATE TRIGGER submit_skipped BEFORE UPDATE ON attempts BEGIN SELECT RAISE(IGNORE); END');
+    try {
+      const refused = await submit(bob.token, sent);
+      expect(refused.statusCode).toBe(503);
+      expect(refused.json().message).toBe('The exam service is busy. Please try again.');
+    } finally {
+      editDatabase(server.databaseFile, 'DROP TRIGGER submit_skipped');
+    }
+    expect((await paper(bob.token, exam.id, 'sync')).stat.status).toBe('attented');
+    const retried = await submit(bob.token, sent);
+    expect(retried.statusCode).toBe(200);
+    expect(retried.json().publishTime).toBe(toServiceIso(publication(exam)));
+  });
+
   it('answers a submission after restart and keeps the attempt it resumed', async () => {
     const exam = liveExam(30);
     const { stat } = await paper(alice.token, exam.id, 'init');

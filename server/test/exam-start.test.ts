@@ -96,6 +96,62 @@ describe('the paper kept in memory', () => {
   });
 });
 
+describe('the exam kept in memory for marking', () => {
+  async function submitted(token: string, stat: object, answers: { quesId: string; ans: string }[]) {
+    const reply = await server.app.inject({ method: 'POST', url: '/api/v1/exams/submit', headers: bearer(token), payload: { ...stat, answers } });
+    expect(reply.statusCode).toBe(200);
+    return reply.json();
+  }
+  // A practice attempt: its result, marks included, comes out at once.
+  const practiceExam = () => addExam(server.app, { startAt: now() - 2 * DAY_MS, questions: 4 });
+
+  it.each([
+    [
+      'a right option changed',
+      (exam: ExamFixture) => editDatabase(server.databaseFile, "UPDATE questions SET op_r = 'opD' WHERE id = ?", exam.questions[0]?.id),
+      (exam: ExamFixture) => [{ quesId: exam.questions[0]!.id, ans: 'opD' }],
+      { marks: 1, correct: 1, wrong: 0 },
+    ],
+    [
+      'the negative mark raised',
+      (exam: ExamFixture) => editDatabase(server.databaseFile, 'UPDATE exams SET negative_mark = 1 WHERE id = ?', exam.id),
+      (exam: ExamFixture) => [{ quesId: exam.questions[0]!.id, ans: 'opD' }],
+      { marks: -1, correct: 0, wrong: 1 },
+    ],
+  ])('marks against the exam as it stands after %s by another program', async (_, edit, answers, expected) => {
+    const exam = practiceExam();
+    const first = await newCandidate();
+    await submitted(first.token, (await init(first.token, exam.id)).stat, []);
+    const later = await newCandidate();
+    const { stat } = await init(later.token, exam.id);
+    edit(exam);
+    const result = await submitted(later.token, stat, answers(exam));
+    expect(result.stat).toMatchObject({ status: 'submitted', ...expected });
+    expect(storedAttempts(exam.id).map((attempt) => attempt.status)).toEqual(['submitted', 'submitted']);
+  });
+
+  it.each([
+    ['its row', (exam: ExamFixture) => editDatabase(server.databaseFile, "UPDATE exams SET host = 'Another host' WHERE id = ?", exam.id)],
+    ['a question', (exam: ExamFixture) => editDatabase(server.databaseFile, "UPDATE questions SET op_a = 'Changed' WHERE id = ?", exam.questions[0]?.id)],
+    ['a question removed', (exam: ExamFixture) => editDatabase(server.databaseFile, 'DELETE FROM questions WHERE id = ?', exam.questions[0]?.id)],
+    [
+      'a question added',
+      (exam: ExamFixture) =>
+        editDatabase(
+          server.databaseFile,
+          `INSERT INTO questions (id, exam_id, position, question, op_a, op_b, op_c, op_d, op_r) VALUES (?, ?, 99, '<p>Added</p>', 'A', 'B', 'C', 'D', 'opA')`,
+          newId(),
+          exam.id,
+        ),
+    ],
+  ])('moves the version the writes check with every change to %s', (_, edit) => {
+    const exam = practiceExam();
+    const before = server.app.repos.exams.findById(exam.id)!.version;
+    edit(exam);
+    expect(server.app.repos.exams.findById(exam.id)!.version).toBeGreaterThan(before);
+  });
+});
+
 describe('compressed paper replies', () => {
   function decoded(reply: { rawPayload: Buffer; headers: Record<string, unknown> }) {
     const encoding = reply.headers['content-encoding'];

@@ -8,6 +8,7 @@ import { Clock } from '../src/clock.js';
 import { newId } from '../src/ids.js';
 import type { Option, Question } from '../src/repositories/exams.js';
 import { MINUTE_MS, scheduleAt } from '../src/time.js';
+import type { SignInLimits } from '../src/users/sign-in-limiter.js';
 
 export const SECRET = 'test-secret-that-is-long-enough-for-hs256';
 /** 2026-05-10 14:00:00 in UTC+6. */
@@ -22,13 +23,22 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export async function startServer(options: { now?: number; graceSeconds?: number; testClock?: boolean } = {}): Promise<TestServer> {
+export async function startServer(
+  options: { now?: number; graceSeconds?: number; testClock?: boolean; signInLimits?: SignInLimits } = {},
+): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'quorvel-test-'));
   const databaseFile = join(dir, 'test.sqlite');
   const fixed = options.now ?? NOON_PLUS_TWO;
   const clock = new Clock(() => fixed);
   const build = () =>
-    buildApp({ databaseFile, tokenSecret: SECRET, clock, submitGraceSeconds: options.graceSeconds ?? 60, testClock: options.testClock });
+    buildApp({
+      databaseFile,
+      tokenSecret: SECRET,
+      clock,
+      submitGraceSeconds: options.graceSeconds ?? 60,
+      testClock: options.testClock,
+      signInLimits: options.signInLimits,
+    });
   const server: TestServer = {
     app: await build(),
     clock,

@@ -11,7 +11,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-type Candidate = { token: string; userId: string; email?: string };
+type Candidate = { token: string; userId: string; email?: string; attempt?: Record<string, unknown> };
 const api = (method: 'GET' | 'POST' | 'PATCH', url: string, token: string | null, payload?: object, headers: Record<string, string> = {}) =>
   server.app.inject({ method, url: `/api/v1${url}`, headers: { ...bearer(token), ...headers }, ...(payload ? { payload } : {}) });
 const login = async (email: string, pass: string) =>
@@ -27,6 +27,7 @@ const USER_ROUTES: Record<string, (candidate: Candidate, examId: string) => Retu
   'EXAMS getQues "sync"': (c, examId) => api('GET', `/exams/questions/${examId}`, c.token, undefined, { mode: 'sync' }),
   'EXAMS getQues with leadId': (c, examId) => api('GET', `/exams/questions/${examId}`, c.token, undefined, { mode: 'sync', leadId: newId() }),
   'EXAMS submit': (c) => api('POST', '/exams/submit', c.token, { _id: newId(), answers: [] }),
+  'EXAMS submit of the attempt begun before': (c) => api('POST', '/exams/submit', c.token, { ...c.attempt, answers: [] }),
   'EXAMS showMyPaper': (c, examId) => api('POST', '/exams/show-my-paper', c.token, { examId, updatedLeader: { showMyPaper: true } }),
 };
 
@@ -35,6 +36,8 @@ describe.each([
     'of a user who no longer exists',
     async (candidate: Candidate) => {
       const db = new Database(server.databaseFile);
+      // Its attempt stays behind.
+      db.pragma('foreign_keys = OFF');
       db.prepare('DELETE FROM users WHERE id = ?').run(candidate.userId);
       db.close();
     },
@@ -64,6 +67,14 @@ describe.each([
   let candidate: Candidate & { email: string };
   let examId: string;
   const start = () => server.clock.now();
+  const attemptStatus = () => {
+    const db = new Database(server.databaseFile, { readonly: true });
+    try {
+      return db.prepare('SELECT status FROM attempts WHERE id = ?').pluck().get(candidate.attempt?._id);
+    } finally {
+      db.close();
+    }
+  };
 
   beforeAll(async () => {
     const email = `ended${Math.random().toString(36).slice(2, 10)}@example.com`;
@@ -72,6 +83,11 @@ describe.each([
     const startedAt = start();
     // Accepted once before, so the server has seen and checked it: that must not keep it in force.
     expect((await api('GET', '/users/profile-summary', candidate.token)).statusCode).toBe(200);
+    // A paper submitted just before, by another candidate, lets the server keep this exam in memory.
+    const other = await register(server.app, `other-${email}`, 'Other Candidate');
+    const opened = (await api('GET', `/exams/questions/${examId}`, other.token, undefined, { mode: 'init' })).json();
+    expect((await api('POST', '/exams/submit', other.token, { ...opened.stat, answers: [] })).statusCode).toBe(200);
+    candidate.attempt = (await api('GET', `/exams/questions/${examId}`, candidate.token, undefined, { mode: 'init' })).json().stat;
     await endSession(candidate);
     return () => server.clock.advance(startedAt - server.clock.now());
   });
@@ -80,6 +96,10 @@ describe.each([
     const reply = await USER_ROUTES[name]!(candidate, examId);
     expect(reply.statusCode).toBe(401);
     expect(reply.json().message).toMatch(/session has ended/);
+  });
+
+  it('leaves the attempt it began running, with nothing stored over it', () => {
+    expect(attemptStatus()).toBe('attented');
   });
 
   it('counts as a guest on the routes anyone may call', async () => {

@@ -179,7 +179,7 @@ describe('the thread that commits the writes', () => {
     const later = writeToSharedFile(file);
     const write = {
       op: 'submit' as const,
-      target: { id: 'a'.repeat(24), userId: 'b'.repeat(24), examId: 'c'.repeat(24) },
+      target: { id: 'a'.repeat(24), userId: 'b'.repeat(24), examId: 'c'.repeat(24), tokenVersion: 0, examVersion: 0 },
       marking: { submitAt: 1, publishAt: 2, answersJson: '[]', marks: 0, correct: 0, wrong: 0, ignoredAnswers: 0, graceMs: 0 },
     };
     try {

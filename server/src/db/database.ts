@@ -9,13 +9,28 @@ const MIGRATIONS_DIR = fileURLToPath(new URL('./migrations', import.meta.url));
 
 /** Opens (creating it owner-only, like the token secret) and migrates the database file. */
 export function openDatabase(file: string): Db {
+  const db = openOwnerOnly(file);
+  setCommitRules(db);
+  migrate(db);
+  return db;
+}
+
+/**
+ * Opens a file of short-lived shared state that is worthless after a crash: its commits do not wait for
+ * the disk, and it has its own write lock, so its writes never queue behind the database's commits.
+ */
+export function openScratchDatabase(file: string): Db {
+  const db = openOwnerOnly(file);
+  db.pragma('synchronous = OFF');
+  return db;
+}
+
+function openOwnerOnly(file: string): Db {
   // SQLite gives its -wal and -shm files the mode of the database file.
-  if (!existsSync(file)) closeSync(openSync(file, 'wx', 0o600));
+  if (!existsSync(file)) createOwnerOnly(file);
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('busy_timeout = 5000');
-  setCommitRules(db);
-  migrate(db);
   return db;
 }
 
@@ -27,6 +42,15 @@ export function openDatabase(file: string): Db {
 export function setCommitRules(db: Db): void {
   db.pragma('foreign_keys = ON');
   db.pragma('synchronous = FULL');
+}
+
+/** Creates an empty file readable by its owner only; another process may create it at the same moment. */
+function createOwnerOnly(file: string): void {
+  try {
+    closeSync(openSync(file, 'wx', 0o600));
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
 }
 
 /** Applies the numbered SQL files (001_name.sql, ...) not yet recorded in schema_migrations. */

@@ -6,7 +6,7 @@ import {
   type AttemptWriteResult,
   type Marking,
   type NewAttempt,
-  type SubmissionTarget,
+  type CheckedSubmissionTarget,
 } from '../repositories/attempts.js';
 
 /** Applies a batch of writes in one transaction: in this process, or in the one that writes for all. */
@@ -15,8 +15,8 @@ export type ApplyWrites = (writes: AttemptWrite[]) => AttemptWriteResult[] | Pro
 export interface AttemptWriter {
   /** Begins the attempt unless the user already has one for the exam; the stored attempt either way. */
   begin(attempt: NewAttempt): Promise<Attempt>;
-  /** Marks the user's running attempt as submitted; false when there was none such. */
-  submit(target: SubmissionTarget, marking: Marking): Promise<boolean>;
+  /** Marks the user's running attempt as submitted; false when there was none such, or a version it names has moved. */
+  submit(target: CheckedSubmissionTarget, marking: Marking): Promise<boolean>;
 }
 
 interface Pending {

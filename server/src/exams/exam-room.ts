@@ -1,15 +1,16 @@
 import { randomUUID } from 'node:crypto';
 import type { Clock } from '../clock.js';
-import { notFound } from '../errors.js';
+import { notFound, sessionEnded } from '../errors.js';
 import { newId } from '../ids.js';
 import type { Attempt, Marking } from '../repositories/attempts.js';
 import type { Exam, Question } from '../repositories/exams.js';
 import type { Repositories } from '../repositories/index.js';
-import type { SessionUser } from '../tokens.js';
+import type { SessionClaims, SessionUser } from '../tokens.js';
 import { liveWindow, MINUTE_MS, toServiceIso } from '../time.js';
 import type { AttemptWriter } from './attempt-writer.js';
 import { markAnswers, type SubmittedAnswer } from './marking.js';
 import { sharedList } from './reply-json.js';
+import { busyError } from './shared-file-writes.js';
 import { attemptRecord, isPublished, leaderEntry, markedQuestion, openQuestion } from './records.js';
 
 type OpenQuestion = ReturnType<typeof openQuestion>;
@@ -25,11 +26,35 @@ const LOGIN_FIRST = 'Please login or create an account';
 const NO_EXAM = 'Exam not found';
 const NO_PAPER = 'This exam has no question paper yet.';
 
+/** Exams kept in memory for marking papers; the ones used longest ago make room first. */
+const KEPT_EXAMS = 64;
+/** Stores of one paper against the attempt and exam as read, before it is answered as busy. */
+const STORE_TRIES = 3;
+
 /** Every rule about attempts: who may begin one, when it ends, how it is marked and when its result is out. */
 export function createExamRoom(repos: Repositories, clock: Clock, graceMs: number, writer: AttemptWriter) {
   const { exams, attempts, users } = repos;
   // The question records of a paper, built once per paper the repository hands out (a changed paper is a new list).
   const questionRecords = new WeakMap<readonly Question[], { open: OpenQuestion[]; marked: MarkedQuestion[] }>();
+
+  // Exams as this process last read them, to mark papers against: a submission's write checks that the
+  // exam's version is still the one it was marked against, so a copy out of date costs a second try,
+  // never a paper marked against an old paper or an old timetable.
+  const keptExams = new Map<string, Exam>();
+
+  function keep(exam: Exam): Exam {
+    keptExams.delete(exam.id);
+    if (keptExams.size >= KEPT_EXAMS) keptExams.delete(keptExams.keys().next().value as string);
+    keptExams.set(exam.id, exam);
+    return exam;
+  }
+
+  function keptExam(id: string): Exam | undefined {
+    const kept = keptExams.get(id);
+    if (kept) return kept;
+    const exam = exams.findById(id);
+    return exam && keep(exam);
+  }
 
   function recordsOf(paper: readonly Question[]) {
     let records = questionRecords.get(paper);
@@ -68,8 +93,11 @@ export function createExamRoom(repos: Repositories, clock: Clock, graceMs: numbe
     return waitingReply(marking.publishAt, marking.ignoredAnswers);
   }
 
-  /** Marks the answers against the exam's paper and stores them over the caller's running attempt; undefined when there is none such. */
-  async function markAndStore(user: SessionUser, attemptId: string, exam: Exam, answers: SubmittedAnswer[], now: number) {
+  /**
+   * Marks the answers against the exam's paper and stores them over the caller's running attempt; undefined
+   * when there is none such, or when the caller's token version or the exam's version is no longer the one given.
+   */
+  async function markAndStore(caller: SessionClaims, attemptId: string, exam: Exam, answers: SubmittedAnswer[], now: number) {
     const result = markAnswers(exams.paperOf(exam), answers, exam.negativeMark, randomUUID);
     // Field by field: a spread followed by more fields is several times slower in V8, on every submission.
     const marking: Marking = {
@@ -82,7 +110,8 @@ export function createExamRoom(repos: Repositories, clock: Clock, graceMs: numbe
       publishAt: Math.max(publicationAt(exam), now),
       graceMs,
     };
-    return (await writer.submit({ id: attemptId, userId: user.userId, examId: exam.id }, marking)) ? marking : undefined;
+    const target = { id: attemptId, userId: caller.userId, examId: exam.id, tokenVersion: caller.version, examVersion: exam.version };
+    return (await writer.submit(target, marking)) ? marking : undefined;
   }
 
   /**
@@ -143,25 +172,32 @@ export function createExamRoom(repos: Repositories, clock: Clock, graceMs: numbe
     /**
      * Marks the caller's running attempt. Its result comes out at the exam's publication, or at once
      * once that has passed; a paper later than endTime plus the grace is kept off the leaderboard.
+     * Answers only a caller whose token version is proven, by the write or else by a read: a token no
+     * longer in force is a 401 and stores nothing.
      */
-    async submit(user: SessionUser, submission: Submission) {
+    async submit(caller: SessionClaims, submission: Submission) {
       const now = clock.now();
-      // The app sends the whole attempt record, so the paper names its exam: it is marked and stored at once,
-      // the write itself checking that the attempt is the caller's running one at that exam. Should that
-      // fail (or no exam be named), the stored attempt decides.
-      const named = submission.examId === undefined ? undefined : exams.findById(submission.examId);
-      const stored = named && (await markAndStore(user, submission._id, named, submission.answers, now));
+      // The app sends the whole attempt record, so the paper names its exam: it is marked against the exam
+      // as kept and stored at once, the write itself checking the token, that the attempt is the caller's
+      // running one at that exam and that the exam is unchanged. Should that fail (or no exam be named),
+      // the token version, the stored attempt and its exam decide.
+      const named = submission.examId === undefined ? undefined : keptExam(submission.examId);
+      const stored = named && (await markAndStore(caller, submission._id, named, submission.answers, now));
       if (named && stored) return storedReply(named, submission._id, stored, now);
-      const found = attempts.findByIdWithExam(submission._id);
-      const owned = found && found.attempt.userId === user.userId;
-      if (!owned || (submission.examId !== undefined && submission.examId !== found.attempt.examId)) {
-        throw notFound('Attempt not found');
+      for (let tries = 0; tries < STORE_TRIES; tries += 1) {
+        if (users.tokenVersionOf(caller.userId) !== caller.version) throw sessionEnded();
+        const found = attempts.findByIdWithExam(submission._id);
+        const owned = found && found.attempt.userId === caller.userId;
+        if (!owned || (submission.examId !== undefined && submission.examId !== found.attempt.examId)) {
+          throw notFound('Attempt not found');
+        }
+        const exam = keep(found.exam);
+        if (found.attempt.status === 'submitted') return submissionReply(exam, found.attempt, now);
+        const marking = await markAndStore(caller, found.attempt.id, exam, submission.answers, now);
+        if (marking) return storedReply(exam, found.attempt.id, marking, now);
+        // Another request submitted it first (the next look answers that), or the exam or the session changed meanwhile.
       }
-      const { exam, attempt } = found;
-      if (attempt.status === 'submitted') return submissionReply(exam, attempt, now);
-      const marking = await markAndStore(user, attempt.id, exam, submission.answers, now);
-      // Unless another request submitted it first.
-      return marking ? storedReply(exam, attempt.id, marking, now) : submissionReply(exam, attempts.findById(attempt.id) as Attempt, now);
+      throw busyError();
     },
 
     /** A page of the leaderboard with positions, its size, and the caller's own entry when on it. */

@@ -7,12 +7,22 @@ declare module 'fastify' {
   interface FastifyInstance {
     tokens: TokenService;
   }
+  interface FastifyContextConfig {
+    /**
+     * The route's write checks the token's version itself (see `claimedSession`), so no read is made for
+     * it before: at the end of an exam every candidate submits at once, and each read then costs far
+     * more than the check inside the write.
+     */
+    tokenVersionCheckedByWrite?: boolean;
+  }
   interface FastifyRequest {
     /** The bearer's user; null for a guest and for a token no longer accepted. */
     user: SessionUser | null;
     /** A token was sent but is expired, revoked, forged or names a user who no longer exists. */
     sessionRefused: boolean;
     session: SessionClaims | null;
+    /** On a route whose write checks the token's version: the claims of a token in force, until proven. */
+    claimedSession: SessionClaims | null;
   }
 }
 
@@ -25,17 +35,20 @@ export const authPlugin = appWide<{ secret: string }>(async (app, { secret }) =>
   app.decorateRequest('user', null);
   app.decorateRequest('sessionRefused', false);
   app.decorateRequest('session', null);
+  app.decorateRequest('claimedSession', null);
 
   app.addHook('onRequest', async (request) => {
     const bearer = await tokens.readBearer(request.headers.authorization);
     if (bearer.kind === 'guest') return;
-    const stored = bearer.kind === 'session' ? app.repos.users.tokenVersionOf(bearer.claims.userId) : undefined;
-    if (bearer.kind === 'refused' || stored !== bearer.claims.version) {
+    if (bearer.kind === 'refused') {
       request.sessionRefused = true;
-      return;
+    } else if (request.routeOptions.config.tokenVersionCheckedByWrite) {
+      request.claimedSession = bearer.claims;
+    } else if (app.repos.users.tokenVersionOf(bearer.claims.userId) !== bearer.claims.version) {
+      request.sessionRefused = true;
+    } else {
+      sessionProven(request, bearer.claims);
     }
-    request.session = bearer.claims;
-    request.user = { userId: bearer.claims.userId, name: bearer.claims.name };
   });
 
   // A session in use is renewed once a day, so it only ends after a month without use,
@@ -47,6 +60,22 @@ export const authPlugin = appWide<{ secret: string }>(async (app, { secret }) =>
     reply.header(RENEWED_TOKEN_HEADER, await tokens.issue(session, session.version));
   });
 });
+
+/**
+ * On a route whose write checks the token's version: the session the token claims, its version not yet
+ * compared with the stored one (401 for a guest and for a token refused already).
+ */
+export function claimedSession(request: FastifyRequest): SessionClaims {
+  if (request.sessionRefused) throw sessionEnded();
+  if (!request.claimedSession) throw unauthorized();
+  return request.claimedSession;
+}
+
+/** The session's version matched the stored one: the request is its user's from here on (and the session is renewed as due). */
+export function sessionProven(request: FastifyRequest, claims: SessionClaims): void {
+  request.session = claims;
+  request.user = { userId: claims.userId, name: claims.name };
+}
 
 /** The caller, or null for a guest; a token that is no longer accepted is a 401. */
 export function currentUser(request: FastifyRequest): SessionUser | null {

@@ -46,13 +46,22 @@ export interface SubmissionTarget {
   examId: string;
 }
 
+/**
+ * A submission of the exam room, marked by a process that did not read the caller's token version nor the
+ * exam for it: stored only while the user's token version and the exam's version are still these.
+ */
+export interface CheckedSubmissionTarget extends SubmissionTarget {
+  tokenVersion: number;
+  examVersion: number;
+}
+
 export type NewAttempt = Pick<Attempt, 'id' | 'examId' | 'userId' | 'type' | 'startAt' | 'endAt' | 'numOfQues'>;
 
 /** A marking with its answers already as the stored JSON text: cheap to hand from process to process. */
 export type StoredMarking = Omit<Marking, 'answers'> & { answersJson: string };
 
 /** A write of the exam room, as batches carry them (between processes too: plain data only). */
-export type AttemptWrite = { op: 'begin'; attempt: NewAttempt } | { op: 'submit'; target: SubmissionTarget; marking: StoredMarking };
+export type AttemptWrite = { op: 'begin'; attempt: NewAttempt } | { op: 'submit'; target: CheckedSubmissionTarget; marking: StoredMarking };
 /**
  * A begin answers the attempt the user already had, and nothing more when the one sent was stored as it
  * is: the sender has it (`begunAttempt`), and results travel back through two processes' messages.
@@ -219,9 +228,15 @@ export function createAttemptRepository(db: Db) {
   );
   // The attempt is looked for here, in the one writer whose pages stay cached, not in the process that
   // marked the paper: the conditions stand for the checks that the attempt is the caller's and still running.
-  const submit = db.prepare(
-    `UPDATE attempts SET status = 'submitted', submit_at = @submitAt, publish_at = @publishAt, marks = @marks, correct = @correct, wrong = @wrong, late = @submitAt > end_at + @graceMs, ignored_answers = @ignoredAnswers
-     WHERE id = @id AND user_id = @userId AND exam_id = @examId AND status = 'attented'`,
+  const SUBMIT = `UPDATE attempts SET status = 'submitted', submit_at = @submitAt, publish_at = @publishAt, marks = @marks, correct = @correct, wrong = @wrong, late = @submitAt > end_at + @graceMs, ignored_answers = @ignoredAnswers
+     WHERE id = @id AND user_id = @userId AND exam_id = @examId AND status = 'attented'`;
+  const submit = db.prepare(SUBMIT);
+  // The exam room's submissions: also the checks that the caller's token is still in force and that the
+  // exam the paper was marked against is the exam as it stands, made here instead of reads before the write.
+  const submitChecked = db.prepare(
+    `${SUBMIT}
+       AND EXISTS (SELECT 1 FROM users WHERE id = @userId AND token_version = @tokenVersion)
+       AND EXISTS (SELECT 1 FROM exams WHERE id = @examId AND version = @examVersion)`,
   );
   const share = db.prepare('UPDATE attempts SET show_paper = ? WHERE id = ?');
   /** Stores a new attempt; the one the user already had for the exam instead, when there is one. */
@@ -232,12 +247,15 @@ export function createAttemptRepository(db: Db) {
   };
   const insertAnswers = db.prepare<[string, string]>('INSERT INTO attempt_answers (attempt_id, answers) VALUES (?, ?)');
   // Two statements that stand or fall together: inside the writer's batch this is a savepoint of its own.
-  const submitStored = db.transaction((target: SubmissionTarget, marking: StoredMarking): boolean => {
+  const submitStored = db.transaction((target: SubmissionTarget | CheckedSubmissionTarget, marking: StoredMarking): boolean => {
+    const checked = 'tokenVersion' in target ? target : undefined;
     const changed =
-      submit.run({
+      (checked ? submitChecked : submit).run({
         id: target.id,
         userId: target.userId,
         examId: target.examId,
+        tokenVersion: checked?.tokenVersion,
+        examVersion: checked?.examVersion,
         submitAt: marking.submitAt,
         publishAt: marking.publishAt,
         marks: marking.marks,
@@ -307,8 +325,8 @@ export function createAttemptRepository(db: Db) {
     begin(attempt: NewAttempt): Attempt {
       return storedUnlessNew(attempt) ?? begunAttempt(attempt);
     },
-    /** Marks the user's running attempt as submitted; false when there was none such. */
-    submit(target: SubmissionTarget, marking: Marking): boolean {
+    /** Marks the user's running attempt as submitted; false when there was none such (or a checked version moved). */
+    submit(target: SubmissionTarget | CheckedSubmissionTarget, marking: Marking): boolean {
       return submitStored(target, storedMarking(marking));
     },
     setShowPaper(id: string, showPaper: boolean): void {

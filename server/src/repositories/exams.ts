@@ -24,6 +24,8 @@ export interface Exam {
   isModel: boolean;
   /** Moves with every change to the exam's questions: the key of the paper kept in memory. */
   paperVersion: number;
+  /** Moves with every change to the exam, its questions included: a write made from a copy kept in memory checks it. */
+  version: number;
 }
 
 export interface Question {
@@ -38,7 +40,7 @@ export interface Question {
   hintsReady: boolean;
 }
 
-export type NewExam = Omit<Exam, 'questionCount' | 'catId' | 'isModel' | 'paperVersion'> & Partial<Pick<Exam, 'catId' | 'isModel'>>;
+export type NewExam = Omit<Exam, 'questionCount' | 'catId' | 'isModel' | 'paperVersion' | 'version'> & Partial<Pick<Exam, 'catId' | 'isModel'>>;
 
 /** An exams row as stored (also read joined with attempts). */
 export interface ExamRow {
@@ -57,6 +59,7 @@ export interface ExamRow {
   cat_id: string | null;
   is_model: number;
   paper_version: number;
+  version: number;
 }
 
 interface QuestionRow {
@@ -89,6 +92,7 @@ export const toExam = (row: ExamRow): Exam => ({
   catId: row.cat_id,
   isModel: row.is_model === 1,
   paperVersion: row.paper_version,
+  version: row.version,
 });
 
 const toQuestion = (row: QuestionRow): Question => ({

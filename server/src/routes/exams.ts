@@ -4,7 +4,7 @@ import { createExamRoom, type Submission } from '../exams/exam-room.js';
 import { examRecord } from '../exams/records.js';
 import { acceptsGzip, replyGzip, replyJson } from '../exams/reply-json.js';
 import { notFound } from '../errors.js';
-import { currentUser, requireUser } from '../plugins/auth.js';
+import { claimedSession, currentUser, requireUser, sessionProven } from '../plugins/auth.js';
 import { LIST_QUERY_SCHEMA_ID } from '../plugins/query.js';
 import { parseListQuery, type CollectionFields, type ListParameters } from '../query/query-document.js';
 import { OPTIONS } from '../repositories/exams.js';
@@ -189,10 +189,19 @@ export const examsRoutes: FastifyPluginAsync<{ graceMs: number; writer: AttemptW
 
   app.post<{ Body: Submission }>(
     '/exams/submit',
-    { schema: { body: submissionBody, response: { 200: submitReplySchema, ...refusals } } },
+    {
+      config: { tokenVersionCheckedByWrite: true },
+      // The reply is a short notice, or a published result whose paper paperReply sends as gzip made ahead:
+      // the compression plugin's hooks would only cost time on every paper at the end of an exam.
+      compress: false,
+      schema: { body: submissionBody, response: { 200: submitReplySchema, ...refusals } },
+    },
     async (request, reply) => {
       reply.serializer(replyJson);
-      return paperReply(request, reply, await room.submit(requireUser(request), request.body));
+      const caller = claimedSession(request);
+      const answer = await room.submit(caller, request.body);
+      sessionProven(request, caller);
+      return paperReply(request, reply, answer);
     },
   );
 

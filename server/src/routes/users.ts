@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { badRequest, forbidden, sessionEnded, tooManyAttempts } from '../errors.js';
+import { badRequest, forbidden, sessionEnded } from '../errors.js';
 import { newId } from '../ids.js';
 import { NOTIFICATION_TEXTS } from '../notifications/notifier.js';
 import { hashPassword, verifyPassword } from '../passwords.js';
@@ -7,7 +7,7 @@ import { RENEWED_TOKEN_HEADER, requireUser } from '../plugins/auth.js';
 import { CREDENTIAL_LIMITS, registrationName, signInAddress } from '../sign-in-rules.js';
 import type { SubmittedExamRow } from '../repositories/attempts.js';
 import { toServiceIso } from '../time.js';
-import { createFailureLimiter, type FailureLimit } from '../users/failure-limiter.js';
+import { createSignInLimiter, SIGN_IN_LIMITS, type SignInLimits } from '../users/sign-in-limiter.js';
 import { idParams, idString, messageReply, plainText, replies } from './schemas.js';
 
 interface Credentials {
@@ -36,19 +36,8 @@ const tokenReply = {
     description: 'A reply without token is a refusal; message says why.',
     properties: { token: { type: 'string' }, message: { type: 'string' } },
   },
-  ...replies(400, 429),
+  ...replies(400, 429, 503),
 } as const;
-
-/** Failed sign-ins allowed per account and per network address (many phones can share one). */
-export interface SignInLimits {
-  perAccount: FailureLimit;
-  perAddress: FailureLimit;
-}
-
-export const SIGN_IN_LIMITS: SignInLimits = {
-  perAccount: { failures: 10, windowMs: 60_000 },
-  perAddress: { failures: 30, windowMs: 60_000 },
-};
 
 function storedAddress(raw: string): string {
   const address = signInAddress(raw);
@@ -82,40 +71,28 @@ function pickTen<T>(items: T[]): T[] {
 
 export const usersRoutes: FastifyPluginAsync<{ signInLimits?: SignInLimits }> = async (app, options) => {
   const { users, attempts } = app.repos;
-  const limits = options.signInLimits ?? SIGN_IN_LIMITS;
-  const accountFailures = createFailureLimiter(app.repos.signInFailures, 'account', limits.perAccount);
-  const addressFailures = createFailureLimiter(app.repos.signInFailures, 'address', limits.perAddress);
-
-  /** Refuses with 429 while the account or the caller's address has used up its failures. */
-  function checkLimits(accountKey: string | null, address: string): void {
-    const now = app.clock.now();
-    const wait = Math.max(
-      accountKey === null ? 0 : accountFailures.retryAfterSeconds(accountKey, now),
-      addressFailures.retryAfterSeconds(address, now),
-    );
-    if (wait > 0) throw tooManyAttempts(wait);
-  }
-
-  function recordFailure(accountKey: string | null, address: string): void {
-    const now = app.clock.now();
-    if (accountKey !== null) accountFailures.recordFailure(accountKey, now);
-    addressFailures.recordFailure(address, now);
-  }
+  const signInLimiter = createSignInLimiter(app.repos.signInFailures, app.pendingSignIns, options.signInLimits ?? SIGN_IN_LIMITS, () =>
+    app.clock.now(),
+  );
 
   app.post<{ Body: Credentials }>(
     '/users/login',
     { schema: { body: credentialsBody, response: tokenReply } },
     async (request) => {
       const email = storedAddress(request.body.email);
-      checkLimits(email, request.ip);
-      const user = users.findByEmail(email);
-      const matches = await verifyPassword(request.body.pass, user?.passHash ?? (await decoyHash));
-      if (!user || !matches) {
-        recordFailure(email, request.ip);
-        return { message: REFUSED_LOGIN };
+      const guess = await signInLimiter.admit(email, request.ip);
+      try {
+        const user = users.findByEmail(email);
+        const matches = await verifyPassword(request.body.pass, user?.passHash ?? (await decoyHash));
+        if (!user || !matches) {
+          guess.failed();
+          return { message: REFUSED_LOGIN };
+        }
+        guess.succeeded();
+        return { token: await app.tokens.issue({ userId: user.id, name: user.name }, user.tokenVersion) };
+      } finally {
+        guess.release();
       }
-      accountFailures.forget(email);
-      return { token: await app.tokens.issue({ userId: user.id, name: user.name }, user.tokenVersion) };
     },
   );
 
@@ -127,19 +104,24 @@ export const usersRoutes: FastifyPluginAsync<{ signInLimits?: SignInLimits }> = 
       const name = registrationName(request.body.name ?? '');
       if (name === undefined) throw badRequest('Name is not Valid');
       // A refused registration tells that an address exists, so it counts as a failure of the caller.
-      checkLimits(null, request.ip);
-      if (users.findByEmail(email)) {
-        recordFailure(null, request.ip);
-        return { message: TAKEN };
+      const guess = await signInLimiter.admit(null, request.ip);
+      try {
+        if (users.findByEmail(email)) {
+          guess.failed();
+          return { message: TAKEN };
+        }
+        const now = app.clock.now();
+        const user = { id: newId(now), email, name, passHash: await hashPassword(request.body.pass), createdAt: now };
+        if (!users.insert(user)) {
+          guess.failed();
+          return { message: TAKEN };
+        }
+        guess.succeeded();
+        app.notifier.notify({ userIds: [user.id], type: 'profile', msg: NOTIFICATION_TEXTS.welcome(name), url: '/tabs/profile' });
+        return { token: await app.tokens.issue({ userId: user.id, name }, 0) };
+      } finally {
+        guess.release();
       }
-      const now = app.clock.now();
-      const user = { id: newId(now), email, name, passHash: await hashPassword(request.body.pass), createdAt: now };
-      if (!users.insert(user)) {
-        recordFailure(null, request.ip);
-        return { message: TAKEN };
-      }
-      app.notifier.notify({ userIds: [user.id], type: 'profile', msg: NOTIFICATION_TEXTS.welcome(name), url: '/tabs/profile' });
-      return { token: await app.tokens.issue({ userId: user.id, name }, 0) };
     },
   );
 
