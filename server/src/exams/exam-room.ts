@@ -141,21 +141,17 @@ export function createExamRoom(repos: Repositories, clock: Clock, graceMs: numbe
       return found.attempt ? paperReply(found.exam, found.attempt, clock.now()) : {};
     },
 
-    /**
-     * Begins the caller's attempt, or answers the one already begun. The caller's token version is read
-     * with the exam, in the one read an "init" makes: a token no longer in force is a 401.
-     */
-    async init(caller: SessionClaims | null, examId: string) {
-      if (!caller) return { err: LOGIN_FIRST };
-      const { exam, tokenVersion } = exams.findWithTokenVersion(examId, caller.userId);
-      if (tokenVersion !== caller.version) throw sessionEnded();
+    /** Begins the caller's attempt, or answers the one already begun. */
+    async init(user: SessionUser | null, examId: string) {
+      if (!user) return { err: LOGIN_FIRST };
+      const exam = exams.findById(examId);
       if (!exam || !exam.isActive) return { err: NO_EXAM };
       const now = clock.now();
       const window = liveWindow(exam);
       const refusal = now < window.start ? notStarted(exam) : exam.questionCount === 0 ? NO_PAPER : undefined;
       if (refusal) {
         // An attempt begun before the paper was taken away (or the clock moved back) is still answered.
-        const existing = attempts.find(examId, caller.userId);
+        const existing = attempts.find(examId, user.userId);
         return existing ? paperReply(exam, existing, now) : { err: refusal };
       }
       // Not looked for here: the writer answers the attempt the caller already has in place of a new one,
@@ -164,7 +160,7 @@ export function createExamRoom(repos: Repositories, clock: Clock, graceMs: numbe
       const attempt = await writer.begin({
         id: newId(now),
         examId,
-        userId: caller.userId,
+        userId: user.userId,
         type: live ? 'live' : 'offline',
         startAt: now,
         endAt: live ? window.end : now + exam.duration * MINUTE_MS,

@@ -9,11 +9,11 @@ declare module 'fastify' {
   }
   interface FastifyContextConfig {
     /**
-     * The route's handler checks the token's version itself (see `claimedSession`), inside a read or a
-     * write it makes anyway, so no read is made for it before: at the start and the end of an exam every
-     * candidate asks at once, and each read then costs far more than the rows it reads.
+     * The route's write checks the token's version itself (see `claimedSession`), so no read is made for
+     * it before: at the end of an exam every candidate submits at once, and each read then costs far
+     * more than the check inside the write.
      */
-    tokenVersionCheckedByRoute?: boolean;
+    tokenVersionCheckedByWrite?: boolean;
   }
   interface FastifyRequest {
     /** The bearer's user; null for a guest and for a token no longer accepted. */
@@ -21,7 +21,7 @@ declare module 'fastify' {
     /** A token was sent but is expired, revoked, forged or names a user who no longer exists. */
     sessionRefused: boolean;
     session: SessionClaims | null;
-    /** On a route that checks the token's version itself: the claims of a token in force, until proven. */
+    /** On a route whose write checks the token's version: the claims of a token in force, until proven. */
     claimedSession: SessionClaims | null;
   }
 }
@@ -42,7 +42,7 @@ export const authPlugin = appWide<{ secret: string }>(async (app, { secret }) =>
     if (bearer.kind === 'guest') return;
     if (bearer.kind === 'refused') {
       request.sessionRefused = true;
-    } else if (request.routeOptions.config.tokenVersionCheckedByRoute) {
+    } else if (request.routeOptions.config.tokenVersionCheckedByWrite) {
       request.claimedSession = bearer.claims;
     } else if (app.repos.users.tokenVersionOf(bearer.claims.userId) !== bearer.claims.version) {
       request.sessionRefused = true;
@@ -62,28 +62,13 @@ export const authPlugin = appWide<{ secret: string }>(async (app, { secret }) =>
 });
 
 /**
- * On a route that checks the token's version itself: the session the token claims, its version not yet
- * compared with the stored one; null for a guest, 401 for a token refused already.
+ * On a route whose write checks the token's version: the session the token claims, its version not yet
+ * compared with the stored one (401 for a guest and for a token refused already).
  */
-export function claimedSessionOrGuest(request: FastifyRequest): SessionClaims | null {
-  if (request.sessionRefused) throw sessionEnded();
-  return request.claimedSession;
-}
-
-/** As `claimedSessionOrGuest`, on a route only users may call: 401 for a guest too. */
 export function claimedSession(request: FastifyRequest): SessionClaims {
-  const claims = claimedSessionOrGuest(request);
-  if (!claims) throw unauthorized();
-  return claims;
-}
-
-/** On such a route, for a request whose handler makes no read of its own to check it in: the check made for other routes. */
-export function provenCaller(app: FastifyInstance, request: FastifyRequest): SessionUser | null {
-  const claims = claimedSessionOrGuest(request);
-  if (!claims) return null;
-  if (app.repos.users.tokenVersionOf(claims.userId) !== claims.version) throw sessionEnded();
-  sessionProven(request, claims);
-  return request.user;
+  if (request.sessionRefused) throw sessionEnded();
+  if (!request.claimedSession) throw unauthorized();
+  return request.claimedSession;
 }
 
 /** The session's version matched the stored one: the request is its user's from here on (and the session is renewed as due). */

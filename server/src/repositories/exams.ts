@@ -123,13 +123,6 @@ export function createExamRepository(db: Db) {
     `INSERT INTO questions (id, exam_id, position, question, op_a, op_b, op_c, op_d, op_r, hints, hints_ready)
      VALUES (@id, @examId, @position, @question, @opA, @opB, @opC, @opD, @opR, @hints, @hintsReady)`,
   );
-  // The exam room's "init" reads an exam and the token version of the user asking, in one statement: at
-  // the start of an exam each look at the database file costs far more than the rows it reads.
-  const withTokenVersion = db
-    .prepare<{ examId: string; userId: string }, { users: { token_version: number }; exams: ExamRow | { id: null } }>(
-      'SELECT u.token_version, e.* FROM users u LEFT JOIN exams e ON e.id = @examId WHERE u.id = @userId',
-    )
-    .expand();
   const categorize = db.prepare('UPDATE exams SET cat_id = ? WHERE topics = ? AND cat_id IS NULL');
   const listStatements = createStatementCache<SqlValue[]>(db);
   // Every candidate of an exam gets the same paper, and reading it row by row costs more than the rest
@@ -153,12 +146,6 @@ export function createExamRepository(db: Db) {
     findById(id: string): Exam | undefined {
       const row = byId.get(id);
       return row && toExam(row);
-    },
-    /** The exam (when there is one) and the user's token version (undefined when there is no such user). */
-    findWithTokenVersion(examId: string, userId: string): { exam: Exam | undefined; tokenVersion: number | undefined } {
-      const row = withTokenVersion.get({ examId, userId });
-      if (!row) return { exam: undefined, tokenVersion: undefined };
-      return { exam: row.exams.id === null ? undefined : toExam(row.exams), tokenVersion: row.users.token_version };
     },
     list({ where, params, limit, offset }: ListQuery): Exam[] {
       const sql = `${SELECT_EXAM} WHERE ${where} ORDER BY e.day DESC, e.id LIMIT ? OFFSET ?`;
