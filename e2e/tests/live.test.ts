@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { runningExam, runningMoment, setClocksTo } from '../exams';
 import { API, hideServiceNotice, openSignedIn, registerAccount, setServerClockOffset } from '../fixtures';
+import { readPulse } from '../pulse';
 import { pullDown } from '../touch';
 
 const DEMO_NOTICE_HEADER = 'স্বাগতম! Welcome to Quorvel';
@@ -68,36 +69,17 @@ test.describe('Live tab', () => {
       .filter({ hasText: 'Exam is running..' })
       .getByRole('button', { name: 'Visit Exam Hall' });
     await expect(bar).toBeVisible();
-    const pulse = await bar.evaluate((element) => {
-      const animation = element.getAnimations({ subtree: true }).find((each) => (each.effect as KeyframeEffect).pseudoElement === '::before');
-      if (!animation) return undefined;
-      animation.pause();
-      const at = (ms: number) => {
-        animation.currentTime = ms;
-        const style = getComputedStyle(element, '::before');
-        const [x, y = x] = style.scale.split(' ').map(Number);
-        const box = element.getBoundingClientRect();
-        return { spreadX: (box.width * x! - box.width) / 2, spreadY: (box.height * y! - box.height) / 2, opacity: Number(style.opacity) };
-      };
-      const animated = (animation.effect as KeyframeEffect).getKeyframes().flatMap((frame) => Object.keys(frame));
-      return {
-        duration: animation.effect!.getTiming().duration,
-        iterations: animation.effect!.getTiming().iterations,
-        animated: [...new Set(animated)].filter((name) => !['offset', 'computedOffset', 'easing', 'composite'].includes(name)).sort(),
-        start: at(0),
-        widest: at(700),
-        colour: getComputedStyle(element, '::before').backgroundColor,
-      };
-    });
+    const pulse = await readPulse(bar, [0, 700]);
     expect(pulse).toBeDefined();
     expect(pulse!.duration).toBe(1000);
     expect(pulse!.iterations).toBe(Infinity);
     // Only what the compositor can draw on its own: an animated shadow would be painted again every frame.
     expect(pulse!.animated).toEqual(['opacity', 'scale']);
-    expect(pulse!.start).toEqual({ spreadX: 0, spreadY: 0, opacity: 0.7 });
-    expect(pulse!.widest.spreadX).toBeCloseTo(10, 0);
-    expect(pulse!.widest.spreadY).toBeCloseTo(10, 0);
-    expect(pulse!.widest.opacity).toBe(0);
+    const [start, widest] = pulse!.moments;
+    expect(start).toEqual({ spreadX: 0, spreadY: 0, opacity: 0.7 });
+    expect(widest!.spreadX).toBeCloseTo(10, 0);
+    expect(widest!.spreadY).toBeCloseTo(10, 0);
+    expect(widest!.opacity).toBe(0);
     expect(pulse!.colour).toBe('rgb(229, 57, 53)');
   });
 
@@ -221,6 +203,38 @@ test.describe('Live tab', () => {
         expect(fontRequests).toEqual([]);
       });
     }
+  });
+
+  test('draws the first row of cards first, and nothing drawn moves when the other cards follow', async ({ page }) => {
+    await hideServiceNotice(page);
+    // The page of exams comes late, so that the faces have arrived and the boxes compared differ only by the cards.
+    await page.route(
+      (url) => isFirstPage(url.href),
+      async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 1000));
+        await route.continue();
+      },
+    );
+    await page.addInitScript(() => {
+      const watch = () => {
+        const cards = Array.from(document.querySelectorAll('app-exam-card'));
+        if (cards.length === 0) return requestAnimationFrame(watch);
+        (window as unknown as { firstFrame: unknown }).firstFrame = {
+          boxes: cards.map((card) => JSON.stringify(card.getBoundingClientRect())),
+          olderShown: document.getElementById('older-heading') !== null,
+        };
+      };
+      requestAnimationFrame(watch);
+    });
+    await page.goto('/tabs/live');
+    await expect(page.getByRole('button', { name: 'Get More Exams' })).toBeVisible();
+    await expect(section(page, 'Last Month').getByRole('article').first()).toBeVisible();
+    const firstFrame = await page.evaluate(() => (window as unknown as { firstFrame: { boxes: string[]; olderShown: boolean } }).firstFrame);
+    // Two cards a row on this 360 px screen, and the demo has more upcoming exams than that.
+    expect(firstFrame).toEqual({ boxes: [expect.any(String), expect.any(String)], olderShown: false });
+    const boxes = await page.locator('app-exam-card').evaluateAll((cards) => cards.map((card) => JSON.stringify(card.getBoundingClientRect())));
+    expect(boxes.length).toBeGreaterThan(2);
+    expect(boxes.slice(0, 2)).toEqual(firstFrame.boxes);
   });
 
   test('shows the category column beside the exams on wide screens only', async ({ page }) => {

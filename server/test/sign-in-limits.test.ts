@@ -161,7 +161,8 @@ describe('USERS login failure limits', () => {
     // They might have been failures: the right password waits for them, then is answered busy.
     const waited = await signIn('target@example.com', 'secret123', '10.7.1.1');
     expect(waited.statusCode).toBe(503);
-    expect(waited.json().message).toBe('The exam service is busy. Please try again.');
+    expect(waited.json()).toEqual({ message: 'The exam service is busy. Please try again.', retryAfter: 1 });
+    expect(waited.headers['retry-after']).toBe('1');
     expect(pendingGuesses()).toHaveLength(10);
 
     server.clock.advance(60_000);

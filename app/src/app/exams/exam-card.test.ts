@@ -92,6 +92,25 @@ describe.each(['America/New_York', 'Asia/Dhaka'])('ExamCard on a phone in %s', (
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('ticks every countdown on screen with one timer, and writes each second without a pass over the card', () => {
+    at('2026-05-02T21:03:30');
+    const card = create(record());
+    const later = inPhoneZone(zone, () => {
+      const fixture = TestBed.createComponent(ExamCard);
+      fixture.componentRef.setInput('exam', record({ _id: 'e2', startTime: '9:10' }));
+      fixture.detectChanges();
+      return fixture;
+    });
+    expect(vi.getTimerCount()).toBe(1);
+    vi.advanceTimersByTime(1000);
+    expect(statusLine(card)).toBe('00:01:28 left');
+    expect(statusLine(later)).toBe('00:06:28 left');
+    card.destroy();
+    expect(vi.getTimerCount()).toBe(1);
+    later.destroy();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('stops its ticker when the card goes away', () => {
     at('2026-05-02T20:00:00');
     const exam = record();

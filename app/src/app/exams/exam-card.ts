@@ -1,5 +1,6 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, booleanAttribute, computed, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, OnInit, booleanAttribute, computed, inject, input, signal, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
+import { SecondTicker } from '../core/second-ticker';
 import { ServiceDatePipe } from '../core/service-date.pipe';
 import { ExamRecord } from './exam.records';
 import { viewStartTime } from './exam-time';
@@ -8,7 +9,7 @@ import { Icon } from '../core/icon';
 
 const TOPICS_SHOWN = 40;
 
-/** The card's view fields, mirrored in a signal so each tick reaches the screen. */
+/** The card's view fields, mirrored in a signal so that a change of state reaches the screen. */
 type CardStatus = Pick<ScheduleView, 'left' | 'isOver' | 'isComming'>;
 
 @Component({
@@ -21,6 +22,7 @@ type CardStatus = Pick<ScheduleView, 'left' | 'isOver' | 'isComming'>;
 export class ExamCard implements OnInit {
   private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly ticker = inject(SecondTicker);
 
   readonly exam = input.required<ExamRecord>();
   /** Smaller type, for narrow screens. */
@@ -33,6 +35,8 @@ export class ExamCard implements OnInit {
   });
   protected readonly running = computed(() => this.status().left === CARD_TEXTS.running);
   protected readonly onOtherDay = computed(() => this.status().isOver || this.status().isComming);
+  private readonly leftLine = viewChild<ElementRef<HTMLElement>>('leftLine');
+  private countingDown = false;
 
   ngOnInit(): void {
     const exam = this.exam();
@@ -47,7 +51,7 @@ export class ExamCard implements OnInit {
    * "It's Over." by itself.
    */
   getTimer(): void {
-    const stop = followSchedule(this.exam(), CARD_TEXTS, ({ left, isOver, isComming }) => this.show({ left, isOver, isComming }));
+    const stop = followSchedule(this.exam(), CARD_TEXTS, (view) => this.show(view), this.ticker.everySecond);
     this.destroyRef.onDestroy(stop);
   }
 
@@ -56,8 +60,17 @@ export class ExamCard implements OnInit {
     if (id) void this.router.navigateByUrl(`/exam/${id}`);
   }
 
-  private show(status: CardStatus): void {
-    Object.assign(this.exam(), status);
-    this.status.set(status);
+  private show({ left, isOver, isComming, ticking }: ScheduleView): void {
+    Object.assign(this.exam(), { left, isOver, isComming });
+    // From one second of the countdown to the next only its text changes: it goes straight into the
+    // line's text, so that a tick checks nothing else on screen. Angular's own text node is written,
+    // and the state signal still changes when the countdown ends, so Angular writes the next text itself.
+    const line = this.leftLine()?.nativeElement.firstChild;
+    if (this.countingDown && ticking && line instanceof Text) {
+      line.data = String(left);
+      return;
+    }
+    this.countingDown = ticking;
+    this.status.set({ left, isOver, isComming });
   }
 }

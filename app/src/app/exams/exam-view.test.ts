@@ -1,4 +1,5 @@
 import { ExamRecord } from './exam.records';
+import { SecondTicker } from '../core/second-ticker';
 import { CARD_TEXTS, ROOM_TEXTS, followSchedule, scheduleView } from './exam-view';
 
 const NOW = Date.parse('2026-05-01T15:00:00Z'); // 21:00 at UTC+6
@@ -41,13 +42,13 @@ describe('followSchedule', () => {
   it('counts down once a second to the start, then says "Exam is running..." in the room and stops', () => {
     vi.useFakeTimers({ now: NOW });
     const shown: unknown[] = [];
-    followSchedule(exam('2026-05-01', '9:00', 'pm'), ROOM_TEXTS, (view) => shown.push(view.left));
+    followSchedule(exam('2026-05-01', '9:00', 'pm'), ROOM_TEXTS, (view) => shown.push(view.left), new SecondTicker().everySecond);
     // The start is now: nothing to count, and the room did not count down.
     expect(shown).toEqual(['Exam is running.. :)']);
 
     vi.setSystemTime(NOW - 3_000);
     shown.length = 0;
-    const stop = followSchedule(exam('2026-05-01', '9:00', 'pm'), ROOM_TEXTS, (view) => shown.push(view.left));
+    const stop = followSchedule(exam('2026-05-01', '9:00', 'pm'), ROOM_TEXTS, (view) => shown.push(view.left), new SecondTicker().everySecond);
     vi.advanceTimersByTime(5_000);
     expect(shown).toEqual(['00:00:02 left', '00:00:01 left', '00:00:00 left', 'Exam is running...']);
     stop();

@@ -52,22 +52,27 @@ export function scheduleView(exam: ExamRecord, nowMs: number, texts: ScheduleTex
   }
 }
 
+/** Calls back once a second until the returned function is called (`SecondTicker.everySecond`). */
+export type EverySecond = (tick: () => void) => () => void;
+
 /**
  * Shows the schedule at once and then once a second while the countdown to
  * the start runs. Each tick reads the clock, so a phone that slept or
  * throttled its timers still shows the true time. Returns the stop.
  */
-export function followSchedule(exam: ExamRecord, texts: ScheduleTexts, show: (view: ScheduleView) => void): () => void {
+export function followSchedule(exam: ExamRecord, texts: ScheduleTexts, show: (view: ScheduleView) => void, everySecond: EverySecond): () => void {
   let countedDown = false;
+  let stop: (() => void) | undefined;
   const tick = () => {
     const view = scheduleView(exam, Date.now(), texts, countedDown);
     countedDown ||= view.roomSt === 'left';
     show(view);
-    if (!view.ticking) clearInterval(ticker);
+    if (!view.ticking) stop?.();
+    return view.ticking;
   };
-  const ticker = setInterval(tick, 1000);
-  tick();
-  return () => clearInterval(ticker);
+  if (!tick()) return () => undefined;
+  stop = everySecond(tick);
+  return stop;
 }
 
 /** Topics split at "," and joined again with ", "; spaces already around a comma are not doubled. */

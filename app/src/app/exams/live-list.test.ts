@@ -1,7 +1,7 @@
 import { dhaka, inPhoneZone } from '../../testing/phone-zone';
 import { ExamRecord, NoticeRecord } from './exam.records';
 import { MemoryStorage } from '../../testing/fakes';
-import { displayOrder, ExamLists, hideTime, nextPageSkip, NOTICE_HIDE_KEY, readStoredExams, shouldShowNotice, splitExams } from './live-list';
+import { cardsPerRow, displayOrder, ExamLists, firstRowOnly, hideTime, nextPageSkip, NOTICE_HIDE_KEY, readStoredExams, shouldShowNotice, splitExams } from './live-list';
 import { testExam } from '../../testing/exams';
 
 const exam = (id: string, date: string) => testExam(id, date, { topics: 'বাংলা' });
@@ -146,5 +146,41 @@ describe('readStoredExams', () => {
     ['a list', saved, saved],
   ])('reads %s', (_, stored, expected) => {
     expect(readStoredExams(stored)).toEqual(expected);
+  });
+});
+
+describe('cardsPerRow', () => {
+  // The grid: 8 px padding each side; narrow cards at least 160 px with 10 px gaps; wide ones 240 px with
+  // 14 px gaps beside the 240 px category column and its 12 px margin.
+  it.each<[number, boolean, number]>([
+    [320, false, 1],
+    [360, false, 2],
+    [515, false, 2],
+    [516, false, 3],
+    [959, false, 5],
+    [960, true, 2],
+    [1280, true, 4],
+    [100, false, 1],
+  ])('a screen %i px wide (wide look: %s) holds %i cards a row', (width, wide, cards) => {
+    expect(cardsPerRow(width, wide)).toBe(cards);
+  });
+});
+
+describe('firstRowOnly', () => {
+  const lists = (upcoming: number, older: number): ExamLists => ({
+    upcoming: Array.from({ length: upcoming }, (_, i) => exam(`u${i}`, '2026-05-03')),
+    older: Array.from({ length: older }, (_, i) => exam(`o${i}`, '2026-04-20')),
+  });
+
+  it.each<[string, number, number, string[], string[], boolean]>([
+    ['more upcoming exams than a row: their first row only', 5, 2, ['u0', 'u1'], [], false],
+    ['upcoming exams ending within the row: the older first row too', 1, 3, ['u0'], ['o0', 'o1'], false],
+    ['no upcoming exams: the older first row', 0, 2, [], ['o0', 'o1'], true],
+    ['one row each: everything', 2, 1, ['u0', 'u1'], ['o0'], true],
+    ['nothing at all', 0, 0, [], [], true],
+  ])('%s', (_, upcoming, older, shownUpcoming, shownOlder, complete) => {
+    const shown = firstRowOnly(lists(upcoming, older), 2);
+    expect(ids(shown)).toEqual({ upcoming: shownUpcoming, older: shownOlder });
+    expect(shown.complete).toBe(complete);
   });
 });

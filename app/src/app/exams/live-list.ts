@@ -13,6 +13,37 @@ export interface ExamLists {
   older: ExamRecord[];
 }
 
+/** The lists as the screen shows them; `complete` is unset while some cards are held back. */
+export interface ShownLists extends ExamLists {
+  complete: boolean;
+}
+
+/**
+ * The lists cut to their first row of cards: the upcoming one's, and the
+ * older one's too when the upcoming list ends within its first row (the
+ * older section starts a row of its own). Cards added later come below or
+ * beside these, never above them.
+ */
+export function firstRowOnly(lists: ExamLists, perRow: number): ShownLists {
+  const upcoming = lists.upcoming.slice(0, perRow);
+  const older = upcoming.length === lists.upcoming.length ? lists.older.slice(0, perRow) : [];
+  return { upcoming, older, complete: upcoming.length === lists.upcoming.length && older.length === lists.older.length };
+}
+
+// The card grid of live.scss: its side padding, the category column beside it on wide screens, and per look
+// the narrowest card and the gap (repeat(auto-fill, minmax(width, 1fr))).
+const LAYOUT_PADDING_PX = 16;
+const CATEGORY_COLUMN_PX = 252;
+const NARROW_GRID = { cardPx: 160, gapPx: 10 };
+const WIDE_GRID = { cardPx: 240, gapPx: 14 };
+
+/** How many cards the grid puts in a row on a screen this wide (at least one). */
+export function cardsPerRow(screenPx: number, wide: boolean): number {
+  const { cardPx, gapPx } = wide ? WIDE_GRID : NARROW_GRID;
+  const gridPx = screenPx - LAYOUT_PADDING_PX - (wide ? CATEGORY_COLUMN_PX : 0);
+  return Math.max(1, Math.floor((gridPx + gapPx) / (cardPx + gapPx)));
+}
+
 /** The skip of the next page, or nothing when no more pages may be asked for. */
 export function nextPageSkip(skip: number, isNoMore: boolean): number | undefined {
   return isNoMore || skip > LAST_PAGE_SKIP ? undefined : skip;

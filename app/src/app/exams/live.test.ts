@@ -38,13 +38,21 @@ const root = (fixture: ComponentFixture<Live>) => fixture.nativeElement as HTMLE
 const cardTopics = (fixture: ComponentFixture<Live>, section: 'upcoming' | 'older') =>
   Array.from(root(fixture).querySelectorAll(`section[aria-labelledby="${section}-heading"] .qvl-topics`), (el) => el.textContent?.trim());
 const pressMore = (fixture: ComponentFixture<Live>) => {
-  Array.from(root(fixture).querySelectorAll('button')).find((b) => b.textContent?.includes('Get More Exams'))!.click();
+  moreButton(fixture)!.click();
   fixture.detectChanges();
 };
+const moreButton = (fixture: ComponentFixture<Live>) =>
+  Array.from(root(fixture).querySelectorAll('button')).find((b) => b.textContent?.includes('Get More Exams'));
 const answer = (fixture: ComponentFixture<Live>, request: TestRequest, body: ExamRecord[]) => {
   request.flush(body);
   fixture.detectChanges();
 };
+/** The cards past the first row, and what lies below them, come once the first cards are drawn. */
+const allDrawn = (fixture: ComponentFixture<Live>) =>
+  vi.waitFor(() => {
+    fixture.detectChanges();
+    expect(moreButton(fixture)).toBeDefined();
+  });
 
 afterEach(() => {
   TestBed.inject(HttpTestingController).verify();
@@ -58,8 +66,24 @@ describe('Live', () => {
     expect(root(fixture).querySelector('img.page-loader')).not.toBeNull();
     answer(fixture, http.expectOne(examsUrl(0)), [exam('t', '2026-05-03'), exam('y', '2026-05-01'), exam('n', '2026-05-02'), exam('w', '2026-04-25')]);
     expect(root(fixture).querySelector('img.page-loader')).toBeNull();
+    await allDrawn(fixture);
     expect(cardTopics(fixture, 'upcoming')).toEqual(['Topic n..', 'Topic t..']);
     expect(cardTopics(fixture, 'older')).toEqual(['Topic y..', 'Topic w..']);
+  });
+
+  it('builds the first row of cards first, then the rest and what lies below them once those are drawn', async () => {
+    const width = vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(360);
+    const { fixture, http, notice } = await setUp();
+    notice.flush([]);
+    answer(fixture, http.expectOne(examsUrl(0)), [...page('u', '2026-05-03'), exam('o', '2026-04-20')]);
+    // A 360 px screen holds two cards a row.
+    expect(cardTopics(fixture, 'upcoming')).toEqual(['Topic u0..', 'Topic u1..']);
+    expect(root(fixture).textContent).not.toContain('Last Month');
+    expect(moreButton(fixture)).toBeUndefined();
+    await allDrawn(fixture);
+    expect(cardTopics(fixture, 'upcoming')).toHaveLength(7);
+    expect(cardTopics(fixture, 'older')).toEqual(['Topic o..']);
+    width.mockRestore();
   });
 
   it('on an empty first page shows both empty texts and "No More Exams", then only asks to contact the admin', async () => {
@@ -78,6 +102,7 @@ describe('Live', () => {
     const { fixture, http, snack, notice } = await setUp();
     notice.flush([]);
     answer(fixture, http.expectOne(examsUrl(0)), page('a', '2026-05-03'));
+    await allDrawn(fixture);
     pressMore(fixture);
     answer(fixture, http.expectOne(examsUrl(7)), page('b', '2026-05-04'));
     pressMore(fixture);
@@ -93,6 +118,7 @@ describe('Live', () => {
     const { fixture, http, snack, notice } = await setUp();
     notice.flush([]);
     answer(fixture, http.expectOne(examsUrl(0)), page('a', '2026-05-03'));
+    await allDrawn(fixture);
     pressMore(fixture);
     http.expectOne(examsUrl(7)).flush('down', { status: 502, statusText: 'Bad Gateway' });
     fixture.detectChanges();
@@ -129,6 +155,7 @@ describe('Live', () => {
     const { fixture, http, notice } = await setUp();
     notice.flush([]);
     answer(fixture, http.expectOne(examsUrl(0)), page('a', '2026-05-03'));
+    await allDrawn(fixture);
     pressMore(fixture);
     http.expectOne(examsUrl(7)).error(new ProgressEvent('error'));
     fixture.detectChanges();
@@ -143,6 +170,7 @@ describe('Live', () => {
     const first = await setUp();
     first.notice.flush([]);
     answer(first.fixture, first.http.expectOne(examsUrl(0)), [exam('kept', '2026-05-03'), exam('old', '2026-04-20')]);
+    await allDrawn(first.fixture);
     const stored = TestBed.inject(KeyValueStorage).get('liveExams');
     TestBed.resetTestingModule();
 
@@ -151,6 +179,7 @@ describe('Live', () => {
     notice.flush([]);
     http.expectOne(examsUrl(0)).error(new ProgressEvent('error'));
     fixture.detectChanges();
+    await allDrawn(fixture);
     expect(cardTopics(fixture, 'upcoming')).toEqual(['Topic kept..']);
     expect(cardTopics(fixture, 'older')).toEqual(['Topic old..']);
     expect(failureText(fixture)).toContain('Could not load the exams.');

@@ -1,6 +1,7 @@
 import { DOCUMENT } from '@angular/common';
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, Injector, OnInit, afterNextRender, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { afterNextPaint } from '../core/after-paint';
 import { ApiService } from '../core/api.service';
 import { DialogService } from '../core/dialog';
 import { EarlyReplies } from '../core/early-replies';
@@ -17,6 +18,9 @@ import { FirstExamPage } from './first-exam-page';
 import {
   ExamLists,
   LAST_EXAMS_KEY,
+  ShownLists,
+  cardsPerRow,
+  firstRowOnly,
   NOTICE_HIDE_KEY,
   PAGE_LIMIT,
   displayOrder,
@@ -48,6 +52,7 @@ export class Live implements OnInit {
   private readonly storage = inject(KeyValueStorage);
   private readonly dialogs = inject(DialogService);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly injector = inject(Injector);
   private readonly document = inject(DOCUMENT);
 
   /** Every record fetched during this visit, in order of arrival. */
@@ -69,8 +74,18 @@ export class Live implements OnInit {
   });
   /** A failure with neither a fresh nor a stored list shows no sections: they would read as "no exams". */
   protected readonly showsLists = computed(() => !this.loadFailed() || this.answered() || this.staleSince() !== undefined);
-  protected readonly shown = computed(() => displayOrder(this.lists()));
   protected readonly wide = signal(this.matchesWideScreen());
+  /**
+   * Set once the first list has been drawn: until then only the cards of its
+   * first row are built, so the first card is on screen a frame sooner and
+   * the rest follow below it without moving it.
+   */
+  private readonly allCards = signal(false);
+  protected readonly shown = computed<ShownLists>(() => {
+    const lists = displayOrder(this.lists());
+    if (this.allCards()) return { ...lists, complete: true };
+    return firstRowOnly(lists, cardsPerRow(this.document.defaultView?.innerWidth ?? 0, this.wide()));
+  });
 
   ngOnInit(): void {
     this.watchScreenWidth();
@@ -114,6 +129,7 @@ export class Live implements OnInit {
     this.storage.writeJson(LAST_EXAMS_KEY, { savedAt: new Date().toISOString(), exams: this.exams });
     this.lists.set(splitExams(this.exams, this.lists(), Date.now()));
     this.skip = skip + PAGE_LIMIT;
+    this.showAllCardsOnceDrawn();
   }
 
   /** Keeps what is shown; with nothing shown yet, shows the list stored at the last visit. */
@@ -126,6 +142,18 @@ export class Live implements OnInit {
     if (!stored) return;
     this.staleSince.set(stored.savedAt);
     this.lists.set(splitExams(stored.exams, { upcoming: [], older: [] }, Date.now()));
+    this.showAllCardsOnceDrawn();
+  }
+
+  private showAllCardsOnceDrawn(): void {
+    if (this.allCards()) return;
+    afterNextRender(
+      () => {
+        const cancel = afterNextPaint(() => this.allCards.set(true));
+        this.destroyRef.onDestroy(cancel);
+      },
+      { injector: this.injector },
+    );
   }
 
   /** The first fresh page replaces the stored list of an earlier visit. */

@@ -1,4 +1,5 @@
-import { Injectable, OnDestroy, signal } from '@angular/core';
+import { Injectable, OnDestroy, inject, signal } from '@angular/core';
+import { SecondTicker } from '../core/second-ticker';
 import { ExamAttempt, ExamRecord } from './exam.records';
 import { inhandDeadline, inhandText } from './exam-room-state';
 import { ROOM_TEXTS, ScheduleView, followSchedule } from './exam-view';
@@ -9,6 +10,7 @@ import { ROOM_TEXTS, ScheduleView, followSchedule } from './exam-view';
  */
 @Injectable()
 export class RoomClock implements OnDestroy {
+  private readonly ticker = inject(SecondTicker);
   readonly schedule = signal<ScheduleView>({ isOver: false, isComming: false, ticking: false });
   /** Two-digit hours, minutes and seconds; 0 when nothing counts down. */
   readonly inhandTime = signal<string | 0>(0);
@@ -18,7 +20,7 @@ export class RoomClock implements OnDestroy {
 
   followSchedule(exam: ExamRecord): void {
     this.stopSchedule();
-    this.stopSchedule = followSchedule(exam, ROOM_TEXTS, (view) => this.schedule.set(view));
+    this.stopSchedule = followSchedule(exam, ROOM_TEXTS, (view) => this.schedule.set(view), this.ticker.everySecond);
   }
 
   /**
