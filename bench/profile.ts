@@ -136,6 +136,22 @@ async function scrollStaticCards(page: Page): Promise<ScrollFrames> {
   return frames;
 }
 
+/** Waits until the service worker's caches hold every file it downloads ahead. */
+async function serviceWorkerFilled(page: Page): Promise<void> {
+  await page.evaluate(`(async () => {
+    const manifest = await (await fetch('/ngsw.json?ngsw-bypass=true')).json();
+    const wanted = manifest.assetGroups.filter((group) => group.installMode === 'prefetch').reduce((sum, group) => sum + group.urls.length, 0);
+    const started = performance.now();
+    for (;;) {
+      let cached = 0;
+      for (const name of await caches.keys()) if (name.includes(':assets:')) cached += (await (await caches.open(name)).keys()).length;
+      if (cached >= wanted) return;
+      if (performance.now() - started > ${SHOW_TIMEOUT_MS}) throw new Error('the service worker held ' + cached + ' of ' + wanted + ' files after ${SHOW_TIMEOUT_MS} ms');
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  })()`);
+}
+
 async function heapUsedMb(page: Page): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
@@ -179,9 +195,11 @@ async function oneRun(browser: Browser, baseUrl: string, body: string, deviceSca
     await page.locator('[role=tablist]').first().waitFor();
     const firstScreenJs = await scriptsSince(page, 0);
     await page.waitForLoadState('networkidle');
-    // A settled app, as a returning candidate has it: the service worker active and past its first
-    // fetch, so that the tap does not also time the worker's start.
+    // A settled app, as a returning candidate has it: the service worker active and done with its
+    // first download of the app (it holds back every request until then, the tab's chunk included),
+    // so that the tap does not also time the worker's start.
     await page.evaluate(`navigator.serviceWorker.ready.then(() => fetch('/assets/img/loader/catmouse100.gif')).then((reply) => reply.blob()).then(() => undefined)`);
+    await serviceWorkerFilled(page);
 
     const profile = await tapAndTime(page, 'Profile', 'app-state .figures');
     if (historyServed === 0) throw new Error('the profile was shown without the bench history');
