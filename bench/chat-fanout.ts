@@ -271,6 +271,7 @@ export async function runChatBench() {
   }
 
   const server: RunningServer = await startServer(PORT, { DATA_DIR: dataDir, TOKEN_SECRET: secret, DEMO_DATA: '0' });
+  let oneProcess;
   try {
     const url = `ws://127.0.0.1:${PORT}/chat`;
     const senders = await openSenders(url, data.examId, fanoutSenders);
@@ -284,9 +285,7 @@ export async function runChatBench() {
     closeAll([...idle, ...senders]);
     await sleep(1000);
 
-    const burstOneProcess = await countedBurst(url, server.pid);
-
-    return {
+    oneProcess = {
       roomSize: ROOM_SIZE,
       fanOutP50Ms: alone.sendToAllP50Ms,
       fanOutP99Ms: alone.sendToAllP99Ms,
@@ -306,19 +305,18 @@ export async function runChatBench() {
       serverRssBeforeIdleMb: round(rssBefore / 1024),
       serverRssWithIdleMb: round(rssIdle / 1024),
       serverKbPerIdleConnection: round((rssIdle - rssBefore) / IDLE),
-      burstOneProcess,
-      burstWorkers: await (async () => {
-        // The same burst against WORKERS=n on the same database: rooms shared through the primary.
-        const workers = await startServer(PORT, { DATA_DIR: dataDir, TOKEN_SECRET: secret, DEMO_DATA: '0', WORKERS: String(BURST_WORKERS) });
-        try {
-          return { workers: BURST_WORKERS, ...(await countedBurst(url, workers.pid)) };
-        } finally {
-          await workers.stop();
-        }
-      })(),
+      burstOneProcess: await countedBurst(url, server.pid),
     };
   } finally {
     await server.stop();
+  }
+  // The same burst against WORKERS=n on the same database (rooms shared through the primary), once the
+  // one process has left the port.
+  const workers = await startServer(PORT, { DATA_DIR: dataDir, TOKEN_SECRET: secret, DEMO_DATA: '0', WORKERS: String(BURST_WORKERS) });
+  try {
+    return { ...oneProcess, burstWorkers: { workers: BURST_WORKERS, ...(await countedBurst(`ws://127.0.0.1:${PORT}/chat`, workers.pid)) } };
+  } finally {
+    await workers.stop();
   }
 
   async function countedBurst(url: string, pid: number) {

@@ -226,13 +226,13 @@ export async function runSignInRushBench() {
     for (const burstCase of CASES) {
       for (const contender of contenders) {
         const measured = summary(contender.bursts[burstCase]);
-        const ratio =
-          contender === floor
-            ? ''
-            : `; to floor (median of rounds): all ${round(median(contender.bursts[burstCase].map((b, i) => b.allAnsweredMs / (floor.bursts[burstCase][i] as Burst).allAnsweredMs)))}x, p99 ${round(median(contender.bursts[burstCase].map((b, i) => b.p99Ms / (floor.bursts[burstCase][i] as Burst).p99Ms)))}x`;
+        const toFloor = (pick: (b: Burst) => number) =>
+          median(contender.bursts[burstCase].map((b, i) => pick(b) / pick(floor.bursts[burstCase][i] as Burst))).toFixed(2);
+        const ratio = contender === floor ? '' : `; to floor (median of rounds): all ${toFloor((b) => b.allAnsweredMs)}x, p99 ${toFloor((b) => b.p99Ms)}x`;
         const commits = contender.bursts[burstCase].map((b) => b.writerCommits).filter((c) => c !== undefined);
         figures[`${burstCase}: ${contender.name}, all answered / p50 / p99 ms, errors`] =
           `${measured.allAnsweredMs} / ${measured.p50Ms} / ${measured.p99Ms}, ${measured.errors}${ratio}` +
+          `; all answered per round ${contender.bursts[burstCase].map((b) => Math.round(b.allAnsweredMs)).join(', ')}` +
           (commits.length > 0 ? `; writer commits per burst ${commits.join(', ')}` : '');
       }
     }

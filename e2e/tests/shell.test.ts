@@ -19,6 +19,21 @@ test.describe('app shell', () => {
     await page.screenshot({ path: testInfo.outputPath('live-tab.png') });
   });
 
+  test('every script of the first visit asks Chromium to compile all its functions while it streams in', async ({ page }) => {
+    const scripts: Promise<{ url: string; head: string }>[] = [];
+    page.on('response', (response) => {
+      if (/\/(main|chunk)-[\w-]+\.js$/.test(response.url())) {
+        scripts.push(response.text().then((text) => ({ url: response.url(), head: text.slice(0, 29) })));
+      }
+    });
+    await page.goto('/');
+    await expect(page.getByRole('tablist', { name: 'Main sections' })).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    const heads = await Promise.all(scripts);
+    expect(heads.map((script) => script.url).some((url) => /\/main-/.test(url))).toBe(true);
+    for (const script of heads) expect(script, script.url).toEqual({ url: script.url, head: '//# allFunctionsCalledOnLoad\n' });
+  });
+
   test('"/tabs" leads to the Live tab too', async ({ page }) => {
     await page.goto('/tabs');
     await expect(page).toHaveURL(/\/tabs\/live$/);

@@ -167,6 +167,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (serveApp) {
     await app.register(fastifyStatic, {
       root: staticDir,
+      // The build writes brotli and gzip copies of its text files (scripts/precompress.ts): sent as they are,
+      // smaller than compressing each reply and without its work; files without copies are compressed as before.
+      preCompressed: true,
       cacheControl: false,
       setHeaders: (reply, path) => {
         reply.header('cache-control', cacheControlFor(relative(staticDir, path).split(sep).join('/')));

@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { Clock } from '../src/clock.js';
@@ -17,6 +18,11 @@ beforeAll(async () => {
   writeFileSync(join(staticDir, 'index.html'), '<html><body>Quorvel</body></html>');
   // Large enough to be worth compressing, as a real bundle is.
   writeFileSync(join(staticDir, 'main-AB12CD34.js'), 'console.log("Quorvel");\n'.repeat(400));
+  // A chunk whose build wrote compressed copies beside it; each copy says which one it is, so a test can tell it
+  // was sent rather than the file compressed anew.
+  writeFileSync(join(staticDir, 'chunk-Ab_3-x9Z.js'), 'console.log("plain");\n'.repeat(400));
+  writeFileSync(join(staticDir, 'chunk-Ab_3-x9Z.js.br'), brotliCompressSync('console.log("brotli copy");'));
+  writeFileSync(join(staticDir, 'chunk-Ab_3-x9Z.js.gz'), gzipSync('console.log("gzip copy");'));
   for (const name of ['ngsw-worker.js', 'ngsw.json']) writeFileSync(join(staticDir, name), '{}');
   mkdirSync(join(staticDir, 'media'));
   writeFileSync(join(staticDir, 'media', 'icons-ZX98YW76.woff2'), 'font');
@@ -93,6 +99,26 @@ describe('compression and caching of the built app', () => {
     expect(reply.rawPayload.length).toBeLessThan(2000);
   });
 
+  it.each([
+    ['br', 'br', 'brotli copy'],
+    ['gzip', 'gzip', 'gzip copy'],
+    ['gzip, deflate, br', 'br', 'brotli copy'],
+  ])('sends the compressed copy written by the build to a browser that accepts %s', async (accepted, sent, copy) => {
+    const reply = await app.inject({ url: '/chunk-Ab_3-x9Z.js', headers: { 'accept-encoding': accepted } });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-encoding']).toBe(sent);
+    expect(reply.headers['content-type']).toMatch(/javascript/);
+    expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    const body = sent === 'br' ? brotliDecompressSync(reply.rawPayload) : gunzipSync(reply.rawPayload);
+    expect(body.toString()).toBe(`console.log("${copy}");`);
+  });
+
+  it('sends the file itself, not a copy, to a client that accepts no encoding', async () => {
+    const reply = await app.inject({ url: '/chunk-Ab_3-x9Z.js', headers: { 'accept-encoding': 'identity' } });
+    expect(reply.headers['content-encoding']).toBeUndefined();
+    expect(reply.body).toBe('console.log("plain");\n'.repeat(400));
+  });
+
   it('sends plain bytes to a client that accepts no encoding', async () => {
     const reply = await app.inject({ url: '/main-AB12CD34.js', headers: { 'accept-encoding': 'identity' } });
     expect(reply.headers['content-encoding']).toBeUndefined();
@@ -101,6 +127,7 @@ describe('compression and caching of the built app', () => {
 
   it.each([
     ['a hashed bundle', '/main-AB12CD34.js', 'public, max-age=31536000, immutable'],
+    ['a lazily loaded chunk, its hash in base64url', '/chunk-Ab_3-x9Z.js', 'public, max-age=31536000, immutable'],
     ['a hashed font under media', '/media/icons-ZX98YW76.woff2', 'public, max-age=31536000, immutable'],
     ['index.html', '/index.html', 'no-cache'],
     ['the service worker', '/ngsw-worker.js', 'no-cache'],

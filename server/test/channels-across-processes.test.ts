@@ -85,6 +85,11 @@ function signInAt(http: string, email: string, pass: string): Promise<{ status: 
   });
 }
 
+async function activeExamId(http: string): Promise<string> {
+  const exams = (await (await fetch(`${http}/api/v1/exams?query=${encodeURIComponent('{"isActive":true}')}&agg=null`)).json()) as { _id: string }[];
+  return exams[0]!._id;
+}
+
 beforeAll(() => {
   dataDir = mkdtempSync(join(tmpdir(), 'quorvel-processes-'));
 });
@@ -120,8 +125,7 @@ describe.each([
 
   it('forwards a chat message sent to one process to a member connected to the other', async () => {
     const [one, two] = servers;
-    const exams = (await (await fetch(`${one.http}/api/v1/exams?query=${encodeURIComponent('{"isActive":true}')}&agg=null`)).json()) as { _id: string }[];
-    const examId = exams[0]!._id;
+    const examId = await activeExamId(one.http);
     const nadia = await registerAt(one.http, 'Nadia Two');
     const karim = await registerAt(two.http, 'Karim Two');
 
@@ -144,6 +148,29 @@ describe.each([
     const history = (await late.next(isHistory)) as { text: string }[];
     expect(history.slice(-2).map((record) => record.text)).toEqual(['Nadia Two||hello from one', 'Karim Two||and back from two']);
     await Promise.all([onOne.close(), onTwo.close(), late.close()]);
+  });
+
+  it('takes at most 5 messages a second from one member with a connection on each process', async () => {
+    const [one, two] = servers;
+    const examId = await activeExamId(one.http);
+    const karim = await registerAt(one.http, 'Karim Flood');
+    const nadia = await registerAt(two.http, 'Nadia Listens');
+    // Opened one after the other, so that each process holds one of the member's connections.
+    const onOne = await connect(`${one.ws}/chat`);
+    const onTwo = await connect(`${two.ws}/chat`);
+    const listener = await connect(`${two.ws}/chat`);
+    for (const [client, user] of [[onOne, karim], [onTwo, karim], [listener, nadia]] as const) {
+      client.send(`open##${user.userId}`);
+      client.send(examId);
+      await client.next(isHistory);
+    }
+    const message = (text: string) => ({ examId, userId: karim.userId, text: `Karim Flood||${text}`, status: 'active', createdAt: '', token: karim.token });
+    for (let i = 1; i <= 5; i += 1) {
+      onOne.send(message(`one ${i}`));
+      onTwo.send(message(`two ${i}`));
+    }
+    expect((await listener.quietFor(700)).filter(isRecord)).toHaveLength(5);
+    await Promise.all([onOne.close(), onTwo.close(), listener.close()]);
   });
 
   it('pushes a notification made by one process to the user connected to the other', async () => {

@@ -1,21 +1,23 @@
 import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
-import { ApplicationConfig, ApplicationRef, Injector, inject, isDevMode, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
-import { RouteReuseStrategy, provideRouter, withComponentInputBinding } from '@angular/router';
-import { provideServiceWorker } from '@angular/service-worker';
+import { ApplicationConfig, Injector, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
+import { RouteReuseStrategy, provideRouter, withComponentInputBinding, withDisabledInitialNavigation } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { AuthService } from './core/auth.service';
 import { provideFirstExamPage } from './exams/first-exam-page';
 import { sessionInterceptor } from './core/session.interceptor';
 import { APP_ROUTES } from './shell/routes';
-import { whenSettled } from './core/when-settled';
+import { provideAppServiceWorker } from './core/service-worker';
+import { FirstScreenSettled } from './core/when-settled';
 
 /** A first screen that never settles (a request left hanging) holds the waiting papers back no longer than this. */
 const OUTBOX_LATEST_MS = 2000;
+const outboxLatest = () => new Promise<void>((resolve) => setTimeout(resolve, OUTBOX_LATEST_MS));
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
-    provideRouter(APP_ROUTES, withComponentInputBinding()),
+    // main.ts starts the first navigation in a task of its own, after the root screen is built.
+    provideRouter(APP_ROUTES, withComponentInputBinding(), withDisabledInitialNavigation()),
     provideHttpClient(withFetch(), withInterceptors([sessionInterceptor])),
     provideFirstExamPage(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
@@ -25,13 +27,11 @@ export const appConfig: ApplicationConfig = {
     // screen's code, and asked for once the first screen has settled, so it does not compete with it.
     provideAppInitializer(() => {
       const injector = inject(Injector);
-      void whenSettled(inject(ApplicationRef), OUTBOX_LATEST_MS)
+      void Promise.race([inject(FirstScreenSettled).settled, outboxLatest()])
         .then(() => import('./exams/paper-outbox'))
         .then(({ PaperOutbox }) => injector.get(PaperOutbox).resumeWaiting())
         .catch(() => undefined);
     }),
-    // Precaches the shell, every chunk, the fonts and pictures once the first screen has settled,
-    // so later visits open without the network and a short drop never breaks a navigation.
-    provideServiceWorker('ngsw-worker.js', { enabled: !isDevMode(), registrationStrategy: 'registerWhenStable:10000' }),
+    provideAppServiceWorker(),
   ],
 };

@@ -62,3 +62,16 @@ export class FloodLimits {
     for (const [key, limit] of this.limits) if (limit.idle()) this.limits.delete(key);
   }
 }
+
+/** FloodLimits for keys that may each come with a rate of their own. */
+export function floodLimitsByRate(now: () => number = () => performance.now()): (key: string, perSecond: number) => boolean {
+  const byRate = new Map<number, FloodLimits>();
+  return (key, perSecond) => {
+    let limits = byRate.get(perSecond);
+    if (!limits) {
+      limits = new FloodLimits(perSecond, now);
+      byRate.set(perSecond, limits);
+    }
+    return limits.allow(key);
+  };
+}

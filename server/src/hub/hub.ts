@@ -1,12 +1,17 @@
+import { floodLimitsByRate } from '../chat/flood-limit.js';
+
 /**
  * Fan-out between server processes: chat rooms and notification feeds publish on named topics, and every
  * process with a connection that needs a topic subscribes to it. In-process by default; Redis
- * publish/subscribe when several processes serve one address.
+ * publish/subscribe when several processes serve one address. The hub also keeps flood limits that
+ * count over all its processes.
  */
 export interface Hub {
   publish(topic: string, payload: string): void;
   /** Resolves once publications on the topic reach the listener; gives the unsubscribe function. */
   subscribe(topic: string, listener: (payload: string) => void): Promise<() => void>;
+  /** Counts an event of the key in every process and says whether it is within `perSecond` in the last second. */
+  allowEvent(key: string, perSecond: number): Promise<boolean>;
   close(): Promise<void>;
 }
 
@@ -48,9 +53,11 @@ export class TopicListeners {
 
 export function createMemoryHub(): Hub {
   const listeners = new TopicListeners();
+  const allow = floodLimitsByRate();
   return {
     publish: (topic, payload) => listeners.deliver(topic, payload),
     subscribe: (topic, listener) => listeners.add(topic, listener),
+    allowEvent: async (key, perSecond) => allow(key, perSecond),
     close: async () => undefined,
   };
 }

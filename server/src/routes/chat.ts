@@ -3,12 +3,12 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { WebSocket } from 'ws';
 import { readFrame } from '../chat/channel-messages.js';
 import { chatRecord, chatText, isRecordId, readIncomingChat, type IncomingChat } from '../chat/chat-message.js';
-import { FloodLimit, FloodLimits } from '../chat/flood-limit.js';
+import { FloodLimit } from '../chat/flood-limit.js';
 import { newId } from '../ids.js';
 import { tokenUser } from '../plugins/auth.js';
 import type { SessionUser } from '../tokens.js';
 
-/** Messages one member may send in any second, over all its connections. */
+/** Messages one member may send in any second, over all its connections in every process. */
 export const CHAT_FLOOD_PER_SECOND = 5;
 /**
  * Frames of any kind one connection may send in any second: a guard for the process against a client
@@ -30,7 +30,6 @@ const roomTopic = (examId: string) => `chat:${examId}`;
  */
 export const chatRoutes: FastifyPluginAsync = async (app) => {
   const { hub, repos } = app;
-  const sentByMember = new FloodLimits(CHAT_FLOOD_PER_SECOND);
   // Every member of a room gets the same bytes: encode each publication once, not once per member.
   let lastPayload = '';
   let lastFrame = Buffer.alloc(0);
@@ -106,10 +105,10 @@ export const chatRoutes: FastifyPluginAsync = async (app) => {
       if (!room || room.examId !== chat.examId) return;
       const user = await sender(chat.token);
       if (!user || user.userId !== chat.userId) return;
+      // Counted only once the sender is proved, so nobody can use up another member's messages.
+      if (!(await hub.allowEvent(`chat-sender:${user.userId}`, CHAT_FLOOD_PER_SECOND))) return;
       const account = repos.users.findById(user.userId);
       if (!account || !room || room.examId !== chat.examId) return;
-      // Counted only once the sender is proved, so nobody can use up another member's messages.
-      if (!sentByMember.allow(user.userId)) return;
       const now = app.clock.now();
       const message = { id: newId(now), examId: chat.examId, userId: user.userId, text: chatText(account.name, chat.message), createdAt: now };
       repos.chat.insert(message);

@@ -24,6 +24,7 @@ const ERROR_DESCRIPTIONS = {
   404: 'Not found',
   429: 'Too many failed sign-ins; retryAfter (and the Retry-After header) gives the seconds to wait',
   500: 'Something went wrong on the server',
+  503: 'The service is busy; retryAfter (and the Retry-After header) gives the seconds to wait',
 } as const;
 
 type ErrorStatus = keyof typeof ERROR_DESCRIPTIONS;
@@ -35,7 +36,7 @@ export function replies<S extends ErrorStatus>(...statuses: S[]) {
     {
       ...messageReply,
       description: ERROR_DESCRIPTIONS[status],
-      properties: status === 429 ? { ...messageReply.properties, retryAfter: { type: 'integer' } } : messageReply.properties,
+      properties: status === 429 || status === 503 ? { ...messageReply.properties, retryAfter: { type: 'integer' } } : messageReply.properties,
     },
   ]);
   return Object.fromEntries(entries) as Record<S | 500, typeof messageReply & { description: string }>;

@@ -36,7 +36,7 @@ const tokenReply = {
     description: 'A reply without token is a refusal; message says why.',
     properties: { token: { type: 'string' }, message: { type: 'string' } },
   },
-  ...replies(400, 429),
+  ...replies(400, 429, 503),
 } as const;
 
 function storedAddress(raw: string): string {

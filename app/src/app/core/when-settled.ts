@@ -1,4 +1,4 @@
-import { ApplicationRef } from '@angular/core';
+import { ApplicationRef, Injectable, inject } from '@angular/core';
 import { afterNextPaint } from './after-paint';
 
 /**
@@ -21,4 +21,25 @@ export function whenSettled(appRef: ApplicationRef, latestMs: number): Promise<v
     const timer = setTimeout(settle, latestMs);
     void appRef.whenStable().then(settle);
   });
+}
+
+/**
+ * The moment the first screen has settled and been drawn, for the work held back until then (the
+ * waiting papers, the routine, the side menus, the service worker). The root screen starts the wait
+ * once the first screen is on its way: asked any earlier, while the app is still being built, the
+ * app would count as stable with nothing on screen yet.
+ */
+@Injectable({ providedIn: 'root' })
+export class FirstScreenSettled {
+  private readonly appRef = inject(ApplicationRef);
+  private markSettled: () => void = () => undefined;
+  private started = false;
+  readonly settled = new Promise<void>((resolve) => (this.markSettled = resolve));
+
+  /** Starts the wait (once): stability or `latestMs`, whichever comes first, then the next frame. */
+  start(latestMs: number): void {
+    if (this.started) return;
+    this.started = true;
+    void whenSettled(this.appRef, latestMs).then(this.markSettled);
+  }
 }

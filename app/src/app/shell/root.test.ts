@@ -27,7 +27,7 @@ async function createRoot(configured = false) {
   if (!configured) await configureRoot();
   const fixture = TestBed.createComponent(AppRoot);
   fixture.detectChanges();
-  const root = fixture.componentInstance as unknown as { menuWanted: () => boolean };
+  const root = fixture.componentInstance as unknown as { menuWanted: () => boolean; firstScreenSettled: () => boolean };
   return { fixture, root, sideMenu: TestBed.inject(SideMenuService) };
 }
 
@@ -65,11 +65,28 @@ describe('AppRoot start', () => {
 });
 
 describe('AppRoot side menus', () => {
-  it('builds the menus as soon as one is asked for, even before the first screen is idle', async () => {
-    const { root, sideMenu } = await createRoot();
+  it('builds the menus as soon as one is asked for, even before the first screen has settled', async () => {
+    await configureRoot();
+    TestBed.inject(PendingTasks).add();
+    const { root, sideMenu } = await createRoot(true);
     expect(root.menuWanted()).toBe(false);
     sideMenu.select({ type: 'profile', side: 'start', data: null });
     expect(root.menuWanted()).toBe(true);
+    expect(root.firstScreenSettled()).toBe(false);
+  });
+
+  it('builds them unasked only once the first screen has settled and been drawn', async () => {
+    await configureRoot();
+    const firstScreenLoading = TestBed.inject(PendingTasks).add();
+    const { root } = await createRoot(true);
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect(root.firstScreenSettled()).toBe(false);
+    firstScreenLoading();
+    await TestBed.inject(ApplicationRef).whenStable();
+    expect(root.firstScreenSettled()).toBe(false);
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect(root.firstScreenSettled()).toBe(true);
+    expect(root.menuWanted()).toBe(false);
   });
 });
 

@@ -1,7 +1,7 @@
-import { ApplicationRef, CUSTOM_ELEMENTS_SCHEMA, Component, DestroyRef, OnInit, inject, signal, viewChild } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, DestroyRef, OnInit, inject, signal, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
 import { BackButtonService } from '../core/platform/back-button';
-import { whenSettled } from '../core/when-settled';
+import { FirstScreenSettled } from '../core/when-settled';
 import { LocalNotificationService } from '../core/platform/local-notifications';
 import { SplashScreenService } from '../core/platform/splash-screen';
 import { StatusBarService } from '../core/platform/status-bar';
@@ -15,8 +15,8 @@ import { StackOutlet } from './stack-outlet';
 import { isTabRoot } from './tabs';
 
 const SPLASH_HIDE_MS = 2000;
-/** A first screen that never settles (a request left hanging) holds the routine refresh back no longer than this. */
-const ROUTINE_REFRESH_LATEST_MS = 3000;
+/** A first screen that never settles (a request left hanging) holds back what waits for it no longer than this. */
+const FIRST_SCREEN_LATEST_MS = 3000;
 
 @Component({
   selector: 'app-root',
@@ -33,7 +33,7 @@ export class AppRoot implements OnInit {
   private readonly notifications = inject(LocalNotificationService);
   private readonly routines = inject(RoutineService);
   private readonly router = inject(Router);
-  private readonly appRef = inject(ApplicationRef);
+  private readonly firstScreen = inject(FirstScreenSettled);
   private readonly navigation = inject(StackNavigation);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -42,12 +42,18 @@ export class AppRoot implements OnInit {
 
   /** A side menu was asked for: build the menus now if they are not built yet. */
   protected readonly menuWanted = signal(false);
+  /** The first screen has settled: the menus' code and requests no longer compete with it. */
+  protected readonly firstScreenSettled = signal(false);
 
   ngOnInit(): void {
     // At every start, once the first screen has settled (its code and requests come first; the permission
     // notice waits for a screen's own message to go). The side menus refresh them again only when the
     // profile summary is built anew.
-    void whenSettled(this.appRef, ROUTINE_REFRESH_LATEST_MS).then(() => this.routines.setAllReminder());
+    this.firstScreen.start(FIRST_SCREEN_LATEST_MS);
+    void this.firstScreen.settled.then(() => {
+      this.firstScreenSettled.set(true);
+      this.routines.setAllReminder();
+    });
     this.listenToSideMenu();
     this.listenToBackButton();
     this.setUpPhoneShell();

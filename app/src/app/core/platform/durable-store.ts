@@ -22,6 +22,17 @@ export abstract class DurableStore {
 const DATABASE = 'quorvel';
 const RECORDS = 'records';
 
+/** The database opened before the app was built, for the store's first use. */
+let openedAhead: Promise<IDBDatabase> | undefined;
+
+/** Starts opening the database now (the first one takes a while on a phone); the store's first use takes it. */
+export function openDurableStoreAhead(): void {
+  if (typeof indexedDB === 'undefined') return;
+  openedAhead ??= openDatabase();
+  // A failure here is the first use's to report.
+  openedAhead.catch(() => undefined);
+}
+
 export class IndexedDbStore extends DurableStore {
   private database?: Promise<IDBDatabase>;
 
@@ -54,26 +65,34 @@ export class IndexedDbStore extends DurableStore {
   }
 
   private open(): Promise<IDBDatabase> {
-    this.database ??= new Promise<IDBDatabase>((resolve, reject) => {
-      if (typeof indexedDB === 'undefined') throw new Error('no IndexedDB here');
-      const opening = indexedDB.open(DATABASE, 1);
-      opening.onupgradeneeded = () => opening.result.createObjectStore(RECORDS);
-      opening.onsuccess = () => {
-        const database = opening.result;
+    const ahead = openedAhead;
+    openedAhead = undefined;
+    this.database ??= (ahead ?? openDatabase()).then(
+      (database) => {
         // Another tab upgrading the database, or the browser closing it: open afresh on the next use.
         database.onversionchange = database.onclose = () => {
           database.close();
           this.database = undefined;
         };
-        resolve(database);
-      };
-      opening.onerror = () => reject(opening.error);
-    }).catch((error: unknown) => {
-      this.database = undefined;
-      throw error;
-    });
+        return database;
+      },
+      (error: unknown) => {
+        this.database = undefined;
+        throw error;
+      },
+    );
     return this.database;
   }
+}
+
+function openDatabase(): Promise<IDBDatabase> {
+  return new Promise<IDBDatabase>((resolve, reject) => {
+    if (typeof indexedDB === 'undefined') throw new Error('no IndexedDB here');
+    const opening = indexedDB.open(DATABASE, 1);
+    opening.onupgradeneeded = () => opening.result.createObjectStore(RECORDS);
+    opening.onsuccess = () => resolve(opening.result);
+    opening.onerror = () => reject(opening.error);
+  });
 }
 
 /**
