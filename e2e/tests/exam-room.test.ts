@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { liveWindow, pastExam, runningExam, runningMoment, setClocksTo, submitPaper } from '../exams';
 import { openSignedIn, registerAccount, setServerClockOffset } from '../fixtures';
+import { readPulse } from '../pulse';
 import { pullDown } from '../touch';
 
 const GREEN = 'rgb(227, 246, 227)';
@@ -165,6 +166,31 @@ test("another account on the same phone starts the exam empty, and the first acc
   await expect(boxes.nth(0)).toHaveAttribute('aria-checked', 'true');
   await expect(boxes.nth(5)).toHaveAttribute('aria-checked', 'true');
   await expect(boxes.nth(2)).toHaveAttribute('aria-checked', 'false');
+});
+
+test('"Get Question Paper" of a running exam pulses: a blue shadow grown to 14 px around it and faded each second, drawn without repainting the page', async ({ page, request }) => {
+  const exam = await runningExam(request);
+  await setClocksTo(page, request, runningMoment(exam));
+  const account = await registerAccount(request, 'Waiting Candidate');
+  await openSignedIn(page, account.token, `/exam/${exam._id}`);
+  const button = page.getByRole('button', { name: 'Get Question Paper' });
+  await expect(button).toBeVisible();
+  const pulse = await readPulse(button, [0, 500, 999]);
+  expect(pulse).toBeDefined();
+  expect(pulse!.duration).toBe(1000);
+  expect(pulse!.iterations).toBe(Infinity);
+  // Only what the compositor can draw on its own: an animated shadow would be painted again every frame.
+  expect(pulse!.animated).toEqual(['opacity', 'scale']);
+  expect(pulse!.colour).toBe('rgb(21, 101, 192)');
+  const [start, middle, end] = pulse!.moments;
+  expect(start).toEqual({ spreadX: 0, spreadY: 0, opacity: 0.7 });
+  // As a shadow's spread and colour do, reach and fading move together: 14 px and 0.7 apart over the second.
+  expect(middle!.spreadX).toBeCloseTo(middle!.spreadY, 1);
+  expect(middle!.spreadX / 14 + middle!.opacity / 0.7).toBeCloseTo(1, 2);
+  expect(middle!.spreadX).toBeGreaterThan(7);
+  expect(end!.spreadX).toBeCloseTo(14, 0);
+  expect(end!.spreadY).toBeCloseTo(14, 0);
+  expect(end!.opacity).toBeCloseTo(0, 2);
 });
 
 test("a guest's room asks to sign in and sends no paper request", async ({ page, request }) => {

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { runningExam, runningMoment, setClocksTo } from '../exams';
 import { API, hideServiceNotice, openSignedIn, registerAccount, setServerClockOffset } from '../fixtures';
+import { readPulse } from '../pulse';
 import { pullDown } from '../touch';
 
 const DEMO_NOTICE_HEADER = 'স্বাগতম! Welcome to Quorvel';
@@ -68,36 +69,17 @@ test.describe('Live tab', () => {
       .filter({ hasText: 'Exam is running..' })
       .getByRole('button', { name: 'Visit Exam Hall' });
     await expect(bar).toBeVisible();
-    const pulse = await bar.evaluate((element) => {
-      const animation = element.getAnimations({ subtree: true }).find((each) => (each.effect as KeyframeEffect).pseudoElement === '::before');
-      if (!animation) return undefined;
-      animation.pause();
-      const at = (ms: number) => {
-        animation.currentTime = ms;
-        const style = getComputedStyle(element, '::before');
-        const [x, y = x] = style.scale.split(' ').map(Number);
-        const box = element.getBoundingClientRect();
-        return { spreadX: (box.width * x! - box.width) / 2, spreadY: (box.height * y! - box.height) / 2, opacity: Number(style.opacity) };
-      };
-      const animated = (animation.effect as KeyframeEffect).getKeyframes().flatMap((frame) => Object.keys(frame));
-      return {
-        duration: animation.effect!.getTiming().duration,
-        iterations: animation.effect!.getTiming().iterations,
-        animated: [...new Set(animated)].filter((name) => !['offset', 'computedOffset', 'easing', 'composite'].includes(name)).sort(),
-        start: at(0),
-        widest: at(700),
-        colour: getComputedStyle(element, '::before').backgroundColor,
-      };
-    });
+    const pulse = await readPulse(bar, [0, 700]);
     expect(pulse).toBeDefined();
     expect(pulse!.duration).toBe(1000);
     expect(pulse!.iterations).toBe(Infinity);
     // Only what the compositor can draw on its own: an animated shadow would be painted again every frame.
     expect(pulse!.animated).toEqual(['opacity', 'scale']);
-    expect(pulse!.start).toEqual({ spreadX: 0, spreadY: 0, opacity: 0.7 });
-    expect(pulse!.widest.spreadX).toBeCloseTo(10, 0);
-    expect(pulse!.widest.spreadY).toBeCloseTo(10, 0);
-    expect(pulse!.widest.opacity).toBe(0);
+    const [start, widest] = pulse!.moments;
+    expect(start).toEqual({ spreadX: 0, spreadY: 0, opacity: 0.7 });
+    expect(widest!.spreadX).toBeCloseTo(10, 0);
+    expect(widest!.spreadY).toBeCloseTo(10, 0);
+    expect(widest!.opacity).toBe(0);
     expect(pulse!.colour).toBe('rgb(229, 57, 53)');
   });
 

@@ -28,6 +28,37 @@ describe('afterNextPaint', () => {
     vi.unstubAllGlobals();
   });
 
+  it('serves the calls made for one frame with one animation frame, in call order, and a call made once that frame is under way with the next', () => {
+    const frames = vi.spyOn(globalThis, 'requestAnimationFrame');
+    const calls: string[] = [];
+    afterNextPaint(() => calls.push('first'));
+    const cancelSecond = afterNextPaint(() => calls.push('second'));
+    afterNextPaint(() => calls.push('third'));
+    cancelSecond();
+    expect(frames).toHaveBeenCalledTimes(1);
+    vi.advanceTimersToNextFrame();
+    afterNextPaint(() => calls.push('next frame'));
+    vi.advanceTimersByTime(1);
+    expect(calls).toEqual(['first', 'third']);
+    vi.advanceTimersToNextFrame();
+    vi.advanceTimersByTime(1);
+    expect(calls).toEqual(['first', 'third', 'next frame']);
+    expect(frames).toHaveBeenCalledTimes(2);
+    frames.mockRestore();
+  });
+
+  it('calls the others when one callback fails', () => {
+    const calls = vi.fn();
+    afterNextPaint(() => {
+      throw new Error('broken');
+    });
+    afterNextPaint(calls);
+    vi.advanceTimersToNextFrame();
+    vi.advanceTimersByTime(1);
+    expect(calls).toHaveBeenCalledTimes(1);
+    expect(() => vi.advanceTimersByTime(1)).toThrow('broken');
+  });
+
   it('calls nothing once cancelled', () => {
     const calls = vi.fn();
     afterNextPaint(calls)();

@@ -21,18 +21,33 @@ describe('sanitizeServerHtml', () => {
   it('cleans several texts in one pass, each as it would be cleaned alone', () => {
     const texts = [...DANGEROUS.map(([, html]) => `${html}<i>all</i>`), '<p>open paragraph', '<div onclick="x()">a div of its own</div>', '', undefined];
     const alone = texts.map((text) => (text ? DOMPurify.sanitize(text) : ''));
-    const sanitize = vi.spyOn(DOMPurify, 'sanitize');
+    const parse = vi.spyOn(DOMParser.prototype, 'parseFromString');
     expect(sanitizeServerHtmlAll(texts)).toEqual(alone);
     // One pass for the lot, one for the text that names a div.
-    expect(sanitize).toHaveBeenCalledTimes(2);
+    expect(parse).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['Bengali text', 'কোনটি সঠিক?'],
+    ['an ampersand', 'Tom & Jerry'],
+    ['an entity', 'Tom &amp; Jerry &gt; 3'],
+    ['a closing angle', '5 > 3'],
+  ])('shows a text without markup (%s) as cleaning would, without parsing it', (_, text) => {
+    const parse = vi.spyOn(DOMParser.prototype, 'parseFromString');
+    const [alone, inBatch] = [sanitizeServerHtml(text), sanitizeServerHtmlAll([text, `<b>beside ${text}</b>`])[0]];
+    // Only the text beside it, which has markup, is parsed.
+    expect(parse).toHaveBeenCalledTimes(1);
+    const shown = (html: string) => Object.assign(document.createElement('div'), { innerHTML: html }).innerHTML;
+    expect(shown(alone)).toBe(shown(DOMPurify.sanitize(text)));
+    expect(shown(inBatch)).toBe(shown(DOMPurify.sanitize(text)));
   });
 
   it('cleans a text once while it is kept, so a question scrolled back costs no new cleaning', () => {
-    const sanitize = vi.spyOn(DOMPurify, 'sanitize');
+    const parse = vi.spyOn(DOMParser.prototype, 'parseFromString');
     const html = '<p>Kept <i>once</i></p>';
     sanitizeServerHtml(html);
     sanitizeServerHtml(html);
-    expect(sanitize).toHaveBeenCalledTimes(1);
+    expect(parse).toHaveBeenCalledTimes(1);
   });
 
   describe('within about a megabyte of kept text', () => {
@@ -44,22 +59,22 @@ describe('sanitizeServerHtml', () => {
       sanitizeServerHtml(oldest);
       for (let index = 0; index < 5; index++) sanitizeServerHtml(long(`filler ${index}`));
       sanitizeServerHtml(recent);
-      const sanitize = vi.spyOn(DOMPurify, 'sanitize');
+      const parse = vi.spyOn(DOMParser.prototype, 'parseFromString');
       expect(sanitizeServerHtml(recent)).toBe(recent);
-      expect(sanitize).not.toHaveBeenCalled();
+      expect(parse).not.toHaveBeenCalled();
       expect(sanitizeServerHtml(oldest)).toBe(oldest);
-      expect(sanitize).toHaveBeenCalledTimes(1);
+      expect(parse).toHaveBeenCalledTimes(1);
     });
 
     it('does not keep a text too long to fit, nor drop the others for it', () => {
       const kept = '<p>Kept beside a long one</p>';
       const tooLong = `<p>${'y'.repeat(600_000)}</p>`;
       sanitizeServerHtml(kept);
-      const sanitize = vi.spyOn(DOMPurify, 'sanitize');
+      const parse = vi.spyOn(DOMParser.prototype, 'parseFromString');
       sanitizeServerHtml(tooLong);
       sanitizeServerHtml(tooLong);
       sanitizeServerHtml(kept);
-      expect(sanitize).toHaveBeenCalledTimes(2);
+      expect(parse).toHaveBeenCalledTimes(2);
     });
   });
 

@@ -8,6 +8,15 @@ const KEPT_CHARS = 1_000_000;
 const cleaned = new Map<string, string>();
 let keptChars = 0;
 
+/**
+ * The app's one cleaner, configured once: a configuration passed with each call is worked out again on every
+ * call, a good part of the cost of cleaning a short text. It gives fragments, serialized here, so that several
+ * texts can be cleaned in one pass and told apart again.
+ */
+const purifier = DOMPurify();
+purifier.setConfig({ RETURN_DOM_FRAGMENT: true });
+const cleanToFragment = (html: string) => purifier.sanitize(html) as unknown as DocumentFragment;
+
 /** Cleans HTML authored on the server: scripts and event-handler attributes are removed. */
 export function sanitizeServerHtml(html: string | null | undefined): string {
   return sanitizeServerHtmlAll([html])[0];
@@ -17,26 +26,35 @@ export function sanitizeServerHtml(html: string | null | undefined): string {
  * Cleans several texts (a question and its options), those not kept from
  * before in one pass: one parse of the lot costs little more than one of a
  * single text. Each text is cleaned inside a `div` of its own; a text that
- * names `div` itself could shift those bounds, so it is cleaned alone.
+ * names `div` itself could shift those bounds, so it is cleaned alone. A text
+ * without a `<` holds no markup at all: it is shown as it is, with no parse.
  */
 export function sanitizeServerHtmlAll(texts: readonly (string | null | undefined)[]): string[] {
-  const fresh = [...new Set(texts.filter((text): text is string => !!text && !cleaned.has(text)))];
+  const fresh = [...new Set(texts.filter((text): text is string => !!text && hasMarkup(text) && !cleaned.has(text)))];
   const together = fresh.filter((text) => !/<\/?div/i.test(text));
   if (together.length > 1) {
-    const fragment = DOMPurify.sanitize(together.map((text) => `<div>${text}</div>`).join(''), { RETURN_DOM_FRAGMENT: true });
-    const parts = [...(fragment?.childNodes ?? [])];
+    const parts = [...cleanToFragment(together.map((text) => `<div>${text}</div>`).join('')).childNodes];
     if (parts.length === together.length && parts.every((part) => part.nodeName === 'DIV')) {
       parts.forEach((part, index) => keep(together[index], (part as Element).innerHTML));
     }
   }
   return texts.map((text) => {
     if (!text) return '';
+    if (!hasMarkup(text)) return text;
     const kept = cleaned.get(text);
     if (kept !== undefined) return kept;
-    const clean = DOMPurify.sanitize(text);
+    const clean = cleanAlone(text);
     keep(text, clean);
     return clean;
   });
+}
+
+const hasMarkup = (text: string) => text.includes('<');
+
+function cleanAlone(html: string): string {
+  const holder = document.createElement('div');
+  holder.append(cleanToFragment(html));
+  return holder.innerHTML;
 }
 
 function keep(html: string, clean: string): void {

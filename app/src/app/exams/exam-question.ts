@@ -64,15 +64,7 @@ export class ExamQuestion {
     return this.chosen() && this.chosen() === this.question().opR ? 'marked-right' : 'marked-wrong';
   });
 
-  private readonly choices = computed<ChoiceView[]>(() => {
-    const rightKey = this.mode() === 'result' ? this.question().opR : undefined;
-    const chosen = this.chosen();
-    return OPTION_KEYS.map((key) => {
-      const checked = chosen === key;
-      const right = key === rightKey;
-      return { key, checked, icon: checked || right ? 'check_box' : 'check_box_outline_blank', rightBox: right && !checked };
-    });
-  });
+  private readonly choices = computed(() => choiceViews(this.question(), this.mode(), this.chosen()));
 
   /** Built again only when the question, the mode or the taps' state change; the choice at that moment is drawn in. */
   protected readonly block = computed<SafeHtml>(() => {
@@ -96,6 +88,24 @@ export class ExamQuestion {
       },
     });
   }
+
+  /**
+   * Draws a choice at once, ahead of the `chosen` input that will bring it: the boxes of a tap are written in
+   * the tap's own task, and the render that follows finds them as they should be.
+   */
+  showChoice(chosen: OptionKey | undefined): void {
+    const block = untracked(this.blockElement).nativeElement;
+    showChoices(block, choiceViews(untracked(this.question), untracked(this.mode), chosen), untracked(this.interactive));
+  }
+}
+
+function choiceViews(question: QuestionRecord, mode: RoomMode | undefined, chosen: OptionKey | undefined): ChoiceView[] {
+  const rightKey = mode === 'result' ? question.opR : undefined;
+  return OPTION_KEYS.map((key) => {
+    const checked = chosen === key;
+    const right = key === rightKey;
+    return { key, checked, icon: checked || right ? 'check_box' : 'check_box_outline_blank', rightBox: right && !checked };
+  });
 }
 
 interface OptionLook {

@@ -106,6 +106,23 @@ describe('ExamRoom', () => {
     expect(text(again)).toContain('A/Q: 1 / 2');
   });
 
+  it("draws a tap's tick within the tap, counts it once that frame is drawn, and takes taps before then from the latest choice", async () => {
+    const fixture = await openRoom({ questions: QUESTIONS, stat: running() });
+    const ticks = () => optionsOf(fixture).map((option) => option.getAttribute('aria-checked') === 'true');
+    optionsOf(fixture)[0].click(); // q1, option A
+    expect(ticks()).toEqual([true, false, false, false, false, false, false, false]);
+    expect(text(fixture)).toContain('A/Q: 0 / 2');
+    optionsOf(fixture)[1].click(); // q1, option B instead, before anything else has been drawn
+    optionsOf(fixture)[5].click(); // q2, option B
+    optionsOf(fixture)[5].click(); // and withdrawn again
+    expect(ticks()).toEqual([false, true, false, false, false, false, false, false]);
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    await settle(fixture);
+    expect(text(fixture)).toContain('A/Q: 1 / 2');
+    expect(ticks()).toEqual([false, true, false, false, false, false, false, false]);
+    await vi.waitFor(() => expect(JSON.parse(storage.get(EXAM_ID)!)).toEqual([expect.objectContaining({ quesId: 'q1', ans: 'opB' })]));
+  });
+
   it('keeps a paper that found no network read-only on this phone, sends it again once the connection is back and says it arrived', async () => {
     const fixture = await openRoom({ questions: QUESTIONS, stat: running() });
     optionsOf(fixture)[1].click(); // q1, option B

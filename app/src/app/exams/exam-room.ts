@@ -4,6 +4,7 @@ import { Subscription, finalize } from 'rxjs';
 import { isSignedIn } from '../core/auth.service';
 import { PullToRefresh } from '../core/pull-to-refresh';
 import { SessionUser } from '../core/records';
+import { ShownAfterPaint } from '../core/shown-after-paint';
 import { ServiceDatePipe } from '../core/service-date.pipe';
 import { UserLoggedService } from '../core/user-logged.service';
 import { UtilService } from '../core/util.service';
@@ -54,7 +55,9 @@ export class ExamRoom {
   protected readonly mode = signal<RoomMode | undefined>(undefined);
   protected readonly questions = signal<QuestionRecord[] | undefined>(undefined);
   protected readonly examStat = signal<ExamAttempt | undefined>(undefined);
-  protected readonly answers = signal<AnswerEntry[]>([]);
+  /** A tap's change is drawn by the paper at once; the views that count answers follow after that frame. */
+  private readonly answerState = new ShownAfterPaint<AnswerEntry[]>([]);
+  protected readonly answers = this.answerState.shown;
   protected readonly myBoard = signal<Partial<LeaderEntry>>({});
   protected readonly resolvedQuesPaperAtInit = signal(false);
   protected readonly isGettingQues = signal(false);
@@ -105,6 +108,7 @@ export class ExamRoom {
       this.paperRequest?.unsubscribe();
       this.outcomes?.unsubscribe();
       attempt.set(undefined);
+      this.answerState.stop();
     });
   }
 
@@ -128,8 +132,8 @@ export class ExamRoom {
    */
   private restoreAnswers(load: number, examId: string, userId: string | undefined): void {
     const local = this.saved.loadLocal(examId, userId);
-    this.answers.set(local);
-    void this.saved.load(examId, userId).then((answers) => load === this.loads && this.answers() === local && this.answers.set(answers));
+    this.answerState.set(local);
+    void this.saved.load(examId, userId).then((answers) => load === this.loads && this.answerState.latest === local && this.answerState.set(answers));
     this.outcomes?.unsubscribe();
     if (!userId) return;
     this.outcomes = this.outbox.outcomesOf(examId, userId).subscribe((outcome) => this.takeSubmitOutcome(outcome));
@@ -197,7 +201,7 @@ export class ExamRoom {
 
   private applyAttempt(taken: TakenAttempt): void {
     this.examStat.set(taken.stat);
-    if (taken.answers) this.answers.set(taken.answers);
+    if (taken.answers) this.answerState.set(taken.answers);
     if (taken.mode) this.mode.set(taken.mode);
     if (taken.stat && taken.startInhand) this.clock.countInhand(taken.stat);
   }
@@ -205,8 +209,9 @@ export class ExamRoom {
   private selectAns({ question, option }: PickedOption): void {
     const userId = this.user().userId;
     if (!userId || !canSelect(this.mode(), this.examStat(), Date.now(), !!this.paperOut())) return;
-    const answers = toggleAnswer(this.answers(), question._id, option, () => this.util.generateId());
-    this.answers.set(answers);
+    const answers = toggleAnswer(this.answerState.latest, question._id, option, () => this.util.generateId());
+    this.paper()?.showChoice(question._id, answers.find((entry) => entry.quesId === question._id)?.ans);
+    this.answerState.setAfterPaint(answers);
     void this.saved.save(this.examId(), userId, answers).then((saved) => saved || this.reportSaveFailure());
   }
 
@@ -220,7 +225,7 @@ export class ExamRoom {
     const stat = this.examStat();
     const userId = this.user().userId;
     if (!stat || !userId || this.isSubmitting()) return;
-    const data: SubmitConfirmationData = { inhandTime: this.inhandTime(), answered: this.answers().length, questions: Number(this.exam()?.questions ?? 0) };
+    const data: SubmitConfirmationData = { inhandTime: this.inhandTime(), answered: this.answerState.latest.length, questions: Number(this.exam()?.questions ?? 0) };
     this.util.dimPage(true);
     // Bundled with the room: asking must work even when the network has gone.
     openExamDialog<boolean>(this.injector, async () => ExamSubmitConfirmationModal, data, { width: '90%' })
@@ -233,7 +238,7 @@ export class ExamRoom {
    * once the server has it; until then "Submit" stays, for a retry by hand.
    */
   private handIn(stat: ExamAttempt, userId: string): void {
-    const waiting = this.paperOut() ?? { examId: this.examId(), userId, paper: { ...stat, answers: this.answers(), status: 'submitted', submitTime: this.util.getLocalTime() } };
+    const waiting = this.paperOut() ?? { examId: this.examId(), userId, paper: { ...stat, answers: this.answerState.latest, status: 'submitted', submitTime: this.util.getLocalTime() } };
     this.paperOut.set(waiting);
     this.waitsForNetwork.set(false);
     this.outbox.send(waiting);
@@ -244,7 +249,7 @@ export class ExamRoom {
     if (this.submitted()) return this.outbox.delivered(waiting.examId, waiting.userId);
     this.paperOut.set(waiting);
     this.waitsForNetwork.set(true);
-    this.answers.set(waiting.paper.answers ?? []);
+    this.answerState.set(waiting.paper.answers ?? []);
     if (this.outbox.resendsItself(waiting)) this.outbox.send(waiting);
   }
 
@@ -323,7 +328,7 @@ export class ExamRoom {
   }
 
   protected openHints(question: QuestionRecord): void {
-    const data: ShowHintsData = { question, exam: this.exam(), mode: this.mode(), answers: this.answers() };
+    const data: ShowHintsData = { question, exam: this.exam(), mode: this.mode(), answers: this.answerState.latest };
     openExamDialog(this.injector, () => import('./show-hints').then((m) => m.ShowHints), data, { width: '95%', height: '90%' }).subscribe();
   }
 

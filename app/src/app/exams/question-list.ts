@@ -12,6 +12,7 @@ import {
   linkedSignal,
   output,
   signal,
+  untracked,
   viewChildren,
   type Signal,
 } from '@angular/core';
@@ -120,6 +121,7 @@ export class QuestionList {
   readonly hintsAsked = output<QuestionRecord>();
 
   private readonly items = viewChildren('item', { read: ElementRef });
+  private readonly questionViews = viewChildren(ExamQuestion);
   private readonly heights = linkedSignal<number[]>(() => this.questions().map(() => ESTIMATED_HEIGHT));
   /** The last view read; plain, not a signal: a scroll that changes nothing built renders nothing. */
   private view: ListView = { top: 0, height: FALLBACK_VIEW_HEIGHT };
@@ -228,6 +230,13 @@ export class QuestionList {
     const question = this.questions()[index];
     const key = option?.getAttribute('data-option') as OptionKey | null;
     if (question && key && this.interactive() && !this.locked()) this.picked.emit({ question, option: key });
+  }
+
+  /** Draws a question's new choice now, if it is built; the `answers` that bring it may follow later. */
+  showChoice(questionId: string, chosen: OptionKey | undefined): void {
+    untracked(this.questionViews)
+      .find((view) => untracked(view.question)._id === questionId)
+      ?.showChoice(chosen);
   }
 
   private requestFrame(): void {
@@ -363,15 +372,16 @@ function whenIdle(callback: (deadline?: IdleDeadline) => void, fallbackMs = 50):
   return () => cancelIdleCallback(handle);
 }
 
-/** Own work per idle moment at most: a tap that arrives meanwhile waits no longer than this and one question. */
+/** Own work per idle moment at most (after its first question): on a slow phone this is one question. */
 const AHEAD_SLICE_MS = 3;
 /** Where the browser has no idle callbacks: a slice about every frame. */
 const CLEAN_FALLBACK_MS = 16;
 
 /**
- * Cleans the paper's HTML ahead of need, a question or two whenever the page
- * is idle, so that questions built while scrolling find it cleaned and cost
- * no parsing. Returns the stop.
+ * Cleans the paper's HTML ahead of need, a question or a few whenever the
+ * page is idle, so that questions built while scrolling find it cleaned and
+ * cost no parsing. No question is started while an input waits: a tap that
+ * comes meanwhile waits for one question's cleaning at most. Returns the stop.
  */
 function cleanAhead(questions: readonly QuestionRecord[]): () => void {
   let next = 0;
@@ -380,6 +390,7 @@ function cleanAhead(questions: readonly QuestionRecord[]): () => void {
   const slice = (deadline?: IdleDeadline) => {
     const until = performance.now() + Math.min(AHEAD_SLICE_MS, deadline?.timeRemaining() ?? AHEAD_SLICE_MS);
     do {
+      if (inputPending()) break;
       const question = questions[next++];
       if (!question) return;
       sanitizeServerHtmlAll([question.question, ...OPTION_KEYS.map((key) => question[key])]);
@@ -388,6 +399,15 @@ function cleanAhead(questions: readonly QuestionRecord[]): () => void {
   };
   stop = whenIdle(slice, CLEAN_FALLBACK_MS);
   return () => stop();
+}
+
+interface InputScheduling {
+  isInputPending?: () => boolean;
+}
+
+/** An input (a tap, a key) is waiting for the main thread; false where the browser cannot tell. */
+function inputPending(): boolean {
+  return (navigator as Navigator & { scheduling?: InputScheduling }).scheduling?.isInputPending?.() ?? false;
 }
 
 function optionAt(event: Event): Element | null {
