@@ -35,14 +35,18 @@ const CANDIDATES = Number(process.env['BENCH_CANDIDATES'] ?? 10_000);
 const CONNECTIONS = Number(process.env['BENCH_CONNECTIONS'] ?? 500);
 /**
  * Server processes (the server's WORKERS setting). Six: the machine has 15 cores shared with other work,
- * and the load's threads, the server's primary and its checkpoints take about five of them at the start
- * of an exam; of 4, 6 and 8 workers tried on the same day, 6 gave the lowest p99 (8 only contended).
+ * and the load's threads, the server's primary (its main thread relays the attempt writes, its writer
+ * thread commits them) and its checkpoints take about five of them at the start of an exam; of 4, 6, 8
+ * and 10 workers tried, 6 gave the lowest p99 (more only contended).
  */
 const WORKERS = Number(process.env['BENCH_WORKERS'] ?? 6);
 const WORKERS_REASON =
   '15 cores shared with other work; load threads, primary and checkpoints take about 5; of 4, 6 and 8 tried, 6 had the lowest p99 ' +
   '(tried while the primary still wrote every attempt, and again with its writer thread on 2026-12-23 20:08 at load average 7 to 19: ' +
-  'init p99 1,478 ms with 6 against 2,464 with 8 in the same rounds)';
+  'init p99 1,478 ms with 6 against 2,464 with 8 in the same rounds; and on 2026-12-24 with the writer thread still committing ' +
+  'for all, at load average 15 to 49: 8 against 6, init p99 2,016 / 1,287 ms, submit p99 3,776 / 1,828 ms; 10 against 6 in two runs, ' +
+  'init p99 1,636 / 675 and 4,870 / 4,269 ms, submit p99 1,421 / 2,234 and 5,973 / 6,324 ms, workers CPU per submit 1,342 / 1,122 ' +
+  'and 1,595 / 1,247 µs: more processes only contend)';
 /** Threads of this process that send the load. */
 const LOAD_THREADS = Number(process.env['BENCH_LOAD_THREADS'] ?? 6);
 const QUESTIONS = Number(process.env['BENCH_QUESTIONS'] ?? 100);

@@ -191,9 +191,6 @@ export const examsRoutes: FastifyPluginAsync<{ graceMs: number; writer: AttemptW
     '/exams/submit',
     {
       config: { tokenVersionCheckedByWrite: true },
-      // The reply is a short notice, or a published result whose paper paperReply sends as gzip made ahead:
-      // the compression plugin's hooks would only cost time on every paper at the end of an exam.
-      compress: false,
       schema: { body: submissionBody, response: { 200: submitReplySchema, ...refusals } },
     },
     async (request, reply) => {
