@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from '@playwright/test';
-import { emptyPageTime, median, scrollAndRecordFrames, throttledPage, type ScrollFrames } from './browser';
+import { VIEWPORT, emptyPageTime, median, scrollAndRecordFrames, throttledPage, type ScrollFrames } from './browser';
 
 // The Profile tab with a history of 2,000 attempts (the history reply is served by the page's
 // router, so the figures are the client's): time from the tap on the tab to the figures, frames
@@ -98,8 +98,16 @@ async function tapAndTime(page: Page, tab: string, selector: string): Promise<{ 
   return page.evaluate('window.__benchShown') as Promise<{ ms: number; tappedAt: number }>;
 }
 
+/**
+ * Where the pointer rests while a list scrolls: outside the list and the floor's copy of it. A
+ * pointer over the scrolled cards makes the browser work out at every step which card it hovers,
+ * work that the floor did and the list did not when the pointer stayed where the last tap left it.
+ */
+const restPointer = (page: Page) => page.mouse.move(VIEWPORT.width - 1, VIEWPORT.height - 1);
+
 /** Scrolls the Exams list from top to bottom, recording frame gaps. */
 async function scrollWholeList(page: Page): Promise<ScrollFrames> {
+  await restPointer(page);
   return scrollAndRecordFrames(page, `document.querySelector('cdk-virtual-scroll-viewport')`, SCROLL_STEP_PX, LONG_FRAME_MS);
 }
 
@@ -122,6 +130,7 @@ async function scrollStaticCards(page: Page): Promise<ScrollFrames> {
     document.body.appendChild(host);
     return new Promise((settled) => requestAnimationFrame(() => requestAnimationFrame(() => settled(undefined))));
   })()`);
+  await restPointer(page);
   const frames = await scrollAndRecordFrames(page, `document.getElementById('bench-static-cards')`, SCROLL_STEP_PX, LONG_FRAME_MS);
   await page.evaluate(`document.getElementById('bench-static-cards').remove()`);
   return frames;

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { ProfileSummary } from '../core/records';
 import type { HistoryExam } from './profile.records';
 import { inPhoneZone } from '../../testing/phone-zone';
-import { filterHistory, findRevisionExam, historyCard, keepAnswerCounts, numberNewestFirst, shortTopics, unanswered } from './history';
+import { filterHistory, findRevisionExam, historyCard, numberNewestFirst, shortTopics, unanswered } from './history';
+import { keepAnswerCounts } from './history-reply';
 
 /** Twelve exams in shuffled order, 1 to 12 days old; three of them in "math". */
 function twelve(): HistoryExam[] {

@@ -22,14 +22,6 @@ export function shortTopics(topics: string | undefined): string {
   return topics ? `${topics.slice(0, 30)}..` : '';
 }
 
-/**
- * The history as the screens keep it. Of each answer list, the bulk of a long history's reply, they
- * read only the length: each entry keeps that count in place of the list.
- */
-export function keepAnswerCounts(exams: readonly (HistoryExam | null | undefined)[]): HistoryExam[] {
-  return exams.filter((exam): exam is HistoryExam => !!exam).map(({ answers, ...exam }) => ({ ...exam, answerCount: answers?.length ?? 0 }));
-}
-
 export function unanswered(exam: HistoryExam): number {
   return (exam.numOfQues ?? 0) - (exam.answerCount ?? 0);
 }
@@ -39,7 +31,6 @@ export function findRevisionExam(summary: ProfileSummary | undefined, examId: st
   if (!examId || !summary) return undefined;
   return (summary.randTenExams ?? []).find((exam) => exam?.examId === examId);
 }
-
 
 /** What a history card shows of an exam, worked out once when the list is built. */
 export interface HistoryCard {

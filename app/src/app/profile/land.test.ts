@@ -23,7 +23,7 @@ const CATS = [
 ];
 const live = (marks: number): HistoryExam => ({ examId: `e${marks}`, status: 'submitted', type: 'live', catId: 'bangla', marks, numOfQues: 10, correct: marks, wrong: 0, answers: [] });
 
-async function open(options: { signedIn?: boolean; rateStatus?: string } = {}) {
+async function open(options: { signedIn?: boolean; rateStatus?: string; render?: boolean } = {}) {
   const dialogClosed = new Subject<true | undefined>();
   const dialog = { open: vi.fn(() => ({ afterClosed: () => dialogClosed })) };
   TestBed.configureTestingModule({
@@ -36,7 +36,7 @@ async function open(options: { signedIn?: boolean; rateStatus?: string } = {}) {
   if (options.rateStatus) storage.set('rateStatus', options.rateStatus);
   const navigate = vi.spyOn(TestBed.inject(Router), 'navigate').mockResolvedValue(true);
   const fixture = TestBed.createComponent(Land);
-  await fixture.whenStable();
+  if (options.render ?? true) await fixture.whenStable();
   const http = TestBed.inject(HttpTestingController);
   const el = fixture.nativeElement as HTMLElement;
   const details = () => http.expectOne(testApiUrl(`users/with-content/${USER_ID}`));
@@ -55,6 +55,12 @@ describe('Land', () => {
     const { navigate, http } = await open({ signedIn: false });
     expect(navigate).toHaveBeenCalledWith(['/login', '/']);
     http.expectNone(() => true);
+  });
+
+  it('asks for the history and the subjects as soon as the screen is made, before its first render', async () => {
+    const { details, cats } = await open({ render: false });
+    details();
+    cats();
   });
 
   it('shows the figures of the submitted exams once details and subjects are there', async () => {

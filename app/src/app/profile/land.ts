@@ -10,7 +10,7 @@ import type { Category, SessionUser } from '../core/records';
 import { UserLoggedService } from '../core/user-logged.service';
 import { UtilService } from '../core/util.service';
 import { Header } from '../shell/header';
-import { keepAnswerCounts } from './history';
+import { keepAnswerCounts } from './history-reply';
 import type { HistoryExam, UserDetails } from './profile.records';
 import { RateStatusStore, shouldAskForRate } from './rate-status';
 import { State } from './state';
@@ -57,15 +57,23 @@ export class Land implements OnInit {
   protected readonly exams = computed(() => (this.userInfo()?.details?.exams ?? []).filter((exam): exam is HistoryExam => !!exam));
   protected readonly statistics = computed(() => this.userInfo()?.statistics);
 
-  ngOnInit(): void {
+  constructor() {
+    // The history is what the screen waits for, and a long one takes a while to come: it is asked
+    // for as soon as the screen is made, not at its first render, which comes a frame or more later.
+    this.destroyRef.onDestroy(() => clearTimeout(this.rateTimer));
     const user = this.util.getUserFromLocal();
-    if (!isSignedIn(user)) {
+    if (isSignedIn(user)) {
+      this.user.set(user);
+      this.getUserDetails(user.userId);
+      this.loadCats();
+    }
+  }
+
+  ngOnInit(): void {
+    if (!this.user()) {
       void this.router.navigate(['/login', this.router.url]);
       return;
     }
-    this.user.set(user);
-    this.getUserDetails(user.userId);
-    this.loadCats();
     const logs = this.userLogged.userLogStatus.subscribe((announced) => {
       if (isSignedIn(announced)) {
         this.user.set(this.util.getUserFromLocal() ?? announced);
@@ -76,10 +84,7 @@ export class Land implements OnInit {
         this.userInfo.set(undefined);
       }
     });
-    this.destroyRef.onDestroy(() => {
-      logs.unsubscribe();
-      clearTimeout(this.rateTimer);
-    });
+    this.destroyRef.onDestroy(() => logs.unsubscribe());
   }
 
   getUserDetails(userId: string | undefined): void {
