@@ -73,7 +73,11 @@ const BEFORE =
   'submission, the answers kept in the attempt\'s row), 6 workers, in the same rounds as the server of commit 0bc64af ' +
   '(BENCH_BEFORE_SCRIPT), 2026-12-23 23:13, 23:27 and 23:29 (load average 13, 7.7 and 12.8): init p99 478 / 390 / 383 ms ' +
   'against 135 / 237 / 276, submit p99 651 / 654 / 885 ms against 422 / 611 / 709, CPU per init 520 / 555 / 566 µs ' +
-  'in the workers against 497 / 500 / 505, per submit 690 / 868 / 954 against 645 / 737 / 789';
+  'in the workers against 497 / 500 / 505, per submit 690 / 868 / 954 against 645 / 737 / 789. ' +
+  'Server of commit d02a0cc (the token version and the exam read before every submission), 6 workers, in the same rounds as ' +
+  'the server of commit 77173d5 (both checked inside the submission\'s write, the exam kept in memory), 2026-12-24 02:45 and 02:49 ' +
+  '(5 and 3 rounds, load average 21 to 36): submit p99 2,627 / 2,708 ms against 2,476 / 2,055, workers CPU per submit ' +
+  '1,019 / 1,504 µs against 880 / 894; init p99 1,375 / 919 ms against 1,689 / 1,045, per init 562 / 636 µs against 583 / 597';
 /** Another checkout's server to compare with, e.g. BENCH_SERVER_SCRIPT=/tmp/before/server/src/server.ts. */
 const SERVER_SCRIPT = process.env['BENCH_SERVER_SCRIPT'] || undefined;
 /**

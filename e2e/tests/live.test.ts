@@ -180,9 +180,9 @@ test.describe('Live tab', () => {
   });
 
   test.describe('draws the icons of the first screen without fetching the icon font', () => {
-    for (const visitor of ['signed out', 'signed in'] as const) {
+    for (const visitor of ['signed out', 'signed in', 'first visit, with the notice'] as const) {
       test(visitor, async ({ page, request }) => {
-        await hideServiceNotice(page);
+        if (visitor !== 'first visit, with the notice') await hideServiceNotice(page);
         const fontRequests: string[] = [];
         page.on('request', (sent) => {
           if (sent.url().includes('/material-icons')) fontRequests.push(sent.url());
@@ -195,6 +195,10 @@ test.describe('Live tab', () => {
         const [outline, box] = await Promise.all([hall.locator('svg path').boundingBox(), hall.locator('svg').boundingBox()]);
         expect(outline!.height).toBeGreaterThan(box!.height / 2);
         await expect(page.getByRole('tablist', { name: 'Main sections' }).locator('svg path')).toHaveCount(4);
+        if (visitor === 'first visit, with the notice') {
+          const notice = page.getByRole('dialog').filter({ hasText: "Don't show this notice" });
+          await expect(notice.getByRole('button', { name: 'close' }).locator('svg path')).toHaveCount(1);
+        }
         if (visitor === 'signed in') {
           const notifications = page.getByRole('link', { name: 'Notifications' }).or(page.getByRole('button', { name: 'Notifications' }));
           await expect(notifications.locator('svg path')).toHaveCount(1);

@@ -4,6 +4,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CHAT_FLOOD } from '../src/routes/chat.js';
 import { SECRET } from './helpers.js';
 import { startServerProcess, stopProcess } from './server-process.js';
 import { connect, isHistory, isRecord } from './sockets.js';
@@ -150,7 +151,7 @@ describe.each([
     await Promise.all([onOne.close(), onTwo.close(), late.close()]);
   });
 
-  it('takes at most 5 messages a second from one member with a connection on each process', async () => {
+  it('takes at most one burst of messages at once from one member with a connection on each process', async () => {
     const [one, two] = servers;
     const examId = await activeExamId(one.http);
     const karim = await registerAt(one.http, 'Karim Flood');
@@ -165,11 +166,11 @@ describe.each([
       await client.next(isHistory);
     }
     const message = (text: string) => ({ examId, userId: karim.userId, text: `Karim Flood||${text}`, status: 'active', createdAt: '', token: karim.token });
-    for (let i = 1; i <= 5; i += 1) {
+    for (let i = 1; i <= CHAT_FLOOD.burst / 2 + 3; i += 1) {
       onOne.send(message(`one ${i}`));
       onTwo.send(message(`two ${i}`));
     }
-    expect((await listener.quietFor(700)).filter(isRecord)).toHaveLength(5);
+    expect((await listener.quietFor(700)).filter(isRecord)).toHaveLength(CHAT_FLOOD.burst);
     await Promise.all([onOne.close(), onTwo.close(), listener.close()]);
   });
 

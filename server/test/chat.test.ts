@@ -1,6 +1,7 @@
 import { SignJWT } from 'jose';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { newId } from '../src/ids.js';
+import { CHAT_FLOOD } from '../src/routes/chat.js';
 import { addExam, NOON_PLUS_TWO, register, SECRET, startServer, type TestServer } from './helpers.js';
 import { connect, isHistory, isRecord, listeningUrl, type TestSocket } from './sockets.js';
 
@@ -188,19 +189,68 @@ describe('chat channel: flood limits', () => {
     for (let index = 1; index <= count; index += 1) sender.send(chat(user, `${label} ${index}`));
   };
   const burstTexts = (count: number, label = 'burst') => Array.from({ length: count }, (_, index) => `Karim Mia||${label} ${index + 1}`);
+  // Karim is new in every test, so all his stored messages are the test's (the room's history stops at 100).
+  const storedOfKarim = () => server.app.repos.chat.history(examId, 10_000).filter((message) => message.userId === karim.userId).length;
 
-  it('takes at most 5 messages a second from one member', async () => {
+  it('takes a burst of at most 10 messages at once from one member, then more once the bucket refills', async () => {
     const sender = await member(examId, karim.userId);
     const listener = await member(examId, nadia.userId);
-    const before = historyTexts().length;
-    for (let index = 1; index <= 8; index += 1) sender.send(chat(karim, `burst ${index}`));
+    burst(sender, CHAT_FLOOD.burst + 4);
     const arrived = await listener.quietFor(500);
-    expect(arrived.map(textOf)).toEqual([1, 2, 3, 4, 5].map((index) => `Karim Mia||burst ${index}`));
-    expect(historyTexts().length).toBe(before + 5);
+    expect(arrived.map(textOf)).toEqual(burstTexts(CHAT_FLOOD.burst));
+    expect(storedOfKarim()).toBe(CHAT_FLOOD.burst);
 
     await new Promise((wait) => setTimeout(wait, 1000));
     sender.send(chat(karim, 'after a pause'));
     expect(textOf(await listener.next(isRecord))).toBe('Karim Mia||after a pause');
+    await Promise.all([sender.close(), listener.close()]);
+  });
+
+  it('holds a member who keeps sending 15 messages a second to about 5 a second after the burst', async () => {
+    const sender = await member(examId, karim.userId);
+    const listener = await member(examId, nadia.userId);
+    const began = performance.now();
+    for (let index = 1; index <= 45; index += 1) {
+      sender.send(chat(karim, `flood ${index}`));
+      await new Promise((wait) => setTimeout(wait, 1000 / 15));
+    }
+    const seconds = (performance.now() - began) / 1000;
+    await listener.quietFor(500);
+    const stored = storedOfKarim();
+    expect(listener.received.filter(isRecord)).toHaveLength(stored);
+    expect(stored).toBeLessThanOrEqual(CHAT_FLOOD.burst + Math.ceil(CHAT_FLOOD.perSecond * seconds));
+    expect(stored).toBeGreaterThanOrEqual(CHAT_FLOOD.burst + Math.floor(CHAT_FLOOD.perSecond * seconds) - 3);
+    await Promise.all([sender.close(), listener.close()]);
+  });
+
+  // The limit is counted late when the process falls behind or the hub answers slowly: messages sent
+  // within it then come in together, and must all be kept; a burst past it is still cut at the limit.
+  it.each([
+    ['sent 4 a second for 2.5 s are all kept', 250, 10, 10],
+    ['sent 15 at once are cut at the burst', 0, 15, CHAT_FLOOD.burst],
+  ])('messages counted only after a slow hub answers: %s', async (_, intervalMs, sent, kept) => {
+    const sender = await member(examId, karim.userId);
+    const listener = await member(examId, nadia.userId);
+    const { hub } = server.app;
+    const allowEvent = hub.allowEvent;
+    let answer = () => undefined as void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    hub.allowEvent = async (key, limit) => {
+      await answered;
+      return allowEvent(key, limit);
+    };
+    try {
+      for (let index = 1; index <= sent; index += 1) {
+        sender.send(chat(karim, `late ${index}`));
+        if (intervalMs > 0) await new Promise((wait) => setTimeout(wait, intervalMs));
+      }
+      await sender.quietFor(100);
+      answer();
+      expect((await listener.quietFor(500)).map(textOf)).toEqual(burstTexts(kept, 'late'));
+      expect(storedOfKarim()).toBe(kept);
+    } finally {
+      hub.allowEvent = allowEvent;
+    }
     await Promise.all([sender.close(), listener.close()]);
   });
 
@@ -213,20 +263,19 @@ describe('chat channel: flood limits', () => {
     const sender = await member(examId, karim.userId);
     const listener = await member(examId, nadia.userId);
     otherFrames(sender);
-    burst(sender, 5);
-    expect((await listener.quietFor(500)).map(textOf)).toEqual(burstTexts(5));
+    burst(sender, CHAT_FLOOD.burst);
+    expect((await listener.quietFor(500)).map(textOf)).toEqual(burstTexts(CHAT_FLOOD.burst));
     await Promise.all([sender.close(), listener.close()]);
   });
 
   it('counts the messages of one member over all its connections', async () => {
     const [first, second] = [await member(examId, karim.userId), await member(examId, karim.userId)];
     const listener = await member(examId, nadia.userId);
-    const before = historyTexts().length;
-    burst(first, 3, karim, 'first');
-    burst(second, 3, karim, 'second');
+    burst(first, CHAT_FLOOD.burst / 2 + 1, karim, 'first');
+    burst(second, CHAT_FLOOD.burst / 2 + 1, karim, 'second');
     const arrived = (await listener.quietFor(500)).map(textOf);
-    expect(arrived).toHaveLength(5);
-    expect(historyTexts().length).toBe(before + 5);
+    expect(arrived).toHaveLength(CHAT_FLOOD.burst);
+    expect(storedOfKarim()).toBe(CHAT_FLOOD.burst);
     await Promise.all([first.close(), second.close(), listener.close()]);
   });
 
@@ -234,10 +283,10 @@ describe('chat channel: flood limits', () => {
     const impostor = await member(examId, nadia.userId);
     const sender = await member(examId, karim.userId);
     const listener = await member(examId, nadia.userId);
-    for (let index = 1; index <= 5; index += 1) impostor.send({ ...chat(nadia, `spoofed ${index}`), userId: karim.userId });
+    for (let index = 1; index <= CHAT_FLOOD.burst; index += 1) impostor.send({ ...chat(nadia, `spoofed ${index}`), userId: karim.userId });
     await impostor.quietFor(200);
-    burst(sender, 5);
-    expect((await listener.quietFor(500)).map(textOf)).toEqual(burstTexts(5));
+    burst(sender, CHAT_FLOOD.burst);
+    expect((await listener.quietFor(500)).map(textOf)).toEqual(burstTexts(CHAT_FLOOD.burst));
     await Promise.all([impostor.close(), sender.close(), listener.close()]);
   });
 

@@ -130,9 +130,11 @@ describe('USERS login failure limits', () => {
     ]);
     expect(tally(replies)).toEqual({ mismatch: 9, token: 1 });
     // Beyond the limit the right password waits for the outcomes of the guesses before it, and ten failed.
+    // Another account: the first one's success may have come before or after some of its failures were recorded.
+    await register(server.app, 'second@example.com', 'Second User');
     const more = await Promise.all([
-      ...Array.from({ length: 12 }, (_, i) => signIn('target@example.com', 'wrong-password', `10.5.2.${i}`)),
-      signIn('target@example.com', 'secret123', '10.5.3.1'),
+      ...Array.from({ length: 12 }, (_, i) => signIn('second@example.com', 'wrong-password', `10.5.2.${i}`)),
+      signIn('second@example.com', 'secret123', '10.5.3.1'),
     ]);
     expect(more.at(-1)?.statusCode).toBe(429);
     expect(tally(more)).toEqual({ mismatch: 10, tooMany: 3 });

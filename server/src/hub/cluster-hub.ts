@@ -1,5 +1,5 @@
 import cluster from 'node:cluster';
-import { floodLimitsByRate } from '../chat/flood-limit.js';
+import { eventBucketsByLimit, type EventLimit } from '../chat/flood-limit.js';
 import { TopicListeners, type Hub } from './hub.js';
 
 // Worker processes of one machine (WORKERS=n) share rooms and feeds through the primary process:
@@ -17,7 +17,7 @@ interface AllowQuestion {
   type: 'hub-allow';
   id: number;
   key: string;
-  perSecond: number;
+  limit: EventLimit;
 }
 
 interface AllowAnswer {
@@ -39,7 +39,7 @@ export function createClusterHub(): Hub {
   const questions = new Map<number, (allowed: boolean) => void>();
   let lastQuestion = 0;
   // Should the primary be out of reach, this worker counts on its own rather than refuse every event.
-  const allowHere = floodLimitsByRate();
+  const allowHere = eventBucketsByLimit();
   const receive = (message: unknown) => {
     if (isHubMessage(message)) listeners.deliver(message.topic, message.payload);
     else if (isAllowAnswer(message)) {
@@ -51,13 +51,13 @@ export function createClusterHub(): Hub {
   return {
     publish: (topic, payload) => void process.send?.({ type: 'hub-publication', topic, payload } satisfies HubMessage),
     subscribe: (topic, listener) => listeners.add(topic, listener),
-    allowEvent: (key, perSecond) =>
+    allowEvent: (key, limit) =>
       new Promise((resolve) => {
-        const answerHere = () => resolve(allowHere(key, perSecond));
+        const answerHere = () => resolve(allowHere(key, limit));
         if (!process.send) return answerHere();
         const id = (lastQuestion += 1);
         questions.set(id, resolve);
-        process.send({ type: 'hub-allow', id, key, perSecond } satisfies AllowQuestion, undefined, {}, (error) => {
+        process.send({ type: 'hub-allow', id, key, limit } satisfies AllowQuestion, undefined, {}, (error) => {
           if (!error) return;
           questions.delete(id);
           answerHere();
@@ -69,10 +69,10 @@ export function createClusterHub(): Hub {
 
 /** In the primary: passes every worker's publications on to all workers, and keeps the flood limits of all. */
 export function relayHubBetweenWorkers(): void {
-  const allow = floodLimitsByRate();
+  const allow = eventBucketsByLimit();
   cluster.on('message', (sender, message: unknown) => {
     if (isAllowQuestion(message)) {
-      const answer: AllowAnswer = { type: 'hub-allowed', id: message.id, allowed: allow(message.key, message.perSecond) };
+      const answer: AllowAnswer = { type: 'hub-allowed', id: message.id, allowed: allow(message.key, message.limit) };
       if (sender.isConnected()) sender.send(answer);
       return;
     }

@@ -1,4 +1,4 @@
-import { floodLimitsByRate } from '../chat/flood-limit.js';
+import { eventBucketsByLimit, type EventLimit } from '../chat/flood-limit.js';
 
 /**
  * Fan-out between server processes: chat rooms and notification feeds publish on named topics, and every
@@ -10,8 +10,8 @@ export interface Hub {
   publish(topic: string, payload: string): void;
   /** Resolves once publications on the topic reach the listener; gives the unsubscribe function. */
   subscribe(topic: string, listener: (payload: string) => void): Promise<() => void>;
-  /** Counts an event of the key in every process and says whether it is within `perSecond` in the last second. */
-  allowEvent(key: string, perSecond: number): Promise<boolean>;
+  /** Counts an event of the key over every process and says whether it is within the limit. */
+  allowEvent(key: string, limit: EventLimit): Promise<boolean>;
   close(): Promise<void>;
 }
 
@@ -53,11 +53,11 @@ export class TopicListeners {
 
 export function createMemoryHub(): Hub {
   const listeners = new TopicListeners();
-  const allow = floodLimitsByRate();
+  const allow = eventBucketsByLimit();
   return {
     publish: (topic, payload) => listeners.deliver(topic, payload),
     subscribe: (topic, listener) => listeners.add(topic, listener),
-    allowEvent: async (key, perSecond) => allow(key, perSecond),
+    allowEvent: async (key, limit) => allow(key, limit),
     close: async () => undefined,
   };
 }

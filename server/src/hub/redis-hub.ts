@@ -1,20 +1,28 @@
-import { randomBytes } from 'node:crypto';
 import { Redis } from 'ioredis';
-import { floodLimitsByRate } from '../chat/flood-limit.js';
+import { eventBucketsByLimit } from '../chat/flood-limit.js';
 import { TopicListeners, type Hub } from './hub.js';
 
 /**
- * A flood limit in Redis, as FloodLimit keeps one: the key's events of the last second in a sorted set by
- * time (Redis's clock, so the processes' clocks do not matter); the event is added only within the limit.
+ * An event limit in Redis, as EventBucket keeps one: the key's tokens and the time they were counted
+ * (Redis's clock, so the processes' clocks do not matter); the key expires once the bucket would be full.
  */
 const ALLOW_EVENT = `
 local time = redis.call('TIME')
 local now = tonumber(time[1]) * 1000 + math.floor(tonumber(time[2]) / 1000)
-redis.call('ZREMRANGEBYSCORE', KEYS[1], '-inf', now - 1000)
-if redis.call('ZCARD', KEYS[1]) >= tonumber(ARGV[1]) then return 0 end
-redis.call('ZADD', KEYS[1], now, ARGV[2])
-redis.call('PEXPIRE', KEYS[1], 1000)
-return 1
+local perSecond = tonumber(ARGV[1])
+local burst = tonumber(ARGV[2])
+local state = redis.call('HMGET', KEYS[1], 'tokens', 'at')
+local tokens = tonumber(state[1]) or burst
+local at = tonumber(state[2]) or now
+tokens = math.min(burst, tokens + math.max(0, now - at) * perSecond / 1000)
+local allowed = 0
+if tokens >= 1 then
+  tokens = tokens - 1
+  allowed = 1
+end
+redis.call('HSET', KEYS[1], 'tokens', tostring(tokens), 'at', now)
+redis.call('PEXPIRE', KEYS[1], math.ceil((burst - tokens) * 1000 / perSecond) + 1)
+return allowed
 `;
 
 /**
@@ -38,18 +46,17 @@ export async function createRedisHub(url: string, onError: (error: Error) => voi
   subscriber.on('message', (topic: string, payload: string) => listeners.deliver(topic, payload));
 
   // Should Redis fail to answer, this process counts on its own rather than refuse every event.
-  const allowHere = floodLimitsByRate();
-  const eventId = () => randomBytes(8).toString('hex');
+  const allowHere = eventBucketsByLimit();
 
   return {
     publish: (topic, payload) => void publisher.publish(topic, payload).catch(onError),
     subscribe: (topic, listener) => listeners.add(topic, listener),
-    allowEvent: (key, perSecond) =>
-      publisher.eval(ALLOW_EVENT, 1, `flood:${key}`, perSecond, eventId()).then(
+    allowEvent: (key, limit) =>
+      publisher.eval(ALLOW_EVENT, 1, `event-bucket:${key}`, limit.perSecond, limit.burst).then(
         (allowed) => allowed === 1,
         (error: Error) => {
           onError(error);
-          return allowHere(key, perSecond);
+          return allowHere(key, limit);
         },
       ),
     async close() {

@@ -3,13 +3,17 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { WebSocket } from 'ws';
 import { readFrame } from '../chat/channel-messages.js';
 import { chatRecord, chatText, isRecordId, readIncomingChat, type IncomingChat } from '../chat/chat-message.js';
-import { FloodLimit } from '../chat/flood-limit.js';
+import { FloodLimit, type EventLimit } from '../chat/flood-limit.js';
 import { newId } from '../ids.js';
 import { tokenUser } from '../plugins/auth.js';
 import type { SessionUser } from '../tokens.js';
 
-/** Messages one member may send in any second, over all its connections in every process. */
-export const CHAT_FLOOD_PER_SECOND = 5;
+/**
+ * Messages one member may send, over all its connections in every process: 5 a second, and up to 10 at
+ * once. The burst is for a member within the limit whose messages are counted together because this
+ * process fell behind reading them: at 2 a second it may be 5 s behind before one is refused.
+ */
+export const CHAT_FLOOD: EventLimit = { perSecond: 5, burst: 10 };
 /**
  * Frames of any kind one connection may send in any second: a guard for the process against a client
  * gone wild, above what a member within the message limit sends (its messages, open, join and close).
@@ -106,7 +110,7 @@ export const chatRoutes: FastifyPluginAsync = async (app) => {
       const user = await sender(chat.token);
       if (!user || user.userId !== chat.userId) return;
       // Counted only once the sender is proved, so nobody can use up another member's messages.
-      if (!(await hub.allowEvent(`chat-sender:${user.userId}`, CHAT_FLOOD_PER_SECOND))) return;
+      if (!(await hub.allowEvent(`chat-sender:${user.userId}`, CHAT_FLOOD))) return;
       const account = repos.users.findById(user.userId);
       if (!account || !room || room.examId !== chat.examId) return;
       const now = app.clock.now();

@@ -1,6 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { DIALOG_DATA, DialogRef } from '../core/dialog';
+import { Icon } from '../core/icon';
 import { Router } from '@angular/router';
 import { KeyValueStorage } from '../core/platform/storage';
 import { SafeHtmlPipe } from '../core/safe-html.pipe';
@@ -25,13 +26,13 @@ export function isWebAddress(url: string | null | undefined): url is string {
 /** The administrators' notice. Closes with no result. */
 @Component({
   selector: 'app-app-notice-modal',
-  imports: [SafeHtmlPipe],
+  imports: [Icon, SafeHtmlPipe],
   template: `
     <div class="notice">
       <header class="notice-title">
         <h2 class="dialog-heading">{{ notice.header }}</h2>
         <button type="button" class="icon-button" aria-label="close" (click)="close()">
-          <span class="material-icons" aria-hidden="true">close</span>
+          <app-icon name="close" />
         </button>
       </header>
       <div class="notice-body" [innerHTML]="notice.body | safeHtml"></div>
