@@ -4,9 +4,10 @@ import { from } from 'rxjs';
 import { FirstScreenSettled } from './when-settled';
 
 /**
- * How long after the first screen has settled the service worker is registered. Once it controls the page
- * it holds every request back until it has fetched the whole app: what the first screen still loads after
- * settling (the notice dialog and the code it imports, the side menus) goes first, even on a slow network.
+ * How long after the first screen has settled the service worker is registered. Its first download of the
+ * whole app then competes with what the first screen still loads after settling (the notice dialog and the
+ * code it imports, the side menus), which goes first, even on a slow network. On localhost Angular's worker
+ * even holds every request back until that download is done; elsewhere it downloads when the page is idle.
  */
 export const SERVICE_WORKER_AFTER_SETTLED_MS = 5000;
 
