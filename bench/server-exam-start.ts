@@ -28,7 +28,7 @@ import { createRepositories } from '../server/src/repositories/index.js';
 import { MINUTE_MS, scheduleAt } from '../server/src/time.js';
 import { createTokenService } from '../server/src/tokens.js';
 import type { LoadOutcome, LoadRequest, LoadWorkerData } from './load-worker.js';
-import { startServer, type RunningServer } from './server-process.js';
+import { serverGroup } from './server-process.js';
 
 const CANDIDATES = Number(process.env['BENCH_CANDIDATES'] ?? 10_000);
 /** Keep-alive connections from the load process to the server. */
@@ -460,13 +460,7 @@ export async function runServerBench() {
   writeData(databaseFile, data, { openDatabase, createRepositories });
   const floorReplyFile = join(dir, 'floor-paper.json');
   writeFileSync(floorReplyFile, floorPaperReply(exams[0]?.id as string, exams[0]?.questions as Question[]));
-  // Whatever started is stopped again, also when a later server fails to start.
-  const started: RunningServer[] = [];
-  const start = async (...args: Parameters<typeof startServer>) => {
-    const running = await startServer(...args);
-    started.push(running);
-    return running;
-  };
+  const { start, stopAll } = serverGroup();
   try {
     const floorServer = await start(
       'free',
@@ -530,7 +524,7 @@ export async function runServerBench() {
       ),
     };
   } finally {
-    for (const running of started) await running.stop();
+    await stopAll();
     rmSync(dir, { recursive: true, force: true });
   }
 }

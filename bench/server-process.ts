@@ -18,6 +18,21 @@ export interface StartOptions {
   script?: string;
 }
 
+/** Servers started one after another; `stopAll` stops every one that started, also when a later one failed to start. */
+export function serverGroup() {
+  const started: RunningServer[] = [];
+  return {
+    async start(...args: Parameters<typeof startServer>): Promise<RunningServer> {
+      const running = await startServer(...args);
+      started.push(running);
+      return running;
+    },
+    async stopAll(): Promise<void> {
+      for (const running of started.splice(0)) await running.stop();
+    },
+  };
+}
+
 const START_TRIES = 3;
 
 /**

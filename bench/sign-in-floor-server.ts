@@ -4,37 +4,25 @@
  * fixed token. No framework, no database, no limits: what the password check and this machine's HTTP
  * stack cost for the same load. Any GET is answered "[]" (the bench's readiness check).
  */
-import cluster from 'node:cluster';
-import { createServer } from 'node:http';
 import { verifyPassword } from '../server/src/passwords.js';
+import { serveFloor } from './floor-processes.js';
 
-const port = Number(process.env['PORT']);
-const workers = Number(process.env['WORKERS'] ?? 1);
 const passHash = process.env['FLOOR_PASS_HASH'] as string;
 const tokenReply = Buffer.from(JSON.stringify({ token: 'x'.repeat(180) }));
 const refusedReply = Buffer.from(JSON.stringify({ message: 'Email or password did not match' }));
 
-if (cluster.isPrimary && workers > 1) {
-  for (let i = 0; i < workers; i += 1) cluster.fork();
-  process.once('SIGTERM', () => {
-    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
-    process.exit(0);
+serveFloor((request, response) => {
+  let body = '';
+  request.setEncoding('utf8');
+  request.on('data', (chunk: string) => (body += chunk));
+  request.once('end', async () => {
+    const reply =
+      request.method !== 'POST'
+        ? Buffer.from('[]')
+        : (await verifyPassword((JSON.parse(body) as { pass: string }).pass, passHash))
+          ? tokenReply
+          : refusedReply;
+    response.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': reply.length });
+    response.end(reply);
   });
-} else {
-  createServer((request, response) => {
-    let body = '';
-    request.setEncoding('utf8');
-    request.on('data', (chunk: string) => (body += chunk));
-    request.once('end', async () => {
-      const reply =
-        request.method !== 'POST'
-          ? Buffer.from('[]')
-          : (await verifyPassword((JSON.parse(body) as { pass: string }).pass, passHash))
-            ? tokenReply
-            : refusedReply;
-      response.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': reply.length });
-      response.end(reply);
-    });
-  }).listen(port, '127.0.0.1');
-  process.once('SIGTERM', () => process.exit(0));
-}
+});

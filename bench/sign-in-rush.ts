@@ -24,7 +24,7 @@ import { openDatabase } from '../server/src/db/database.js';
 import { newId } from '../server/src/ids.js';
 import { hashPassword } from '../server/src/passwords.js';
 import { createRepositories } from '../server/src/repositories/index.js';
-import { startServer, type RunningServer } from './server-process.js';
+import { serverGroup, type RunningServer } from './server-process.js';
 
 const SIGN_INS = Number(process.env['BENCH_SIGN_INS'] ?? 300);
 const CONNECTIONS = Number(process.env['BENCH_CONNECTIONS'] ?? 200);
@@ -172,12 +172,7 @@ export async function runSignInRushBench() {
   const dir = mkdtempSync(join(tmpdir(), 'quorvel-sign-ins-'));
   const passHash = await hashPassword(PASSWORD);
   const emails = Array.from({ length: SIGN_INS }, (_, i) => `candidate${i}@bench.test`);
-  const started: RunningServer[] = [];
-  const start = async (...args: Parameters<typeof startServer>) => {
-    const running = await startServer(...args);
-    started.push(running);
-    return running;
-  };
+  const { start, stopAll } = serverGroup();
   try {
     const thisDir = join(dir, 'this');
     mkdirSync(thisDir);
@@ -238,7 +233,7 @@ export async function runSignInRushBench() {
     }
     return figures;
   } finally {
-    for (const running of started) await running.stop();
+    await stopAll();
     rmSync(dir, { recursive: true, force: true });
   }
 }

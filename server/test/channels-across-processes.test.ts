@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CHAT_FLOOD } from '../src/routes/chat.js';
 import { SECRET } from './helpers.js';
 import { startServerProcess, stopProcess } from './server-process.js';
-import { connect, isHistory, isRecord } from './sockets.js';
+import { chatMember, connect, isHistory, isRecord } from './sockets.js';
 
 // Server processes that share rooms and notifications: two instances on one database and one Redis, as
 // behind a load balancer, and the worker processes of WORKERS=2 without Redis.
@@ -130,13 +130,8 @@ describe.each([
     const nadia = await registerAt(one.http, 'Nadia Two');
     const karim = await registerAt(two.http, 'Karim Two');
 
-    const onOne = await connect(`${one.ws}/chat`);
-    const onTwo = await connect(`${two.ws}/chat`);
-    for (const [client, user] of [[onOne, nadia], [onTwo, karim]] as const) {
-      client.send(`open##${user.userId}`);
-      client.send(examId);
-      await client.next(isHistory);
-    }
+    const onOne = await chatMember(`${one.ws}/chat`, examId, nadia.userId);
+    const onTwo = await chatMember(`${two.ws}/chat`, examId, karim.userId);
     onOne.send({ examId, userId: nadia.userId, text: 'Nadia Two||hello from one', status: 'active', createdAt: '', token: nadia.token });
     expect(await onTwo.next(isRecord)).toMatchObject({ examId, userId: nadia.userId, text: 'Nadia Two||hello from one' });
     onTwo.send({ examId, userId: karim.userId, text: 'Karim Two||and back from two', status: 'active', createdAt: '', token: karim.token });
@@ -157,14 +152,9 @@ describe.each([
     const karim = await registerAt(one.http, 'Karim Flood');
     const nadia = await registerAt(two.http, 'Nadia Listens');
     // Opened one after the other, so that each process holds one of the member's connections.
-    const onOne = await connect(`${one.ws}/chat`);
-    const onTwo = await connect(`${two.ws}/chat`);
-    const listener = await connect(`${two.ws}/chat`);
-    for (const [client, user] of [[onOne, karim], [onTwo, karim], [listener, nadia]] as const) {
-      client.send(`open##${user.userId}`);
-      client.send(examId);
-      await client.next(isHistory);
-    }
+    const onOne = await chatMember(`${one.ws}/chat`, examId, karim.userId);
+    const onTwo = await chatMember(`${two.ws}/chat`, examId, karim.userId);
+    const listener = await chatMember(`${two.ws}/chat`, examId, nadia.userId);
     const message = (text: string) => ({ examId, userId: karim.userId, text: `Karim Flood||${text}`, status: 'active', createdAt: '', token: karim.token });
     for (let i = 1; i <= CHAT_FLOOD.burst / 2 + 3; i += 1) {
       onOne.send(message(`one ${i}`));

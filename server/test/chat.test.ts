@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { newId } from '../src/ids.js';
 import { CHAT_FLOOD } from '../src/routes/chat.js';
 import { addExam, NOON_PLUS_TWO, register, SECRET, startServer, type TestServer } from './helpers.js';
-import { connect, isHistory, isRecord, listeningUrl, type TestSocket } from './sockets.js';
+import { chatMember, connect, isHistory, isRecord, listeningUrl, type TestSocket } from './sockets.js';
 
 let server: TestServer;
 let chatUrl: string;
@@ -29,14 +29,7 @@ beforeEach(async () => {
   karim = await register(server.app, `karim${karims}.chat@example.com`, 'Karim Mia');
 });
 
-/** A connection that has opened and joined the room and received its history. */
-async function member(room: string, userId = ''): Promise<TestSocket> {
-  const client = await connect(chatUrl);
-  client.send(`open##${userId}`);
-  client.send(room);
-  await client.next(isHistory);
-  return client;
-}
+const member = (room: string, userId = '') => chatMember(chatUrl, room, userId);
 
 const chat = (user: { token: string; userId: string }, message: string, room = examId, name = 'Any Name') => ({
   examId: room,

@@ -39,6 +39,15 @@ function storedAttempts(examId: string) {
   }
 }
 
+/** Another program adds a question to the exam, at its end. */
+const addQuestion = (exam: ExamFixture) =>
+  editDatabase(
+    server.databaseFile,
+    `INSERT INTO questions (id, exam_id, position, question, op_a, op_b, op_c, op_d, op_r) VALUES (?, ?, 99, '<p>Added</p>', 'A', 'B', 'C', 'D', 'opA')`,
+    newId(),
+    exam.id,
+  );
+
 describe('the paper kept in memory', () => {
   it.each([
     [
@@ -48,13 +57,7 @@ describe('the paper kept in memory', () => {
     ],
     [
       'a question added',
-      (exam: ExamFixture) =>
-        editDatabase(
-          server.databaseFile,
-          `INSERT INTO questions (id, exam_id, position, question, op_a, op_b, op_c, op_d, op_r) VALUES (?, ?, 99, '<p>Added</p>', 'A', 'B', 'C', 'D', 'opA')`,
-          newId(),
-          exam.id,
-        ),
+      addQuestion,
       (questions: { question: string }[]) => expect(questions.map((q) => q.question)).toContain('<p>Added</p>'),
     ],
     [
@@ -134,16 +137,7 @@ describe('the exam kept in memory for marking', () => {
     ['its row', (exam: ExamFixture) => editDatabase(server.databaseFile, "UPDATE exams SET host = 'Another host' WHERE id = ?", exam.id)],
     ['a question', (exam: ExamFixture) => editDatabase(server.databaseFile, "UPDATE questions SET op_a = 'Changed' WHERE id = ?", exam.questions[0]?.id)],
     ['a question removed', (exam: ExamFixture) => editDatabase(server.databaseFile, 'DELETE FROM questions WHERE id = ?', exam.questions[0]?.id)],
-    [
-      'a question added',
-      (exam: ExamFixture) =>
-        editDatabase(
-          server.databaseFile,
-          `INSERT INTO questions (id, exam_id, position, question, op_a, op_b, op_c, op_d, op_r) VALUES (?, ?, 99, '<p>Added</p>', 'A', 'B', 'C', 'D', 'opA')`,
-          newId(),
-          exam.id,
-        ),
-    ],
+    ['a question added', addQuestion],
   ])('moves the version the writes check with every change to %s', (_, edit) => {
     const exam = practiceExam();
     const before = server.app.repos.exams.findById(exam.id)!.version;

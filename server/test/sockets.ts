@@ -81,6 +81,15 @@ export function connect(url: string): Promise<TestSocket> {
   });
 }
 
+/** A chat connection that has opened (as `userId`, or a guest), joined `room` and received its history. */
+export async function chatMember(url: string, room: string, userId = ''): Promise<TestSocket> {
+  const client = await connect(url);
+  client.send(`open##${userId}`);
+  client.send(room);
+  await client.next(isHistory);
+  return client;
+}
+
 export const isHistory = (frame: unknown): frame is Record<string, unknown>[] => Array.isArray(frame);
 export const isRecord = (frame: unknown): frame is Record<string, unknown> =>
   typeof frame === 'object' && frame !== null && !Array.isArray(frame);
