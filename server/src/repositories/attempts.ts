@@ -84,8 +84,12 @@ export interface SubmittedExamRow {
   submitAt: number;
 }
 
-/** One attempt of a user's history, with what the profile needs of its exam. */
-export interface HistoryAttempt extends Attempt {
+/**
+ * One attempt of a user's history, with what the profile needs of its exam. Of the answers it keeps
+ * only their number: a long history's answer lists would be most of the profile's reply.
+ */
+export interface HistoryAttempt extends Omit<Attempt, 'answers'> {
+  answerCount: number;
   topics: string;
   catId: string | null;
   isModel: boolean;
@@ -293,8 +297,8 @@ export function createAttemptRepository(db: Db) {
      WHERE a.user_id = @userId AND a.status = 'submitted' AND +a.publish_at <= @now`,
   );
 
-  const historyOfUser = db.prepare<[string], AttemptRow & { topics: string; cat_id: string | null; is_model: number }>(
-    `SELECT ${ATTEMPT_COLUMNS}, e.topics AS topics, e.cat_id AS cat_id, e.is_model AS is_model
+  const historyOfUser = db.prepare<[string], Omit<AttemptRow, 'answers'> & { answer_count: number; topics: string; cat_id: string | null; is_model: number }>(
+    `SELECT a.*, coalesce(json_array_length(x.answers), 0) AS answer_count, e.topics AS topics, e.cat_id AS cat_id, e.is_model AS is_model
      FROM attempts a JOIN exams e ON e.id = a.exam_id ${WITH_ANSWERS}
      WHERE a.user_id = ? ORDER BY a.start_at, a.id`,
   );
@@ -349,12 +353,10 @@ export function createAttemptRepository(db: Db) {
     },
     /** Every attempt of the user, begun or submitted, oldest first. */
     historyOfUser(userId: string): HistoryAttempt[] {
-      return historyOfUser.all(userId).map((row) => ({
-        ...toAttempt(row, row.answers),
-        topics: row.topics,
-        catId: row.cat_id,
-        isModel: row.is_model === 1,
-      }));
+      return historyOfUser.all(userId).map(({ answer_count, ...row }) => {
+        const { answers: _, ...attempt } = toAttempt(row, null);
+        return { ...attempt, answerCount: answer_count, topics: row.topics, catId: row.cat_id, isModel: row.is_model === 1 };
+      });
     },
     /**
      * Several writes with one commit. Each write is one statement (a submission's two are a savepoint),
