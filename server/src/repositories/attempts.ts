@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.js';
 import { toExam, type Exam, type ExamRow, type Option } from './exams.js';
+import { packAnswers, unpackAnswers } from './packed-answers.js';
 
 export interface AnswerEntry {
   id: string;
@@ -57,8 +58,11 @@ export interface CheckedSubmissionTarget extends SubmissionTarget {
 
 export type NewAttempt = Pick<Attempt, 'id' | 'examId' | 'userId' | 'type' | 'startAt' | 'endAt' | 'numOfQues'>;
 
-/** A marking with its answers already as the stored JSON text: cheap to hand from process to process. */
-export type StoredMarking = Omit<Marking, 'answers'> & { answersJson: string };
+/**
+ * A marking with its answers already in their stored form (`packAnswers`), as base64 text: cheap to hand
+ * from process to process (the channel to the primary carries JSON). Empty for a paper with no answers.
+ */
+export type StoredMarking = Omit<Marking, 'answers'> & { packedAnswers: string };
 
 /** A write of the exam room, as batches carry them (between processes too: plain data only). */
 export type AttemptWrite = { op: 'begin'; attempt: NewAttempt } | { op: 'submit'; target: CheckedSubmissionTarget; marking: StoredMarking };
@@ -101,8 +105,8 @@ interface AttemptRow {
   end_at: number;
   submit_at: number | null;
   publish_at: number | null;
-  /** From attempt_answers: null until the paper is submitted with answers. */
-  answers: string | null;
+  /** From attempt_answers (packed; JSON text in papers stored before): null until the paper is submitted with answers. */
+  answers: StoredAnswers | null;
   num_of_ques: number;
   marks: number;
   correct: number;
@@ -112,7 +116,9 @@ interface AttemptRow {
   ignored_answers: number;
 }
 
-const toAttempt = (row: Omit<AttemptRow, 'answers'>, answers: string | null): Attempt => ({
+type StoredAnswers = Buffer | string;
+
+const toAttempt = (row: Omit<AttemptRow, 'answers'>, answers: StoredAnswers | null): Attempt => ({
   id: row.id,
   examId: row.exam_id,
   userId: row.user_id,
@@ -122,7 +128,7 @@ const toAttempt = (row: Omit<AttemptRow, 'answers'>, answers: string | null): At
   endAt: row.end_at,
   submitAt: row.submit_at,
   publishAt: row.publish_at,
-  answers: answers === null ? [] : (JSON.parse(answers) as AnswerEntry[]),
+  answers: answers === null ? [] : unpackAnswers(answers),
   numOfQues: row.num_of_ques,
   marks: row.marks,
   correct: row.correct,
@@ -137,7 +143,7 @@ interface ExamAndAttemptRow {
   exams: ExamRow;
   /** All null when the left join found no attempt. */
   attempts: Omit<AttemptRow, 'answers'> | { id: null };
-  attempt_answers: { answers: string | null };
+  attempt_answers: { answers: StoredAnswers | null };
 }
 
 interface StoredLeaderRow {
@@ -182,7 +188,7 @@ export const begunAttempt = (attempt: NewAttempt): Attempt => ({
 export const storedMarking = (marking: Marking): StoredMarking => ({
   submitAt: marking.submitAt,
   publishAt: marking.publishAt,
-  answersJson: JSON.stringify(marking.answers),
+  packedAnswers: packAnswers(marking.answers).toString('base64'),
   marks: marking.marks,
   correct: marking.correct,
   wrong: marking.wrong,
@@ -245,7 +251,7 @@ export function createAttemptRepository(db: Db) {
     const row = byExamAndUser.get(attempt.examId, attempt.userId) as AttemptRow;
     return toAttempt(row, row.answers);
   };
-  const insertAnswers = db.prepare<[string, string]>('INSERT INTO attempt_answers (attempt_id, answers) VALUES (?, ?)');
+  const insertAnswers = db.prepare<[string, Buffer]>('INSERT INTO attempt_answers (attempt_id, answers) VALUES (?, ?)');
   // Two statements that stand or fall together: inside the writer's batch this is a savepoint of its own.
   const submitStored = db.transaction((target: SubmissionTarget | CheckedSubmissionTarget, marking: StoredMarking): boolean => {
     const checked = 'tokenVersion' in target ? target : undefined;
@@ -264,7 +270,7 @@ export function createAttemptRepository(db: Db) {
         graceMs: marking.graceMs,
         ignoredAnswers: marking.ignoredAnswers,
       }).changes === 1;
-    if (changed && marking.answersJson !== '[]') insertAnswers.run(target.id, marking.answersJson);
+    if (changed && marking.packedAnswers !== '') insertAnswers.run(target.id, Buffer.from(marking.packedAnswers, 'base64'));
     return changed;
   });
   const leaderPage = db.prepare<{ examId: string; now: number; limit: number; offset: number }, StoredLeaderRow>(
