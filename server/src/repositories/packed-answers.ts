@@ -11,11 +11,23 @@ import { OPTIONS, type Option } from './exams.js';
 // then its bytes.
 
 const FORMAT = 1;
-const HEX_TEXT = /^(?:[0-9a-f]{2})+$/;
 const OPTION_NUMBER = new Map<string, number>(OPTIONS.map((option, index) => [option, index]));
 
 /** A varint of at most this many bytes: lengths up to 2^21, far beyond any id. */
 const MAX_HEADER_BYTES = 3;
+
+/** The value of a lowercase hex digit by its char code; -1 for any other. */
+const HEX_VALUE = new Int8Array(128).fill(-1);
+for (let digit = 0; digit < 16; digit += 1) HEX_VALUE[digit.toString(16).charCodeAt(0)] = digit;
+
+function isHexText(text: string): boolean {
+  if (text.length === 0 || text.length % 2 === 1) return false;
+  for (let i = 0; i < text.length; i += 1) {
+    const code = text.charCodeAt(i);
+    if (code >= 128 || (HEX_VALUE[code] as number) < 0) return false;
+  }
+  return true;
+}
 
 function writeVarint(buffer: Buffer, offset: number, value: number): number {
   let rest = value;
@@ -27,21 +39,33 @@ function writeVarint(buffer: Buffer, offset: number, value: number): number {
   return offset;
 }
 
+// Written byte by byte here: a call into Buffer's native writers per id cost more than the rest of a
+// submission's marking.
 function writeText(buffer: Buffer, offset: number, text: string): number {
-  if (HEX_TEXT.test(text)) {
-    const start = writeVarint(buffer, offset, text.length + 1);
-    return start + buffer.write(text, start, 'hex');
+  if (isHexText(text)) {
+    let at = writeVarint(buffer, offset, text.length + 1);
+    for (let i = 0; i < text.length; i += 2) {
+      buffer[at++] = ((HEX_VALUE[text.charCodeAt(i)] as number) << 4) | (HEX_VALUE[text.charCodeAt(i + 1)] as number);
+    }
+    return at;
   }
-  const length = Buffer.byteLength(text);
-  const start = writeVarint(buffer, offset, length * 2);
-  return start + buffer.write(text, start, 'utf8');
+  let ascii = true;
+  for (let i = 0; i < text.length && ascii; i += 1) ascii = text.charCodeAt(i) < 0x80;
+  if (!ascii) {
+    const start = writeVarint(buffer, offset, Buffer.byteLength(text) * 2);
+    return start + buffer.write(text, start, 'utf8');
+  }
+  let at = writeVarint(buffer, offset, text.length * 2);
+  for (let i = 0; i < text.length; i += 1) buffer[at++] = text.charCodeAt(i);
+  return at;
 }
 
 /** The packed form of answers; an empty buffer for none. */
 export function packAnswers(answers: readonly AnswerEntry[]): Buffer {
   if (answers.length === 0) return Buffer.alloc(0);
+  // At most 3 bytes of UTF-8 per UTF-16 unit of a text.
   let bound = 1;
-  for (const entry of answers) bound += 2 * MAX_HEADER_BYTES + Buffer.byteLength(entry.id) + Buffer.byteLength(entry.quesId) + 1;
+  for (const entry of answers) bound += 2 * MAX_HEADER_BYTES + 3 * (entry.id.length + entry.quesId.length) + 1;
   const buffer = Buffer.allocUnsafe(bound);
   buffer[0] = FORMAT;
   let offset = 1;
@@ -54,6 +78,8 @@ export function packAnswers(answers: readonly AnswerEntry[]): Buffer {
   }
   return buffer.subarray(0, offset);
 }
+
+const HEX_PAIR = Array.from({ length: 256 }, (_, byte) => byte.toString(16).padStart(2, '0'));
 
 const corrupt = () => new RangeError('Stored answers are corrupt');
 
@@ -75,7 +101,9 @@ export function unpackAnswers(stored: Buffer | string): AnswerEntry[] {
     const hex = (header & 1) === 1;
     const end = offset + (hex ? (header - 1) / 2 : header / 2);
     if (end > stored.length) throw corrupt();
-    const text = stored.toString(hex ? 'hex' : 'utf8', offset, end);
+    let text = '';
+    if (hex) for (; offset < end; offset += 1) text += HEX_PAIR[stored[offset] as number];
+    else text = stored.toString('utf8', offset, end);
     offset = end;
     return text;
   };
