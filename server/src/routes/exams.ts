@@ -9,7 +9,7 @@ import { LIST_QUERY_SCHEMA_ID } from '../plugins/query.js';
 import { parseListQuery, type CollectionFields, type ListParameters } from '../query/query-document.js';
 import { OPTIONS } from '../repositories/exams.js';
 import { paperReplySchema, submitReplySchema } from './exam-schemas.js';
-import { idParams, idString, refusals } from './schemas.js';
+import { idParams, idString, plainText, refusals } from './schemas.js';
 
 const EXAM_FIELDS: CollectionFields = {
   _id: { column: 'e.id', kind: 'id' },
@@ -66,7 +66,7 @@ const submissionBody = {
         type: 'object',
         required: ['quesId', 'ans'],
         properties: {
-          id: { type: 'string', maxLength: 64 },
+          id: { ...plainText, maxLength: 64 },
           quesId: idString,
           ans: { type: 'string', enum: OPTIONS },
         },
