@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.js';
 import { toExam, type Exam, type ExamRow, type Option } from './exams.js';
-import { packAnswers, unpackAnswers } from './packed-answers.js';
+import { countAnswers, packAnswers, unpackAnswers } from './packed-answers.js';
 
 export interface AnswerEntry {
   id: string;
@@ -335,8 +335,8 @@ export function createAttemptRepository(db: Db) {
      WHERE a.user_id = @userId AND a.status = 'submitted' AND +a.publish_at <= @now`,
   );
 
-  const historyOfUser = db.prepare<[string], Omit<AttemptRow, 'answers'> & { answer_count: number; topics: string; cat_id: string | null; is_model: number }>(
-    `SELECT a.*, coalesce(json_array_length(x.answers), 0) AS answer_count, e.topics AS topics, e.cat_id AS cat_id, e.is_model AS is_model
+  const historyOfUser = db.prepare<[string], AttemptRow & { topics: string; cat_id: string | null; is_model: number }>(
+    `SELECT ${ATTEMPT_COLUMNS}, e.topics AS topics, e.cat_id AS cat_id, e.is_model AS is_model
      FROM attempts a JOIN exams e ON e.id = a.exam_id ${WITH_ANSWERS}
      WHERE a.user_id = ? ORDER BY a.start_at, a.id`,
   );
@@ -391,9 +391,10 @@ export function createAttemptRepository(db: Db) {
     },
     /** Every attempt of the user, begun or submitted, oldest first. */
     historyOfUser(userId: string): HistoryAttempt[] {
-      return historyOfUser.all(userId).map(({ answer_count, ...row }) => {
+      return historyOfUser.all(userId).map(({ answers, ...row }) => {
         const { answers: _, ...attempt } = toAttempt(row, null);
-        return { ...attempt, answerCount: answer_count, topics: row.topics, catId: row.cat_id, isModel: row.is_model === 1 };
+        const answerCount = answers === null ? 0 : countAnswers(answers);
+        return { ...attempt, answerCount, topics: row.topics, catId: row.cat_id, isModel: row.is_model === 1 };
       });
     },
     /**
