@@ -76,7 +76,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Without the request lines a request id ties a warning to nothing, and a child logger made for
     // every request cost a few per cent of a request at the start of an exam.
     ...(options.logRequests ? {} : { childLoggerFactory: (logger: FastifyBaseLogger) => logger }),
-    ajv: { customOptions: { coerceTypes: false, formats: { [PLAIN_TEXT_FORMAT]: PLAIN_TEXT } } },
+    // An unknown query parameter is refused rather than dropped in silence (a mistyped "limt" would get a whole page).
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, formats: { [PLAIN_TEXT_FORMAT]: PLAIN_TEXT } } },
     bodyLimit: 1_048_576,
     schemaErrorFormatter: (errors, dataVar) =>
       new Error(
@@ -84,7 +85,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           .map((error) =>
             error.keyword === 'format' && error.params['format'] === PLAIN_TEXT_FORMAT
               ? `${dataVar}${error.instancePath} must not contain control characters`
-              : `${dataVar}${error.instancePath} ${error.message ?? 'is not valid'}`,
+              : error.keyword === 'additionalProperties'
+                ? `${dataVar}${error.instancePath} has an unknown field "${String(error.params['additionalProperty'])}"`
+                : `${dataVar}${error.instancePath} ${error.message ?? 'is not valid'}`,
           )
           .join(', '),
       ),

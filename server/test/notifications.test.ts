@@ -7,7 +7,7 @@ import { buildApp } from '../src/app.js';
 import { Clock } from '../src/clock.js';
 import { MINUTE_MS } from '../src/time.js';
 import { addExam, bearer, NOON_PLUS_TWO, register, SECRET, startServer, type TestServer } from './helpers.js';
-import { connect, isHistory, isRecord, listeningUrl } from './sockets.js';
+import { connect, isHistory, isRecord, listeningUrl, type TestSocket } from './sockets.js';
 
 let server: TestServer;
 let nadia: { token: string; userId: string };
@@ -148,6 +148,42 @@ describe('notification channel', () => {
     server.app.notifier.notify({ userIds: [user.userId], type: 'post', msg: 'after close' });
     expect(await client.quietFor(200)).toEqual([]);
     await client.close();
+  });
+});
+
+describe('notification channel: bad input never hurts the connection', () => {
+  it.each([
+    ['text that is not JSON', (socket: TestSocket) => socket.sendRaw('{"open": oops')],
+    ['a JSON number', (socket: TestSocket) => socket.sendRaw('42')],
+    ['JSON null', (socket: TestSocket) => socket.sendRaw('null')],
+    ['an array', (socket: TestSocket) => socket.send([`open##${karim.userId}`])],
+    ['an object', (socket: TestSocket) => socket.send({ userId: karim.userId, $where: '1' })],
+    ['the open message as a binary frame', (socket: TestSocket) => socket.sendRaw(Buffer.from(JSON.stringify(`open##${karim.userId}`)))],
+    ["an open message naming another user", (socket: TestSocket) => socket.send(`open##${karim.userId}`)],
+    ['an open message of SQL', (socket: TestSocket) => socket.send("open##' OR '1'='1")],
+    ['an open message without an id', (socket: TestSocket) => socket.send('open##')],
+    ['a close message before any open', (socket: TestSocket) => socket.send('close##')],
+    ['an open message of 10,000 characters', (socket: TestSocket) => socket.send(`open##${'x'.repeat(10_000)}`)],
+  ])('ignores %s: the next open subscribes its own user only', async (_, misbehave) => {
+    const user = await freshUser();
+    const client = await connect(notifUrl(user.token));
+    misbehave(client);
+    client.send(`open##${user.userId}`);
+    const first = (await client.next(isHistory)) as Record<string, unknown>[];
+    expect(first.every((record) => (record['userIds'] as string[]).join() === user.userId)).toBe(true);
+    server.app.notifier.notify({ userIds: [karim.userId], type: 'post', msg: 'for Karim only' });
+    server.app.notifier.notify({ userIds: [user.userId], type: 'post', msg: 'for this user' });
+    expect(await client.next(isRecord)).toMatchObject({ msg: 'for this user' });
+    expect(client.received.filter(isRecord)).toHaveLength(1);
+    await client.close();
+  });
+
+  it.each([
+    ['a token of 5,000 characters', () => `/notif?token=${'a'.repeat(5000)}`],
+    ['two tokens', () => `/notif?token=${encodeURIComponent(nadia.token)}&token=${encodeURIComponent(karim.token)}`],
+    ['a token that is no token', () => '/notif?token=%00%27%20OR%201%3D1'],
+  ])('refuses an address with %s before upgrading', async (_, path) => {
+    await expect(connect(listeningUrl(server.app, path()))).rejects.toThrow(/refused with 4\d\d/);
   });
 });
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type TestServer } from './helpers.js';
+import { registeredRoutes } from './routes.js';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -12,26 +13,6 @@ interface Operation {
   responses: Record<string, { description: string; content?: Record<string, { schema?: object }> }>;
 }
 type Document = { openapi: string; paths: Record<string, Record<string, Operation>> };
-
-/** Every API route the app has registered, as "METHOD /path/{param}", read from the router itself. */
-function registeredRoutes(): string[] {
-  const tree = server.app.printRoutes({ commonPrefix: false });
-  const stack: string[] = [];
-  const routes: string[] = [];
-  for (const line of tree.split('\n')) {
-    const match = /^([│ ]*)[├└]── (\S+)(?: \(([^)]+)\))?$/.exec(line);
-    if (!match) continue;
-    const depth = (match[1] as string).length / 4;
-    stack.length = depth;
-    stack.push(match[2] as string);
-    const path = stack.join('');
-    for (const method of (match[3] ?? '').split(', ').filter(Boolean)) {
-      if (method === 'HEAD' || !path.startsWith('/api/')) continue;
-      routes.push(`${method} ${path.replace(/:(\w+)/g, '{$1}')}`);
-    }
-  }
-  return routes;
-}
 
 describe('GET /api/v1/openapi.json', () => {
   let document: Document;
@@ -46,14 +27,14 @@ describe('GET /api/v1/openapi.json', () => {
   });
 
   it('finds the routes of every endpoint key in the router', () => {
-    const routes = registeredRoutes();
+    const routes = registeredRoutes(server.app);
     for (const route of ['POST /api/v1/users/login', 'PATCH /api/v1/users/change-pass/{id}', 'GET /api/v1/exams/{id}/leaders', 'POST /api/v1/exams/submit', 'GET /api/v1/notices', 'GET /api/v1/routines/{monthKey}']) {
       expect(routes).toContain(route);
     }
   });
 
   it('describes every registered route with a success reply and its error replies (400 for bad input, 500), each with a schema', () => {
-    const routes = registeredRoutes();
+    const routes = registeredRoutes(server.app);
     expect(routes.length).toBeGreaterThan(10);
     for (const route of routes) {
       const [method, path] = route.split(' ') as [string, string];

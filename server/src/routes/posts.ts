@@ -32,7 +32,7 @@ const reactionBody = {
   properties: {
     _id: idString,
     type: { type: 'string', enum: REACTIONS },
-    value: { type: 'integer', minimum: 0 },
+    value: { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER },
   },
 } as const;
 

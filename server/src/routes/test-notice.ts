@@ -3,7 +3,7 @@ import { notFound } from '../errors.js';
 import { newId } from '../ids.js';
 import { parseListQuery } from '../query/query-document.js';
 import { toServiceIso } from '../time.js';
-import { replies } from './schemas.js';
+import { plainText, replies } from './schemas.js';
 
 /**
  * Lets browser tests play the administrators changing the notice: the newest
@@ -15,7 +15,7 @@ export const testNoticeRoutes: FastifyPluginAsync = async (app) => {
     '/test/notice',
     {
       schema: {
-        body: { type: 'object', properties: { header: { type: 'string', maxLength: 200 } } },
+        body: { type: 'object', properties: { header: { ...plainText, maxLength: 200 } } },
         response: { 200: { type: 'object', properties: { _id: { type: 'string' }, updatedAt: { type: 'string' } } }, ...replies(400, 404) },
       },
     },

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { notFound } from '../errors.js';
 import type { NotificationType } from '../notifications/notifier.js';
-import { idString, replies } from './schemas.js';
+import { idString, plainText, replies } from './schemas.js';
 
 /** Lets browser tests play the service sending a notification. Registered only when TEST_CLOCK=1. */
 export const testNotificationRoutes: FastifyPluginAsync = async (app) => {
@@ -15,8 +15,8 @@ export const testNotificationRoutes: FastifyPluginAsync = async (app) => {
           properties: {
             userId: idString,
             type: { type: 'string', enum: ['exam', 'post', 'profile', 'block'] },
-            msg: { type: 'string', minLength: 1, maxLength: 500 },
-            url: { type: 'string', maxLength: 200 },
+            msg: { ...plainText, minLength: 1, maxLength: 500 },
+            url: { ...plainText, maxLength: 200 },
           },
         },
         response: { 200: { type: 'object', properties: { _id: { type: 'string' } } }, ...replies(400, 404) },
