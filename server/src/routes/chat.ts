@@ -11,7 +11,7 @@ import type { SessionUser } from '../tokens.js';
 /**
  * Messages one member may send, over all its connections in every process: 5 a second, and up to 10 at
  * once. The burst is for a member within the limit whose messages are counted together because this
- * process fell behind reading them: at 2 a second it may be 5 s behind before one is refused.
+ * process fell behind reading them; those past it wait for room (CHAT_WAIT_MS).
  */
 export const CHAT_FLOOD: EventLimit = { perSecond: 5, burst: 10 };
 /**
@@ -121,7 +121,7 @@ export const chatRoutes: FastifyPluginAsync = async (app) => {
     async function admitted(userId: string, receivedAt: number): Promise<boolean> {
       for (;;) {
         if (await hub.allowEvent(`chat-sender:${userId}`, CHAT_FLOOD)) return true;
-        if (closed || performance.now() - receivedAt >= CHAT_WAIT_MS) return false;
+        if (performance.now() - receivedAt >= CHAT_WAIT_MS) return false;
         await new Promise((wait) => setTimeout(wait, 1000 / CHAT_FLOOD.perSecond));
       }
     }
