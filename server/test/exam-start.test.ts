@@ -6,7 +6,8 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { replyGzip, replyJson, sharedList } from '../src/exams/reply-json.js';
 import { newId } from '../src/ids.js';
-import { DAY_MS, MINUTE_MS } from '../src/time.js';
+import type { AttemptWrite } from '../src/repositories/attempts.js';
+import { DAY_MS, MINUTE_MS, serviceDay } from '../src/time.js';
 import { addExam, bearer, editDatabase, register, startServer, type ExamFixture, type TestServer } from './helpers.js';
 import { startServerProcess, type ServerProcess } from './server-process.js';
 
@@ -143,6 +144,59 @@ describe('the exam kept in memory for marking', () => {
     const before = server.app.repos.exams.findById(exam.id)!.version;
     edit(exam);
     expect(server.app.repos.exams.findById(exam.id)!.version).toBeGreaterThan(before);
+  });
+});
+
+describe('the exam kept in memory for beginning', () => {
+  type Paper = { err?: string; stat?: { endTime: string } };
+  it.each([
+    [
+      'taken down',
+      (exam: ExamFixture) => editDatabase(server.databaseFile, 'UPDATE exams SET is_active = 0 WHERE id = ?', exam.id),
+      (reply: Paper) => expect(reply).toEqual({ err: 'Exam not found' }),
+      false,
+    ],
+    [
+      'moved to the next day',
+      (exam: ExamFixture) => editDatabase(server.databaseFile, 'UPDATE exams SET day = ? WHERE id = ?', serviceDay(exam.start + DAY_MS), exam.id),
+      (reply: Paper) => expect(reply.err).toMatch(/^This exam has not started yet/),
+      false,
+    ],
+    [
+      'given a longer duration',
+      (exam: ExamFixture) => editDatabase(server.databaseFile, 'UPDATE exams SET duration = 90 WHERE id = ?', exam.id),
+      (reply: Paper, first: Paper) => expect(Date.parse(reply.stat!.endTime) - Date.parse(first.stat!.endTime)).toBe(60 * MINUTE_MS),
+      true,
+    ],
+  ])('begins by the exam as it stands once %s by another program', async (_, edit, check, begins) => {
+    const exam = addExam(server.app, { startAt: now() - MINUTE_MS, duration: 30 });
+    const first = await newCandidate();
+    const firstPaper = await init(first.token, exam.id);
+    edit(exam);
+    const later = await newCandidate();
+    check(await init(later.token, exam.id), firstPaper);
+    expect(storedAttempts(exam.id).some((attempt) => attempt.userId === later.userId)).toBe(begins);
+  });
+
+  it('answers each write of a batch by its own versions', async () => {
+    const exam = addExam(server.app, { startAt: now() - MINUTE_MS });
+    const [fresh, again, ended] = await Promise.all([newCandidate(), newCandidate(), newCandidate()]);
+    const { attempts, exams } = server.app.repos;
+    const examVersion = exams.findById(exam.id)!.version;
+    const begun = attempts.begin({ id: newId(), examId: exam.id, userId: again.userId, type: 'live', startAt: now(), endAt: exam.end, numOfQues: 4 });
+    const begin = (userId: string, tokenVersion: number, version: number): AttemptWrite => ({
+      op: 'begin',
+      attempt: { id: newId(), examId: exam.id, userId, type: 'live', startAt: now(), endAt: exam.end, numOfQues: 4 },
+      versions: { tokenVersion, examVersion: version },
+    });
+    const results = attempts.applyWrites([
+      begin(fresh.userId, 0, examVersion),
+      begin(ended.userId, 1, examVersion),
+      begin(again.userId, 0, examVersion),
+      begin(ended.userId, 0, examVersion - 1),
+    ]);
+    expect(results).toEqual([{ ok: true }, { ok: true, moved: 'session' }, { ok: true, attempt: begun }, { ok: true, moved: 'exam' }]);
+    expect(storedAttempts(exam.id).map((attempt) => attempt.userId).sort()).toEqual([fresh.userId, again.userId].sort());
   });
 });
 

@@ -11,7 +11,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-type Candidate = { token: string; userId: string; email?: string; attempt?: Record<string, unknown> };
+type Candidate = { token: string; userId: string; email?: string; attempt?: Record<string, unknown>; examNotBegun?: string };
 const api = (method: 'GET' | 'POST' | 'PATCH', url: string, token: string | null, payload?: object, headers: Record<string, string> = {}) =>
   server.app.inject({ method, url: `/api/v1${url}`, headers: { ...bearer(token), ...headers }, ...(payload ? { payload } : {}) });
 const login = async (email: string, pass: string) =>
@@ -24,6 +24,7 @@ const USER_ROUTES: Record<string, (candidate: Candidate, examId: string) => Retu
   'USERS changePass': (c) => api('PATCH', `/users/change-pass/${c.userId}`, c.token, { _id: c.userId, password: 'another-pass' }),
   'USERS sign-out-everywhere': (c) => api('POST', '/users/sign-out-everywhere', c.token),
   'EXAMS getQues "init"': (c, examId) => api('GET', `/exams/questions/${examId}`, c.token, undefined, { mode: 'init' }),
+  'EXAMS getQues "init" of an exam not begun': (c) => api('GET', `/exams/questions/${c.examNotBegun}`, c.token, undefined, { mode: 'init' }),
   'EXAMS getQues "sync"': (c, examId) => api('GET', `/exams/questions/${examId}`, c.token, undefined, { mode: 'sync' }),
   'EXAMS getQues with leadId': (c, examId) => api('GET', `/exams/questions/${examId}`, c.token, undefined, { mode: 'sync', leadId: newId() }),
   'EXAMS submit': (c) => api('POST', '/exams/submit', c.token, { _id: newId(), answers: [] }),
@@ -67,10 +68,10 @@ describe.each([
   let candidate: Candidate & { email: string };
   let examId: string;
   const start = () => server.clock.now();
-  const attemptStatus = () => {
+  const attemptStatuses = () => {
     const db = new Database(server.databaseFile, { readonly: true });
     try {
-      return db.prepare('SELECT status FROM attempts WHERE id = ?').pluck().get(candidate.attempt?._id);
+      return db.prepare('SELECT status FROM attempts WHERE user_id = ?').pluck().all(candidate.userId);
     } finally {
       db.close();
     }
@@ -87,6 +88,9 @@ describe.each([
     const other = await register(server.app, `other-${email}`, 'Other Candidate');
     const opened = (await api('GET', `/exams/questions/${examId}`, other.token, undefined, { mode: 'init' })).json();
     expect((await api('POST', '/exams/submit', other.token, { ...opened.stat, answers: [] })).statusCode).toBe(200);
+    // Another exam the server keeps (another candidate began it), which this candidate has not begun.
+    candidate.examNotBegun = addExam(server.app, { startAt: start() - 5 * MINUTE_MS }).id;
+    expect((await api('GET', `/exams/questions/${candidate.examNotBegun}`, other.token, undefined, { mode: 'init' })).statusCode).toBe(200);
     candidate.attempt = (await api('GET', `/exams/questions/${examId}`, candidate.token, undefined, { mode: 'init' })).json().stat;
     await endSession(candidate);
     return () => server.clock.advance(startedAt - server.clock.now());
@@ -98,8 +102,8 @@ describe.each([
     expect(reply.json().message).toMatch(/session has ended/);
   });
 
-  it('leaves the attempt it began running, with nothing stored over it', () => {
-    expect(attemptStatus()).toBe('attented');
+  it('leaves the attempt it began running, with nothing stored over it, and begins no other', () => {
+    expect(attemptStatuses()).toEqual(['attented']);
   });
 
   it('counts as a guest on the routes anyone may call', async () => {

@@ -8,6 +8,7 @@ import { buildApp } from '../src/app.js';
 import { Clock } from '../src/clock.js';
 import { openDatabase } from '../src/db/database.js';
 import { writeToSharedFile, type SharedFileWrites } from '../src/exams/shared-file-writes.js';
+import { unpackAnswers } from '../src/repositories/packed-answers.js';
 import { MINUTE_MS } from '../src/time.js';
 import { addExam, bearer, NOON_PLUS_TWO, register, SECRET } from './helpers.js';
 
@@ -142,7 +143,7 @@ describe('attempt writes on a file another process writes to', () => {
     const { exam, person, token, stat } = await begunAtLiveExam();
     const paper = { ...stat, status: 'submitted', answers: [{ quesId: exam.questions[0]!.id, ans: 'opA' }] };
     const send = () => app.inject({ method: 'POST', url: '/api/v1/exams/submit', headers: bearer(token), payload: paper });
-    const answersOf = () => other.prepare('SELECT answers FROM attempt_answers WHERE attempt_id = ?').pluck().all(stat._id) as string[];
+    const answersOf = () => other.prepare('SELECT answers FROM attempt_answers WHERE attempt_id = ?').pluck().all(stat._id) as Buffer[];
     // One of the submission's two statements fails alone: neither may stay.
     other.exec(refusal);
     try {
@@ -154,7 +155,7 @@ describe('attempt writes on a file another process writes to', () => {
     }
     expect((await send()).statusCode).toBe(200);
     expect(stored(exam.id)).toEqual([{ userId: person!.userId, status: 'submitted' }]);
-    expect(answersOf().map((text) => JSON.parse(text))).toEqual([[{ id: expect.any(String), quesId: exam.questions[0]!.id, ans: 'opA' }]]);
+    expect(answersOf().map(unpackAnswers)).toEqual([[{ id: expect.any(String), quesId: exam.questions[0]!.id, ans: 'opA' }]]);
   });
 
   it('answers "busy" to a submission while the lock stays taken, keeps the attempt running, and a retry stores it', async () => {
@@ -180,7 +181,7 @@ describe('the thread that commits the writes', () => {
     const write = {
       op: 'submit' as const,
       target: { id: 'a'.repeat(24), userId: 'b'.repeat(24), examId: 'c'.repeat(24), tokenVersion: 0, examVersion: 0 },
-      marking: { submitAt: 1, publishAt: 2, answersJson: '[]', marks: 0, correct: 0, wrong: 0, ignoredAnswers: 0, graceMs: 0 },
+      marking: { submitAt: 1, publishAt: 2, packedAnswers: '', marks: 0, correct: 0, wrong: 0, ignoredAnswers: 0, graceMs: 0 },
     };
     try {
       await expect(later.apply([write])).rejects.toThrow('The attempt write thread stopped before answering');

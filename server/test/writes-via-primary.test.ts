@@ -33,7 +33,7 @@ function wired(apply: ApplyWrites) {
 const submitWrite = (id: string): AttemptWrite => ({
   op: 'submit',
   target: { id, userId: 'b'.repeat(24), examId: 'c'.repeat(24), tokenVersion: 0, examVersion: 0 },
-  marking: { submitAt: 1, publishAt: 2, answersJson: '[]', marks: 0, correct: 0, wrong: 0, ignoredAnswers: 0, graceMs: 0 },
+  marking: { submitAt: 1, publishAt: 2, packedAnswers: '', marks: 0, correct: 0, wrong: 0, ignoredAnswers: 0, graceMs: 0 },
 });
 
 describe('attempt writes sent to the primary process', () => {

@@ -4,17 +4,22 @@ import {
   type Attempt,
   type AttemptWrite,
   type AttemptWriteResult,
+  type CheckedSubmissionTarget,
+  type CheckedVersions,
   type Marking,
   type NewAttempt,
-  type CheckedSubmissionTarget,
+  type VersionMoved,
 } from '../repositories/attempts.js';
 
 /** Applies a batch of writes in one transaction: in this process, or in the one that writes for all. */
 export type ApplyWrites = (writes: AttemptWrite[]) => AttemptWriteResult[] | Promise<AttemptWriteResult[]>;
 
 export interface AttemptWriter {
-  /** Begins the attempt unless the user already has one for the exam; the stored attempt either way. */
-  begin(attempt: NewAttempt): Promise<Attempt>;
+  /**
+   * Begins the attempt unless the user already has one for the exam; the stored attempt either way. Only
+   * while the caller's token version and the exam's version are those given: else nothing, and which one moved.
+   */
+  begin(attempt: NewAttempt, versions: CheckedVersions): Promise<Attempt | VersionMoved>;
   /** Marks the user's running attempt as submitted; false when there was none such, or a version it names has moved. */
   submit(target: CheckedSubmissionTarget, marking: Marking): Promise<boolean>;
 }
@@ -54,7 +59,10 @@ export function createAttemptWriter(apply: ApplyWrites): AttemptWriter {
   }
 
   return {
-    begin: async (attempt) => (await write({ op: 'begin', attempt })).attempt ?? begunAttempt(attempt),
+    begin: async (attempt, versions) => {
+      const result = await write({ op: 'begin', attempt, versions });
+      return result.moved ?? result.attempt ?? begunAttempt(attempt);
+    },
     submit: async (target, marking) => (await write({ op: 'submit', target, marking: storedMarking(marking) })).changed === true,
   };
 }

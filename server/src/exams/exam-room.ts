@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Clock } from '../clock.js';
 import { notFound, sessionEnded } from '../errors.js';
 import { newId } from '../ids.js';
-import type { Attempt, Marking } from '../repositories/attempts.js';
+import type { Attempt, Marking, NewAttempt } from '../repositories/attempts.js';
 import type { Exam, Question } from '../repositories/exams.js';
 import type { Repositories } from '../repositories/index.js';
 import type { SessionClaims, SessionUser } from '../tokens.js';
@@ -128,6 +128,27 @@ export function createExamRoom(repos: Repositories, clock: Clock, graceMs: numbe
     return onBoard ? attempt : undefined;
   }
 
+  /** Why the exam, as given, lets no attempt begin now; undefined when it lets one begin. */
+  function refusalToBegin(exam: Exam, now: number): string | undefined {
+    if (!exam.isActive) return NO_EXAM;
+    if (now < liveWindow(exam).start) return notStarted(exam);
+    return exam.questionCount === 0 ? NO_PAPER : undefined;
+  }
+
+  function newAttempt(exam: Exam, userId: string, now: number): NewAttempt {
+    const window = liveWindow(exam);
+    const live = now <= window.end;
+    return {
+      id: newId(now),
+      examId: exam.id,
+      userId,
+      type: live ? 'live' : 'offline',
+      startAt: now,
+      endAt: live ? window.end : now + exam.duration * MINUTE_MS,
+      numOfQues: exam.questionCount,
+    };
+  }
+
   function notStarted(exam: Exam): string {
     return `This exam has not started yet. It starts at ${exam.startTime} ${exam.timeFormat} on ${exam.date} (UTC+6).`;
   }
@@ -141,32 +162,37 @@ export function createExamRoom(repos: Repositories, clock: Clock, graceMs: numbe
       return found.attempt ? paperReply(found.exam, found.attempt, clock.now()) : {};
     },
 
-    /** Begins the caller's attempt, or answers the one already begun. */
-    async init(user: SessionUser | null, examId: string) {
-      if (!user) return { err: LOGIN_FIRST };
-      const exam = exams.findById(examId);
-      if (!exam || !exam.isActive) return { err: NO_EXAM };
+    /**
+     * Begins the caller's attempt, or answers the one already begun. At the start of an exam the exam as
+     * kept and the caller's token version are checked by the write itself, with no read before; when the
+     * exam is not kept, or would refuse a beginning, or the write finds it changed, the token version and
+     * the exam as stored decide.
+     */
+    async init(caller: SessionClaims | null, examId: string) {
+      if (!caller) return { err: LOGIN_FIRST };
       const now = clock.now();
-      const window = liveWindow(exam);
-      const refusal = now < window.start ? notStarted(exam) : exam.questionCount === 0 ? NO_PAPER : undefined;
-      if (refusal) {
-        // An attempt begun before the paper was taken away (or the clock moved back) is still answered.
-        const existing = attempts.find(examId, user.userId);
-        return existing ? paperReply(exam, existing, now) : { err: refusal };
+      let exam = keptExams.get(examId);
+      for (let tries = 0; tries < STORE_TRIES; tries += 1) {
+        if (!exam || refusalToBegin(exam, now) !== undefined) {
+          if (users.tokenVersionOf(caller.userId) !== caller.version) throw sessionEnded();
+          const stored = exams.findById(examId);
+          exam = stored && keep(stored);
+          if (!exam || !exam.isActive) return { err: NO_EXAM };
+          const refusal = refusalToBegin(exam, now);
+          if (refusal) {
+            // An attempt begun before the paper was taken away (or the clock moved back) is still answered.
+            const existing = attempts.find(examId, caller.userId);
+            return existing ? paperReply(exam, existing, now) : { err: refusal };
+          }
+        }
+        // Not looked for here: the writer answers the attempt the caller already has in place of a new one,
+        // and at the start of an exam every commit changes the index such a look reads.
+        const begun = await writer.begin(newAttempt(exam, caller.userId, now), { tokenVersion: caller.version, examVersion: exam.version });
+        if (begun === 'session') throw sessionEnded();
+        if (begun !== 'exam') return paperReply(exam, begun, now);
+        exam = undefined;
       }
-      // Not looked for here: the writer answers the attempt the caller already has in place of a new one,
-      // and at the start of an exam every commit changes the index such a look reads.
-      const live = now <= window.end;
-      const attempt = await writer.begin({
-        id: newId(now),
-        examId,
-        userId: user.userId,
-        type: live ? 'live' : 'offline',
-        startAt: now,
-        endAt: live ? window.end : now + exam.duration * MINUTE_MS,
-        numOfQues: exam.questionCount,
-      });
-      return paperReply(exam, attempt, now);
+      throw busyError();
     },
 
     /**

@@ -71,6 +71,24 @@ export function claimedSession(request: FastifyRequest): SessionClaims {
   return request.claimedSession;
 }
 
+/** As `claimedSession`, on a route a guest may call too: null for a guest. */
+export function claimedSessionOrGuest(request: FastifyRequest): SessionClaims | null {
+  if (request.sessionRefused) throw sessionEnded();
+  return request.claimedSession;
+}
+
+/**
+ * On a route whose write checks the token's version, for a request that makes no such write: the version is
+ * read and compared here, as the request hook does on every other route. Null for a guest.
+ */
+export function provenUser(request: FastifyRequest, users: { tokenVersionOf(userId: string): number | undefined }): SessionUser | null {
+  const claims = claimedSessionOrGuest(request);
+  if (!claims) return null;
+  if (users.tokenVersionOf(claims.userId) !== claims.version) throw sessionEnded();
+  sessionProven(request, claims);
+  return request.user;
+}
+
 /** The session's version matched the stored one: the request is its user's from here on (and the session is renewed as due). */
 export function sessionProven(request: FastifyRequest, claims: SessionClaims): void {
   request.session = claims;

@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.js';
 import { toExam, type Exam, type ExamRow, type Option } from './exams.js';
+import { packAnswers, unpackAnswers } from './packed-answers.js';
 
 export interface AnswerEntry {
   id: string;
@@ -47,26 +48,38 @@ export interface SubmissionTarget {
 }
 
 /**
- * A submission of the exam room, marked by a process that did not read the caller's token version nor the
- * exam for it: stored only while the user's token version and the exam's version are still these.
+ * The versions a write of the exam room is made against, by a process that did not read the caller's token
+ * version nor the exam for it: it is stored only while the user's token version and the exam's version are still these.
  */
-export interface CheckedSubmissionTarget extends SubmissionTarget {
+export interface CheckedVersions {
   tokenVersion: number;
   examVersion: number;
 }
 
+export interface CheckedSubmissionTarget extends SubmissionTarget, CheckedVersions {}
+
 export type NewAttempt = Pick<Attempt, 'id' | 'examId' | 'userId' | 'type' | 'startAt' | 'endAt' | 'numOfQues'>;
 
-/** A marking with its answers already as the stored JSON text: cheap to hand from process to process. */
-export type StoredMarking = Omit<Marking, 'answers'> & { answersJson: string };
+/**
+ * A marking with its answers already in their stored form (`packAnswers`), as base64 text: cheap to hand
+ * from process to process (the channel to the primary carries JSON). Empty for a paper with no answers.
+ */
+export type StoredMarking = Omit<Marking, 'answers'> & { packedAnswers: string };
 
 /** A write of the exam room, as batches carry them (between processes too: plain data only). */
-export type AttemptWrite = { op: 'begin'; attempt: NewAttempt } | { op: 'submit'; target: CheckedSubmissionTarget; marking: StoredMarking };
+export type AttemptWrite =
+  | { op: 'begin'; attempt: NewAttempt; versions: CheckedVersions }
+  | { op: 'submit'; target: CheckedSubmissionTarget; marking: StoredMarking };
 /**
  * A begin answers the attempt the user already had, and nothing more when the one sent was stored as it
- * is: the sender has it (`begunAttempt`), and results travel back through two processes' messages.
+ * is: the sender has it (`begunAttempt`), and results travel back through two processes' messages. A
+ * begin with versions that no longer hold stores nothing and answers which one moved.
  */
-export type AttemptWriteResult = { ok: true; attempt?: Attempt; changed?: boolean } | { ok: false; message: string };
+export type AttemptWriteResult =
+  | { ok: true; attempt?: Attempt; changed?: boolean; moved?: VersionMoved }
+  | { ok: false; message: string };
+
+export type VersionMoved = 'session' | 'exam';
 
 export interface LeaderRow {
   userId: string;
@@ -101,8 +114,8 @@ interface AttemptRow {
   end_at: number;
   submit_at: number | null;
   publish_at: number | null;
-  /** From attempt_answers: null until the paper is submitted with answers. */
-  answers: string | null;
+  /** From attempt_answers (packed; JSON text in papers stored before): null until the paper is submitted with answers. */
+  answers: StoredAnswers | null;
   num_of_ques: number;
   marks: number;
   correct: number;
@@ -112,7 +125,9 @@ interface AttemptRow {
   ignored_answers: number;
 }
 
-const toAttempt = (row: Omit<AttemptRow, 'answers'>, answers: string | null): Attempt => ({
+type StoredAnswers = Buffer | string;
+
+const toAttempt = (row: Omit<AttemptRow, 'answers'>, answers: StoredAnswers | null): Attempt => ({
   id: row.id,
   examId: row.exam_id,
   userId: row.user_id,
@@ -122,7 +137,7 @@ const toAttempt = (row: Omit<AttemptRow, 'answers'>, answers: string | null): At
   endAt: row.end_at,
   submitAt: row.submit_at,
   publishAt: row.publish_at,
-  answers: answers === null ? [] : (JSON.parse(answers) as AnswerEntry[]),
+  answers: answers === null ? [] : unpackAnswers(answers),
   numOfQues: row.num_of_ques,
   marks: row.marks,
   correct: row.correct,
@@ -137,7 +152,7 @@ interface ExamAndAttemptRow {
   exams: ExamRow;
   /** All null when the left join found no attempt. */
   attempts: Omit<AttemptRow, 'answers'> | { id: null };
-  attempt_answers: { answers: string | null };
+  attempt_answers: { answers: StoredAnswers | null };
 }
 
 interface StoredLeaderRow {
@@ -182,7 +197,7 @@ export const begunAttempt = (attempt: NewAttempt): Attempt => ({
 export const storedMarking = (marking: Marking): StoredMarking => ({
   submitAt: marking.submitAt,
   publishAt: marking.publishAt,
-  answersJson: JSON.stringify(marking.answers),
+  packedAnswers: packAnswers(marking.answers).toString('base64'),
   marks: marking.marks,
   correct: marking.correct,
   wrong: marking.wrong,
@@ -222,30 +237,53 @@ export function createAttemptRepository(db: Db) {
     .expand();
   // No RETURNING: reading the new row back cost more than the insert itself, inside the write lock, and a
   // new attempt holds nothing but what is written here and the columns' defaults (`begunAttempt`).
-  const insert = db.prepare<NewAttempt>(
-    `INSERT OR IGNORE INTO attempts (id, exam_id, user_id, type, status, start_at, end_at, num_of_ques)
-     VALUES (@id, @examId, @userId, @type, 'attented', @startAt, @endAt, @numOfQues)`,
-  );
+  const INSERT = 'INSERT OR IGNORE INTO attempts (id, exam_id, user_id, type, status, start_at, end_at, num_of_ques)';
+  const insert = db.prepare<NewAttempt>(`${INSERT} VALUES (@id, @examId, @userId, @type, 'attented', @startAt, @endAt, @numOfQues)`);
   // The attempt is looked for here, in the one writer whose pages stay cached, not in the process that
   // marked the paper: the conditions stand for the checks that the attempt is the caller's and still running.
   const SUBMIT = `UPDATE attempts SET status = 'submitted', submit_at = @submitAt, publish_at = @publishAt, marks = @marks, correct = @correct, wrong = @wrong, late = @submitAt > end_at + @graceMs, ignored_answers = @ignoredAnswers
      WHERE id = @id AND user_id = @userId AND exam_id = @examId AND status = 'attented'`;
   const submit = db.prepare(SUBMIT);
-  // The exam room's submissions: also the checks that the caller's token is still in force and that the
-  // exam the paper was marked against is the exam as it stands, made here instead of reads before the write.
-  const submitChecked = db.prepare(
-    `${SUBMIT}
-       AND EXISTS (SELECT 1 FROM users WHERE id = @userId AND token_version = @tokenVersion)
-       AND EXISTS (SELECT 1 FROM exams WHERE id = @examId AND version = @examVersion)`,
+  // The exam room's writes: also the checks that the caller's token is still in force and that the exam
+  // they were made against (the paper marked, the attempt timed) is the exam as it stands, made here
+  // instead of reads before the write.
+  const VERSIONS_HOLD = `EXISTS (SELECT 1 FROM users WHERE id = @userId AND token_version = @tokenVersion)
+       AND EXISTS (SELECT 1 FROM exams WHERE id = @examId AND version = @examVersion)`;
+  const submitChecked = db.prepare(`${SUBMIT} AND ${VERSIONS_HOLD}`);
+  const insertChecked = db.prepare<NewAttempt & CheckedVersions>(
+    `${INSERT} SELECT @id, @examId, @userId, @type, 'attented', @startAt, @endAt, @numOfQues WHERE ${VERSIONS_HOLD}`,
   );
+  const tokenVersionOf = db.prepare<[string], number>('SELECT token_version FROM users WHERE id = ?').pluck();
+  const examVersionOf = db.prepare<[string], number>('SELECT version FROM exams WHERE id = ?').pluck();
   const share = db.prepare('UPDATE attempts SET show_paper = ? WHERE id = ?');
   /** Stores a new attempt; the one the user already had for the exam instead, when there is one. */
   const storedUnlessNew = (attempt: NewAttempt): Attempt | undefined => {
     if (insert.run(attempt).changes === 1) return undefined;
+    return existingAttempt(attempt);
+  };
+  const existingAttempt = (attempt: NewAttempt): Attempt => {
     const row = byExamAndUser.get(attempt.examId, attempt.userId) as AttemptRow;
     return toAttempt(row, row.answers);
   };
-  const insertAnswers = db.prepare<[string, string]>('INSERT INTO attempt_answers (attempt_id, answers) VALUES (?, ?)');
+  /** As `storedUnlessNew`, while the versions hold; else nothing is stored, and the answer is which one moved. */
+  const beginChecked = (attempt: NewAttempt, versions: CheckedVersions): AttemptWriteResult => {
+    const row = {
+      id: attempt.id,
+      examId: attempt.examId,
+      userId: attempt.userId,
+      type: attempt.type,
+      startAt: attempt.startAt,
+      endAt: attempt.endAt,
+      numOfQues: attempt.numOfQues,
+      tokenVersion: versions.tokenVersion,
+      examVersion: versions.examVersion,
+    };
+    if (insertChecked.run(row).changes === 1) return { ok: true };
+    if (tokenVersionOf.get(attempt.userId) !== versions.tokenVersion) return { ok: true, moved: 'session' };
+    if (examVersionOf.get(attempt.examId) !== versions.examVersion) return { ok: true, moved: 'exam' };
+    return { ok: true, attempt: existingAttempt(attempt) };
+  };
+  const insertAnswers = db.prepare<[string, Buffer]>('INSERT INTO attempt_answers (attempt_id, answers) VALUES (?, ?)');
   // Two statements that stand or fall together: inside the writer's batch this is a savepoint of its own.
   const submitStored = db.transaction((target: SubmissionTarget | CheckedSubmissionTarget, marking: StoredMarking): boolean => {
     const checked = 'tokenVersion' in target ? target : undefined;
@@ -264,7 +302,7 @@ export function createAttemptRepository(db: Db) {
         graceMs: marking.graceMs,
         ignoredAnswers: marking.ignoredAnswers,
       }).changes === 1;
-    if (changed && marking.answersJson !== '[]') insertAnswers.run(target.id, marking.answersJson);
+    if (changed && marking.packedAnswers !== '') insertAnswers.run(target.id, Buffer.from(marking.packedAnswers, 'base64'));
     return changed;
   });
   const leaderPage = db.prepare<{ examId: string; now: number; limit: number; offset: number }, StoredLeaderRow>(
@@ -365,8 +403,7 @@ export function createAttemptRepository(db: Db) {
       writes.map((write) => {
         try {
           if (write.op === 'submit') return { ok: true, changed: submitStored(write.target, write.marking) };
-          const existing = storedUnlessNew(write.attempt);
-          return existing ? { ok: true, attempt: existing } : { ok: true };
+          return beginChecked(write.attempt, write.versions);
         } catch (error) {
           if (!db.inTransaction) throw error;
           return { ok: false, message: (error as Error).message };

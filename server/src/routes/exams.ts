@@ -4,7 +4,7 @@ import { createExamRoom, type Submission } from '../exams/exam-room.js';
 import { examRecord } from '../exams/records.js';
 import { acceptsGzip, replyGzip, replyJson } from '../exams/reply-json.js';
 import { notFound } from '../errors.js';
-import { claimedSession, currentUser, requireUser, sessionProven } from '../plugins/auth.js';
+import { claimedSession, claimedSessionOrGuest, provenUser, requireUser, sessionProven } from '../plugins/auth.js';
 import { LIST_QUERY_SCHEMA_ID } from '../plugins/query.js';
 import { parseListQuery, type CollectionFields, type ListParameters } from '../query/query-document.js';
 import { OPTIONS } from '../repositories/exams.js';
@@ -176,14 +176,25 @@ export const examsRoutes: FastifyPluginAsync<{ graceMs: number; writer: AttemptW
 
   app.get<{ Params: { id: string }; Headers: { mode: 'init' | 'sync'; leadid?: string } }>(
     '/exams/questions/:id',
-    { schema: { params: idParams, headers: paperHeaders, response: { 200: paperReplySchema, ...refusals } } },
+    {
+      // At the start of an exam every candidate asks for the paper at once: "init" begins the attempt in a
+      // write that checks the token's version; the other modes read it.
+      config: { tokenVersionCheckedByWrite: true },
+      schema: { params: idParams, headers: paperHeaders, response: { 200: paperReplySchema, ...refusals } },
+    },
     async (request, reply) => {
       reply.serializer(replyJson);
       const { mode, leadid } = request.headers;
       const examId = request.params.id;
-      const user = currentUser(request);
+      if (mode === 'init' && leadid === undefined) {
+        const caller = claimedSessionOrGuest(request);
+        const answer = await room.init(caller, examId);
+        if (caller) sessionProven(request, caller);
+        return paperReply(request, reply, answer);
+      }
+      const user = provenUser(request, app.repos.users);
       if (leadid !== undefined) return room.sharedPaper(user, examId, leadid);
-      return paperReply(request, reply, await (mode === 'init' ? room.init(user, examId) : room.sync(user, examId)));
+      return paperReply(request, reply, room.sync(user, examId));
     },
   );
 
