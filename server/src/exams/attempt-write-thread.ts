@@ -1,13 +1,21 @@
 import Database from 'better-sqlite3';
+import { fdatasync, openSync } from 'node:fs';
 import { parentPort, workerData } from 'node:worker_threads';
 import { setCommitRules } from '../db/database.js';
 import { createAttemptRepository, type AttemptWrite } from '../repositories/attempts.js';
+import { answersAfterSync, type Sync } from './synced-answers.js';
 
 // The thread of the primary process that commits the attempt writes of every server process (see
 // shared-file-writes.ts). The workers write other things to the one SQLite file on connections of their
 // own, and SQLite lets one connection write at a time. Its own wait for the lock sleeps in steps of milliseconds, so the lock is
 // asked for without waiting: while another process holds it, the batch waits for a later turn of this
 // thread's loop, gathering the writes that arrive in between, so that the next commit carries them all.
+//
+// Its commits do not wait for the disk; their answers do. A commit's wait for the disk took longer than
+// its statements, and this thread did nothing else meanwhile: now the log is synced from the thread pool
+// while the next batch is committed, and each answer goes out only once a sync begun after its commit
+// has ended. Answers to writes that stored nothing wait too, since their sender may read what an earlier
+// commit stored and answer from it.
 
 export interface WriteThreadData {
   file: string;
@@ -32,11 +40,29 @@ const { file, waitMs } = workerData as WriteThreadData;
 const port = parentPort as NonNullable<typeof parentPort>;
 const db = new Database(file);
 setCommitRules(db);
+db.pragma('synchronous = NORMAL');
 db.pragma('busy_timeout = 0');
 // The primary copies the log into the file from a thread of its own; a checkpoint run inside a commit
 // here would hold up this process's writes.
 db.pragma('wal_autocheckpoint = 0');
 const attempts = createAttemptRepository(db);
+
+// The log's file stays open: SQLite keeps it while any connection (this one) is open, and writes it in place.
+let logFd: number | undefined;
+const syncLog: Sync = (done) => {
+  try {
+    logFd ??= openSync(`${file}-wal`, 'r');
+  } catch (error) {
+    done(error as Error);
+    return;
+  }
+  fdatasync(logFd, done);
+};
+const synced = answersAfterSync<BatchAnswer>(syncLog, (answers, error) => {
+  for (const answer of answers) {
+    port.postMessage(error ? ({ id: answer.id, failure: 'error', message: `The attempt log could not be synced: ${error.message}` } satisfies BatchAnswer) : answer);
+  }
+});
 
 interface Waiting extends BatchMessage {
   since: number;
@@ -64,7 +90,7 @@ function commitWaiting(): void {
     const results = attempts.applyWrites.immediate(batch.flatMap((entry) => entry.writes));
     tries = 0;
     let offset = 0;
-    for (const { id, writes } of batch) port.postMessage({ id, results: results.slice(offset, (offset += writes.length)) } satisfies BatchAnswer);
+    synced.hold(batch.map(({ id, writes }) => ({ id, results: results.slice(offset, (offset += writes.length)) })));
   } catch (error) {
     if (!isBusy(error)) {
       tries = 0;
@@ -84,8 +110,10 @@ function commitWaiting(): void {
 
 port.on('message', (message: BatchMessage | 'close') => {
   if (message === 'close') {
-    db.close();
-    port.close();
+    synced.onceIdle(() => {
+      db.close();
+      port.close();
+    });
     return;
   }
   waiting.push({ ...message, since: performance.now() });

@@ -5,9 +5,10 @@ import type { ApplyWrites } from './attempt-writer.js';
 import type { BatchAnswer, BatchMessage, WriteThreadData } from './attempt-write-thread.js';
 
 // With several server processes the primary commits the exam room's attempts of all of them (see
-// writes-via-primary.ts), from a thread of its own (attempt-write-thread.ts): a commit waits for the disk
+// writes-via-primary.ts), from a thread of its own (attempt-write-thread.ts): a write waits for the disk
 // and sometimes for the file's lock, which the workers take for their other writes, and the primary's
-// main thread relays the workers' messages meanwhile. A write is answered only once its commit has returned.
+// main thread relays the workers' messages meanwhile. A write is answered only once its commit has returned
+// and the log holding it is on the disk.
 
 /** How long writes may wait for the lock before their requests are answered with an error. */
 export const LOCK_WAIT_MS = 5000;
