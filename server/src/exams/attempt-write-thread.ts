@@ -15,7 +15,9 @@ import { answersAfterSync, type Sync } from './synced-answers.js';
 // its statements, and this thread did nothing else meanwhile: now the log is synced from the thread pool
 // while the next batch is committed, and each answer goes out only once a sync begun after its commit
 // has ended. Answers to writes that stored nothing wait too, since their sender may read what an earlier
-// commit stored and answer from it.
+// commit stored and answer from it. One commit at most waits for the sync after the running one: the
+// writes arriving meanwhile gather for the next, since a commit of a few writes costs nearly as many
+// pages as one of many.
 
 export interface WriteThreadData {
   file: string;
@@ -23,7 +25,7 @@ export interface WriteThreadData {
   waitMs: number;
 }
 
-/** A batch from the request thread, and the answer to it: results in order, or why they failed. */
+/** A batch from the request thread, and the answer to it: results in order, or why they failed. Both travel in lists, those of one turn of a loop together. */
 export interface BatchMessage {
   id: number;
   writes: AttemptWrite[];
@@ -59,9 +61,9 @@ const syncLog: Sync = (done) => {
   fdatasync(logFd, done);
 };
 const synced = answersAfterSync<BatchAnswer>(syncLog, (answers, error) => {
-  for (const answer of answers) {
-    port.postMessage(error ? ({ id: answer.id, failure: 'error', message: `The attempt log could not be synced: ${error.message}` } satisfies BatchAnswer) : answer);
-  }
+  const message = `The attempt log could not be synced: ${error?.message}`;
+  port.postMessage(error ? answers.map(({ id }): BatchAnswer => ({ id, failure: 'error', message })) : answers);
+  if (waiting.length > 0) schedule();
 });
 
 interface Waiting extends BatchMessage {
@@ -82,6 +84,8 @@ function schedule(): void {
 
 function commitWaiting(): void {
   scheduled = false;
+  // Scheduled again once the running sync ends.
+  if (synced.queued > 0) return;
   const batch = waiting;
   waiting = [];
   if (batch.length === 0) return;
@@ -94,21 +98,21 @@ function commitWaiting(): void {
   } catch (error) {
     if (!isBusy(error)) {
       tries = 0;
-      for (const { id } of batch) port.postMessage({ id, failure: 'error', message: String((error as Error)?.message ?? error) } satisfies BatchAnswer);
+      const message = String((error as Error)?.message ?? error);
+      port.postMessage(batch.map(({ id }): BatchAnswer => ({ id, failure: 'error', message })));
       return;
     }
     const at = performance.now();
     const stillWaiting = batch.filter((entry) => at - entry.since <= waitMs);
-    for (const { id, since } of batch) {
-      if (at - since > waitMs) port.postMessage({ id, failure: 'busy', message: 'write lock held too long' } satisfies BatchAnswer);
-    }
+    const refused = batch.filter((entry) => at - entry.since > waitMs);
+    if (refused.length > 0) port.postMessage(refused.map(({ id }): BatchAnswer => ({ id, failure: 'busy', message: 'write lock held too long' })));
     // The earlier writes go first, so a request is never overtaken by a later one of the same process.
     waiting = [...stillWaiting, ...waiting];
     if (waiting.length > 0) schedule();
   }
 }
 
-port.on('message', (message: BatchMessage | 'close') => {
+port.on('message', (message: BatchMessage[] | 'close') => {
   if (message === 'close') {
     synced.onceIdle(() => {
       db.close();
@@ -116,7 +120,8 @@ port.on('message', (message: BatchMessage | 'close') => {
     });
     return;
   }
-  waiting.push({ ...message, since: performance.now() });
+  const since = performance.now();
+  for (const { id, writes } of message) waiting.push({ id, writes, since });
   // Gathers the batches that arrived together (the loop hands this thread its messages in a run).
   schedule();
 });
