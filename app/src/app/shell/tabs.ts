@@ -1,5 +1,7 @@
-import { Component } from '@angular/core';
-import { RouterLink, RouterLinkActive } from '@angular/router';
+import { Component, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { NavigationEnd, Router } from '@angular/router';
+import { filter, map } from 'rxjs';
 import { Icon } from '../core/icon';
 import { IconName } from '../core/icon-paths';
 import { StackOutlet } from './stack-outlet';
@@ -26,17 +28,45 @@ export function isTabRoot(url: string): boolean {
   return TABS.some((tab) => tab.path === path);
 }
 
+/** The tab whose screen, or a screen inside it, the address shows (the posts of a category are inside Posts). */
+export function tabOf(url: string): string | undefined {
+  const path = url.split(/[?#]/)[0];
+  return TABS.find((tab) => path === tab.path || path.startsWith(`${tab.path}/`))?.path;
+}
+
+/** A click that the browser should handle itself: another button, or a new tab or window asked for. */
+function opensElsewhere(event: MouseEvent): boolean {
+  return event.button !== 0 || event.ctrlKey || event.metaKey || event.shiftKey || event.altKey;
+}
+
 /**
- * The bottom tab bar. Built from router links rather than Ionic's tabs
- * component, which would pull every Ionic component into the first screen;
- * each tab's screen is kept by the shell's own outlet.
+ * The bottom tab bar. Plain links rather than Ionic's tabs component, which
+ * would pull every Ionic component into the first screen, and rather than the
+ * router's link directives, whose set-up for four fixed addresses was a
+ * sizeable part of drawing the first screen; each tab's screen is kept by the
+ * shell's own outlet.
  */
 @Component({
   selector: 'app-tabs',
-  imports: [StackOutlet, RouterLink, RouterLinkActive, Icon],
+  imports: [StackOutlet, Icon],
   templateUrl: './tabs.html',
   styleUrl: './tabs.scss',
 })
 export class Tabs {
+  private readonly router = inject(Router);
+
   protected readonly tabs = TABS;
+  protected readonly selected = toSignal(
+    this.router.events.pipe(
+      filter((event) => event instanceof NavigationEnd),
+      map(() => tabOf(this.router.url)),
+    ),
+    { initialValue: tabOf(this.router.url) },
+  );
+
+  protected openTab(event: MouseEvent, path: string): void {
+    if (opensElsewhere(event)) return;
+    event.preventDefault();
+    void this.router.navigateByUrl(path);
+  }
 }

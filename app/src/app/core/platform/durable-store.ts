@@ -22,25 +22,61 @@ export abstract class DurableStore {
 const DATABASE = 'quorvel';
 const RECORDS = 'records';
 
+/** A database being opened, and whether this open created it. */
+class Opening {
+  /** Whether the open has completed, after which the database may hold records written by other tabs. */
+  done = false;
+  private settleCreated: (created: boolean) => void = () => undefined;
+  /**
+   * Settles as soon as it is known whether this open created the database (true: it holds no record yet), which on
+   * a first start is a round trip or two before the database can take a transaction.
+   */
+  readonly created = new Promise<boolean>((resolve) => (this.settleCreated = resolve));
+  readonly database = new Promise<IDBDatabase>((resolve, reject) => {
+    if (typeof indexedDB === 'undefined') return this.fail(new Error('no IndexedDB here'), reject);
+    const request = indexedDB.open(DATABASE, 1);
+    request.onupgradeneeded = (event) => {
+      request.result.createObjectStore(RECORDS);
+      this.settleCreated(event.oldVersion === 0);
+    };
+    request.onsuccess = () => {
+      this.done = true;
+      this.settleCreated(false);
+      resolve(request.result);
+    };
+    request.onerror = () => this.fail(request.error, reject);
+  });
+
+  private fail(error: unknown, reject: (error: unknown) => void): void {
+    this.done = true;
+    this.settleCreated(false);
+    reject(error);
+  }
+}
+
 /** The database opened before the app was built, for the store's first use. */
-let openedAhead: Promise<IDBDatabase> | undefined;
+let openedAhead: Opening | undefined;
 
 /** Starts opening the database now (the first one takes a while on a phone); the store's first use takes it. */
 export function openDurableStoreAhead(): void {
   if (typeof indexedDB === 'undefined') return;
-  openedAhead ??= openDatabase();
+  openedAhead ??= new Opening();
   // A failure here is the first use's to report.
-  openedAhead.catch(() => undefined);
+  openedAhead.database.catch(() => undefined);
 }
 
 export class IndexedDbStore extends DurableStore {
+  private opening?: Opening;
   private database?: Promise<IDBDatabase>;
+  private written = false;
 
-  read<T>(key: string): Promise<T | undefined> {
+  async read<T>(key: string): Promise<T | undefined> {
+    if (await this.createdEmpty()) return undefined;
     return this.run('readonly', (store) => store.get(key)) as Promise<T | undefined>;
   }
 
   async write(key: string, value: unknown): Promise<void> {
+    this.written = true;
     await this.run('readwrite', (store) => store.put(value, key));
   }
 
@@ -49,8 +85,20 @@ export class IndexedDbStore extends DurableStore {
   }
 
   async keys(prefix: string): Promise<string[]> {
+    if (await this.createdEmpty()) return [];
     const keys = await this.run('readonly', (store) => store.getAllKeys(IDBKeyRange.bound(prefix, `${prefix}\uffff`)));
     return keys.map(String);
+  }
+
+  /**
+   * Whether a read asked now finds nothing without asking the database: one this page is creating, not yet opened,
+   * into which nothing has been written (the first start's session lookup answers without waiting for the open).
+   */
+  private async createdEmpty(): Promise<boolean> {
+    if (this.written || this.database) return false;
+    this.opening ??= openedAhead ?? new Opening();
+    openedAhead = undefined;
+    return !this.opening.done && (await this.opening.created);
   }
 
   /** One request in its own transaction; the result once the transaction has completed (for writes: is on disk). */
@@ -65,9 +113,10 @@ export class IndexedDbStore extends DurableStore {
   }
 
   private open(): Promise<IDBDatabase> {
-    const ahead = openedAhead;
-    openedAhead = undefined;
-    this.database ??= (ahead ?? openDatabase()).then(
+    if (this.database) return this.database;
+    const opening = this.opening ?? openedAhead ?? new Opening();
+    this.opening = openedAhead = undefined;
+    this.database = opening.database.then(
       (database) => {
         // Another tab upgrading the database, or the browser closing it: open afresh on the next use.
         database.onversionchange = database.onclose = () => {
@@ -83,16 +132,6 @@ export class IndexedDbStore extends DurableStore {
     );
     return this.database;
   }
-}
-
-function openDatabase(): Promise<IDBDatabase> {
-  return new Promise<IDBDatabase>((resolve, reject) => {
-    if (typeof indexedDB === 'undefined') throw new Error('no IndexedDB here');
-    const opening = indexedDB.open(DATABASE, 1);
-    opening.onupgradeneeded = () => opening.result.createObjectStore(RECORDS);
-    opening.onsuccess = () => resolve(opening.result);
-    opening.onerror = () => reject(opening.error);
-  });
 }
 
 /**
