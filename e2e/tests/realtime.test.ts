@@ -63,6 +63,43 @@ test('two candidates in one exam see each other\'s messages live, and a reload b
   await karimPage.context().close();
 });
 
+test('a candidate who writes faster than the discussion takes is told in it that messages were not sent, and nobody else is', async ({ browser, request }) => {
+  const nadia = await registerAccount(request, 'Nadia Islam');
+  const karim = await registerAccount(request, 'Karim Mia');
+  const probe = await browser.newPage();
+  const examPath = `/exam/${await anyExamId(probe)}`;
+  await probe.close();
+  const tag = randomBytes(3).toString('hex');
+
+  const nadiaPage = await candidateAt(browser, nadia, examPath);
+  const karimPage = await candidateAt(browser, karim, examPath);
+  const nadiaChat = await openDiscussion(nadiaPage);
+  const karimChat = await openDiscussion(karimPage);
+
+  // 30 typed and sent within a moment, far more than 10 at once and 5 a second (typed one by one through
+  // the test's driver, they would stay within the limit).
+  await nadiaChat.getByPlaceholder('Write ...').evaluate((box: HTMLInputElement, tag) => {
+    for (let index = 1; index <= 30; index += 1) {
+      box.value = `quick ${index} ${tag}`;
+      box.dispatchEvent(new Event('input'));
+      box.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    }
+  }, tag);
+  await expect(nadiaChat.getByText(`quick 30 ${tag}`, { exact: true })).toBeVisible();
+  // The notice names a message the limit refused, or tells of those the connection's frame guard cut.
+  await expect(nadiaChat.getByText(/not sent/i).first()).toBeVisible({ timeout: 10_000 });
+  await expect(karimChat.getByText(`quick 1 ${tag}`, { exact: true })).toBeVisible();
+  await expect(karimChat.getByText(/not sent/i)).toHaveCount(0);
+
+  await nadiaPage.reload();
+  const afterReload = await openDiscussion(nadiaPage);
+  await expect(afterReload.getByText(`quick 1 ${tag}`, { exact: true })).toBeVisible();
+  await expect(afterReload.getByText(/not sent/i)).toHaveCount(0);
+
+  await nadiaPage.context().close();
+  await karimPage.context().close();
+});
+
 test('a notification made on the server shows on the header badge without a reload, and in the list', async ({ page, request }) => {
   const account = await registerAccount(request, 'Rahim Uddin');
   const userId = JSON.parse(Buffer.from(account.token.split('.')[1]!, 'base64url').toString()).userId as string;
