@@ -1,4 +1,4 @@
-import { Browser, Page, expect, test } from '@playwright/test';
+import { APIRequestContext, Browser, Page, expect, test } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
 import { API, TestAccount, hideServiceNotice, openSignedIn, registerAccount } from '../fixtures';
 
@@ -32,7 +32,8 @@ async function write(discussion: ReturnType<Page['getByRole']>, text: string) {
   await expect(box).toHaveValue('');
 }
 
-test('two candidates in one exam see each other\'s messages live, and a reload brings the history', async ({ browser, request }) => {
+/** Nadia and Karim, each in a browser of their own, with the discussion of one exam open; a tag marks this test's messages. */
+async function twoInOneDiscussion(browser: Browser, request: APIRequestContext) {
   const nadia = await registerAccount(request, 'Nadia Islam');
   const karim = await registerAccount(request, 'Karim Mia');
   const probe = await browser.newPage();
@@ -44,6 +45,11 @@ test('two candidates in one exam see each other\'s messages live, and a reload b
   const karimPage = await candidateAt(browser, karim, examPath);
   const nadiaChat = await openDiscussion(nadiaPage);
   const karimChat = await openDiscussion(karimPage);
+  return { nadiaPage, karimPage, nadiaChat, karimChat, tag };
+}
+
+test('two candidates in one exam see each other\'s messages live, and a reload brings the history', async ({ browser, request }) => {
+  const { nadiaPage, karimPage, nadiaChat, karimChat, tag } = await twoInOneDiscussion(browser, request);
 
   await write(nadiaChat, `প্রশ্ন ৩ কেমন? ${tag}`);
   await expect(nadiaChat.getByText(`প্রশ্ন ৩ কেমন? ${tag}`)).toBeVisible();
@@ -64,17 +70,7 @@ test('two candidates in one exam see each other\'s messages live, and a reload b
 });
 
 test('a candidate who writes faster than the discussion takes is told in it that messages were not sent, and nobody else is', async ({ browser, request }) => {
-  const nadia = await registerAccount(request, 'Nadia Islam');
-  const karim = await registerAccount(request, 'Karim Mia');
-  const probe = await browser.newPage();
-  const examPath = `/exam/${await anyExamId(probe)}`;
-  await probe.close();
-  const tag = randomBytes(3).toString('hex');
-
-  const nadiaPage = await candidateAt(browser, nadia, examPath);
-  const karimPage = await candidateAt(browser, karim, examPath);
-  const nadiaChat = await openDiscussion(nadiaPage);
-  const karimChat = await openDiscussion(karimPage);
+  const { nadiaPage, karimPage, nadiaChat, karimChat, tag } = await twoInOneDiscussion(browser, request);
 
   // 30 typed and sent within a moment, far more than 10 at once and 5 a second (typed one by one through
   // the test's driver, they would stay within the limit).
