@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
 import { launchBrowser, median, percentile, scrollAndRecordFrames, throttledPage, type ScrollFrames, withTimeout } from './browser';
 
 // The exam room with the 300-question paper (server started with BENCH_EXAM=1),
@@ -34,6 +34,10 @@ interface RunFigures {
   jumpToTopWorstFrameMs: number;
   scroll: ScrollFrames;
   jsHeapMb: number;
+  domNodes: number;
+  /** Once the paper has been scrolled through: whatever the room builds by then is in the page. */
+  jsHeapAfterScrollMb: number;
+  domNodesAfterScroll: number;
 }
 
 // Scripts run inside the page are passed as text: functions compiled by tsx carry helpers that do not exist there.
@@ -304,10 +308,7 @@ async function oneRun(page: Page, baseUrl: string): Promise<RunFigures> {
 
   const cdp = await page.context().newCDPSession(page);
   await settle(page);
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('Performance.enable');
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  const heap = metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? 0;
+  const loaded = await memory(page, cdp);
 
   const taps: TapFigures[] = [];
   const scrollHeight = (await page.evaluate(`${SCROLLER}.scrollHeight`)) as number;
@@ -319,7 +320,28 @@ async function oneRun(page: Page, baseUrl: string): Promise<RunFigures> {
   const durableAnswers = await durableAnswerCount(page, examId);
   const jumpToTopWorstFrameMs = await jumpToTop(page);
   const scroll = await scrollWhole(page, SCROLLER);
-  return { replyToFirstQuestionMs, taps, durableAnswers, jumpToTopWorstFrameMs, scroll, jsHeapMb: heap / 1_048_576 };
+  const scrolled = await memory(page, cdp);
+  return {
+    replyToFirstQuestionMs,
+    taps,
+    durableAnswers,
+    jumpToTopWorstFrameMs,
+    scroll,
+    jsHeapMb: loaded.jsHeapMb,
+    domNodes: loaded.domNodes,
+    jsHeapAfterScrollMb: scrolled.jsHeapMb,
+    domNodesAfterScroll: scrolled.domNodes,
+  };
+}
+
+/** The page's JS heap after a collection, and the nodes in its document (elements and text). */
+async function memory(page: Page, cdp: CDPSession): Promise<{ jsHeapMb: number; domNodes: number }> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('Performance.enable');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const heap = metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? 0;
+  const domNodes = (await page.evaluate(`(() => { let count = 0; const walker = document.createTreeWalker(document, NodeFilter.SHOW_ALL); while (walker.nextNode()) count++; return count; })()`)) as number;
+  return { jsHeapMb: heap / 1_048_576, domNodes };
 }
 
 const round = (value: number) => Math.round(value * 10) / 10;
@@ -399,5 +421,8 @@ export async function runExamRoomBench(baseUrl: string, chromiumPath: string, ru
     floorScrollWorstFrameMedianMs: round(scrollMedian(floorScrollRuns, 'worst')),
     jumpToTopWorstFrameMedianMs: round(median(each((run) => run.jumpToTopWorstFrameMs))),
     jsHeapAfterLoadMedianMb: round(median(each((run) => run.jsHeapMb))),
+    domNodesAfterLoadMedian: median(each((run) => run.domNodes)),
+    jsHeapAfterScrollMedianMb: round(median(each((run) => run.jsHeapAfterScrollMb))),
+    domNodesAfterScrollMedian: median(each((run) => run.domNodesAfterScroll)),
   };
 }

@@ -4,6 +4,8 @@ import { dhaka } from '../../testing/phone-zone';
 import { KeyValueStorage } from '../core/platform/storage';
 import { UtilService } from '../core/util.service';
 import { ExamRecord, NoticeRecord } from './exam.records';
+import { AppNoticeModal } from './app-notice-modal';
+import { FirstExamPage } from './first-exam-page';
 import { Live } from './live';
 import { baseTestProviders, testApiUrl, testEndpointConfig } from '../../testing/providers';
 import { testExam } from '../../testing/exams';
@@ -57,6 +59,7 @@ const allDrawn = (fixture: ComponentFixture<Live>) =>
 afterEach(() => {
   TestBed.inject(HttpTestingController).verify();
   vi.useRealTimers();
+  document.querySelectorAll('.app-overlay').forEach((el) => el.remove());
 });
 
 describe('Live', () => {
@@ -206,11 +209,33 @@ describe('Live notice', () => {
     const { fixture, http, notice } = await setUp();
     if (hideTime) TestBed.inject(KeyValueStorage).set('noticeHideTime', hideTime);
     notice.flush([record]);
-    http.expectOne(examsUrl(0)).flush([]);
+    answer(fixture, http.expectOne(examsUrl(0)), page('u', '2026-05-03'));
     await vi.dynamicImportSettled();
-    await fixture.whenStable();
+    // Everything below the first row follows the notice's own frame, when there is one.
+    await allDrawn(fixture);
     const title = document.querySelector('app-app-notice-modal h2')?.textContent;
     expect(title === 'পরীক্ষার নোটিশ').toBe(opened);
-    document.querySelectorAll('.app-overlay').forEach((el) => el.remove());
+  });
+
+  it('opens the notice fetched ahead once the first row is drawn, and shows the other cards only after it', async () => {
+    const width = vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(360);
+    const { fixture, http, notice } = await setUp();
+    vi.spyOn(TestBed.inject(FirstExamPage), 'noticeDialog').mockReturnValue(AppNoticeModal);
+    let cardsWhenOpened: number | undefined;
+    const watch = new MutationObserver(() => {
+      if (cardsWhenOpened === undefined && document.querySelector('app-app-notice-modal h2')?.textContent) {
+        cardsWhenOpened = root(fixture).querySelectorAll('app-exam-card').length;
+      }
+    });
+    watch.observe(document.body, { childList: true, subtree: true, characterData: true });
+    notice.flush([record]);
+    answer(fixture, http.expectOne(examsUrl(0)), page('u', '2026-05-03'));
+    // The dialog's code is there, but it waits for the first cards to be drawn.
+    expect(document.querySelector('app-app-notice-modal')).toBeNull();
+    await allDrawn(fixture);
+    watch.disconnect();
+    expect(cardsWhenOpened).toBe(2);
+    expect(cardTopics(fixture, 'upcoming')).toHaveLength(7);
+    width.mockRestore();
   });
 });

@@ -11,6 +11,7 @@ import { KeyValueStorage } from '../core/platform/storage';
 import { UtilService } from '../core/util.service';
 import { PostCat } from '../posts/post-cat';
 import { Header } from '../shell/header';
+import type { AppNoticeModal } from './app-notice-modal';
 import { ExamCard } from './exam-card';
 import { ExamRecord, NoticeRecord } from './exam.records';
 import { ExamService } from './exam.service';
@@ -81,6 +82,12 @@ export class Live implements OnInit {
    * the rest follow below it without moving it.
    */
   private readonly allCards = signal(false);
+  private firstFrameDrawn = false;
+  /** A notice to open once the first frame is painted. */
+  private noticeAfterFirstFrame: (() => void) | undefined;
+  /** Set when the notice dialog opens: resolves once it has been painted. */
+  private noticeDrawn: Promise<void> | undefined;
+  private destroyed = false;
   protected readonly shown = computed<ShownLists>(() => {
     const lists = displayOrder(this.lists());
     if (this.allCards()) return { ...lists, complete: true };
@@ -88,6 +95,12 @@ export class Live implements OnInit {
   });
 
   ngOnInit(): void {
+    this.destroyRef.onDestroy(() => {
+      this.destroyed = true;
+      this.firstPage.drawn();
+    });
+    // Registered first, so that a notice waiting for this frame opens before the other cards are shown.
+    this.afterDrawn(() => this.firstFrameDone());
     this.watchScreenWidth();
     this.getExams();
     this.getNotice();
@@ -115,6 +128,7 @@ export class Live implements OnInit {
   }
 
   private takePage(page: ExamRecord[] | null, skip: number): void {
+    this.tellWhenFirstAnswerDrawn();
     this.firstPageLoading.set(false);
     this.loadFailed.set(undefined);
     this.answered.set(true);
@@ -134,6 +148,7 @@ export class Live implements OnInit {
 
   /** Keeps what is shown; with nothing shown yet, shows the list stored at the last visit. */
   private pageFailed(): void {
+    this.tellWhenFirstAnswerDrawn();
     this.firstPageLoading.set(false);
     this.loadFailed.set(this.exams.length > 0 ? 'Could not load more exams.' : 'Could not load the exams.');
     this.util.showSnackBar(PAGE_ERROR, 'error', PAGE_ERROR_MS);
@@ -145,11 +160,26 @@ export class Live implements OnInit {
     this.showAllCardsOnceDrawn();
   }
 
+  /** The app counts as settled once the first answer, a list or a failure, is on screen. */
+  private tellWhenFirstAnswerDrawn(): void {
+    if (this.firstPageLoading()) this.afterDrawn(() => this.firstPage.drawn());
+  }
+
   private showAllCardsOnceDrawn(): void {
     if (this.allCards()) return;
+    this.afterDrawn(() => {
+      // A notice opened meanwhile is drawn on its own first: it covers most of the screen, and the
+      // cards below the first row would hold up its frame.
+      if (this.noticeDrawn) void this.noticeDrawn.then(() => this.allCards.set(true));
+      else this.allCards.set(true);
+    });
+  }
+
+  /** Calls back once the next render of the app has been painted (not after the screen is gone). */
+  private afterDrawn(callback: () => void): void {
     afterNextRender(
       () => {
-        const cancel = afterNextPaint(() => this.allCards.set(true));
+        const cancel = afterNextPaint(callback);
         this.destroyRef.onDestroy(cancel);
       },
       { injector: this.injector },
@@ -176,17 +206,35 @@ export class Live implements OnInit {
       });
   }
 
-  /** The dialog code loads only when there is a notice to show. */
+  /**
+   * The dialog's code loads only when there is a notice to show (on the first visit it is fetched ahead,
+   * beside the first page). It opens once the screen's first frame is painted, so that it does not hold
+   * up the first cards.
+   */
   private async openNotice(record: NoticeRecord): Promise<void> {
-    const { AppNoticeModal } = await import('./app-notice-modal');
+    const dialog = this.firstPage.noticeDialog() ?? (await import('./app-notice-modal')).AppNoticeModal;
+    if (this.destroyed) return;
+    const open = () => this.showNotice(dialog, record);
+    if (this.firstFrameDrawn) open();
+    else this.noticeAfterFirstFrame = open;
+  }
+
+  private showNotice(dialog: typeof AppNoticeModal, record: NoticeRecord): void {
     const dialogSetup = record.notice?.dialogSetup ?? {};
-    this.dialogs.open(AppNoticeModal, {
+    this.dialogs.open(dialog, {
       data: { notice: record.notice?.data ?? {}, dialogSetup },
       height: dialogSetup.height,
       width: dialogSetup.width,
       maxWidth: '95vw',
       autoFocus: false,
     });
+    this.noticeDrawn = new Promise((resolve) => this.afterDrawn(resolve));
+  }
+
+  private firstFrameDone(): void {
+    this.firstFrameDrawn = true;
+    this.noticeAfterFirstFrame?.();
+    this.noticeAfterFirstFrame = undefined;
   }
 
   private matchesWideScreen(): boolean {
