@@ -25,7 +25,10 @@ export interface WriteThreadData {
   waitMs: number;
 }
 
-/** A batch from the request thread, and the answer to it: results in order, or why they failed. Both travel in lists, those of one turn of a loop together. */
+/**
+ * A batch from the request thread, and the answer to it: results in order, or why they failed. Both travel
+ * in lists, those of one turn of a loop together.
+ */
 export interface BatchMessage {
   id: number;
   writes: AttemptWrite[];
