@@ -155,6 +155,7 @@ function sample(schema: JsonSchema, field: string, ids: Ids): unknown {
       if (field === 'email') return DEMO_ACCOUNT.email;
       if (field === 'pass' || field === 'password') return 'not the password';
       if (field === 'name') return DEMO_ACCOUNT.name;
+      if (field === 'phone') return '';
       return 'text';
   }
 }
@@ -332,7 +333,7 @@ function unknownFieldsRequest(contract: RouteContract): Request | undefined {
   };
 }
 
-const ODD_AUTHORIZATION = async (): Promise<Array<[string, string]>> => [
+const oddAuthorizations = async (): Promise<Array<[string, string]>> => [
   ['a token that is no token', 'Bearer not.a.token'],
   ['a token of 10,000 characters', `Bearer ${'a'.repeat(10_000)}`],
   ['a basic login', 'Basic ZGVtbzpkZW1vMTIzNA=='],
@@ -397,7 +398,7 @@ describe.each<Caller>(['nobody', 'the demo user'])('every route, called by %s', 
 describe('every route, called with an odd authorization', () => {
   it('answers each without a 5xx and never as the demo user', async () => {
     const faults: string[] = [];
-    for (const [label, authorization] of await ODD_AUTHORIZATION()) {
+    for (const [label, authorization] of await oddAuthorizations()) {
       for (const contract of contracts) {
         const params = Object.fromEntries(contract.parameters.filter((p) => p.in === 'path').map((p) => [p.name, p.name === 'monthKey' ? own.monthKey : ownIdFor(contract, p.name)]));
         const reply = await server.app.inject({

@@ -4,7 +4,8 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CHAT_FLOOD } from '../src/routes/chat.js';
+import { OFFICIAL_ACCOUNT } from '../src/official-account.js';
+import { CHAT_FLOOD, CHAT_WAIT_MS } from '../src/routes/chat.js';
 import { SECRET } from './helpers.js';
 import { startServerProcess, stopProcess } from './server-process.js';
 import { chatMember, connect, isHistory, isRecord } from './sockets.js';
@@ -146,7 +147,7 @@ describe.each([
     await Promise.all([onOne.close(), onTwo.close(), late.close()]);
   });
 
-  it('takes at most one burst of messages at once from one member with a connection on each process', async () => {
+  it('holds a member with a connection on each process to one burst and one rate, and tells it the rest', async () => {
     const [one, two] = servers;
     const examId = await activeExamId(one.http);
     const karim = await registerAt(one.http, 'Karim Flood');
@@ -156,11 +157,17 @@ describe.each([
     const onTwo = await chatMember(`${two.ws}/chat`, examId, karim.userId);
     const listener = await chatMember(`${two.ws}/chat`, examId, nadia.userId);
     const message = (text: string) => ({ examId, userId: karim.userId, text: `Karim Flood||${text}`, status: 'active', createdAt: '', token: karim.token });
-    for (let i = 1; i <= CHAT_FLOOD.burst / 2 + 3; i += 1) {
+    // 17 on each, so that with the open and join every frame passes the guard of 20 a second per connection.
+    const each = 17;
+    for (let i = 1; i <= each; i += 1) {
       onOne.send(message(`one ${i}`));
       onTwo.send(message(`two ${i}`));
     }
-    expect((await listener.quietFor(700)).filter(isRecord)).toHaveLength(CHAT_FLOOD.burst);
+    const delivered = (await listener.quietFor(CHAT_WAIT_MS + 700)).filter(isRecord);
+    // Counted per process, each connection would have its own burst and rate, and all 34 would arrive.
+    expect(delivered.length).toBeLessThanOrEqual(CHAT_FLOOD.burst + CHAT_FLOOD.perSecond * (CHAT_WAIT_MS / 1000) + 3);
+    const notices = [...onOne.received, ...onTwo.received].filter((frame) => isRecord(frame) && frame['userId'] === OFFICIAL_ACCOUNT.id);
+    expect(delivered.length + notices.length).toBe(2 * each);
     await Promise.all([onOne.close(), onTwo.close(), listener.close()]);
   });
 

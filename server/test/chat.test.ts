@@ -1,7 +1,8 @@
 import { SignJWT } from 'jose';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { newId } from '../src/ids.js';
-import { CHAT_FLOOD } from '../src/routes/chat.js';
+import { OFFICIAL_ACCOUNT } from '../src/official-account.js';
+import { CHAT_FLOOD, CHAT_WAIT_MS } from '../src/routes/chat.js';
 import { addExam, NOON_PLUS_TWO, register, SECRET, startServer, type TestServer } from './helpers.js';
 import { chatMember, connect, isHistory, isRecord, listeningUrl, type TestSocket } from './sockets.js';
 
@@ -178,50 +179,72 @@ describe('chat channel: bad input never hurts the room', () => {
 });
 
 describe('chat channel: flood limits', () => {
+  // A room of its own for every test: messages still waiting for the limit at the end of one test must not
+  // reach the listeners of the next.
+  beforeEach(() => {
+    examId = addExam(server.app, { startAt: NOON_PLUS_TWO - 10 * 60_000 }).id;
+  });
+
   const burst = (sender: TestSocket, count: number, user = karim, label = 'burst') => {
     for (let index = 1; index <= count; index += 1) sender.send(chat(user, `${label} ${index}`));
   };
   const burstTexts = (count: number, label = 'burst') => Array.from({ length: count }, (_, index) => `Karim Mia||${label} ${index + 1}`);
   // Karim is new in every test, so all his stored messages are the test's (the room's history stops at 100).
   const storedOfKarim = () => server.app.repos.chat.history(examId, 10_000).filter((message) => message.userId === karim.userId).length;
+  const isNotice = (frame: unknown) => isRecord(frame) && frame['userId'] === OFFICIAL_ACCOUNT.id;
+  /** The messages a sender was told were not sent, by the text the notice repeats. */
+  const refusedOf = (sender: TestSocket) =>
+    sender.received.filter(isNotice).map((frame) => /"(.*)"/.exec(String((frame as Record<string, unknown>)['text']))?.[1]);
+  /** Waits until every message sent has been taken or refused: all are past their wait by then. */
+  const settled = (listener: TestSocket) => listener.quietFor(CHAT_WAIT_MS + 700);
 
-  it('takes a burst of at most 10 messages at once from one member, then more once the bucket refills', async () => {
+  it('takes a burst of 10 messages at once from one member, then the rest at 5 a second, in order', async () => {
     const sender = await member(examId, karim.userId);
     const listener = await member(examId, nadia.userId);
+    const arrivals: number[] = [];
+    listener.socket.on('message', () => arrivals.push(performance.now()));
     burst(sender, CHAT_FLOOD.burst + 4);
-    const arrived = await listener.quietFor(500);
-    expect(arrived.map(textOf)).toEqual(burstTexts(CHAT_FLOOD.burst));
-    expect(storedOfKarim()).toBe(CHAT_FLOOD.burst);
-
-    await new Promise((wait) => setTimeout(wait, 1000));
-    sender.send(chat(karim, 'after a pause'));
-    expect(textOf(await listener.next(isRecord))).toBe('Karim Mia||after a pause');
+    await settled(listener);
+    expect(listener.received.filter(isRecord).map(textOf)).toEqual(burstTexts(CHAT_FLOOD.burst + 4));
+    expect(storedOfKarim()).toBe(CHAT_FLOOD.burst + 4);
+    // The bucket cannot refill faster than 5 a second: the fourth past the burst comes 800 ms after the start.
+    const first = arrivals[0] as number;
+    expect((arrivals[CHAT_FLOOD.burst + 3] as number) - first).toBeGreaterThanOrEqual(800 - 100);
+    expect(refusedOf(sender)).toEqual([]);
     await Promise.all([sender.close(), listener.close()]);
   });
 
-  it('holds a member who keeps sending 15 messages a second to about 5 a second after the burst', async () => {
+  it('holds a member who sends 15 messages a second for 3 s to the burst plus 5 a second, and tells it each message not sent', async () => {
     const sender = await member(examId, karim.userId);
     const listener = await member(examId, nadia.userId);
+    const sent = 45;
     const began = performance.now();
-    for (let index = 1; index <= 45; index += 1) {
+    for (let index = 1; index <= sent; index += 1) {
       sender.send(chat(karim, `flood ${index}`));
       await new Promise((wait) => setTimeout(wait, 1000 / 15));
     }
-    const seconds = (performance.now() - began) / 1000;
-    await listener.quietFor(500);
-    const stored = storedOfKarim();
-    expect(listener.received.filter(isRecord)).toHaveLength(stored);
-    expect(stored).toBeLessThanOrEqual(CHAT_FLOOD.burst + Math.ceil(CHAT_FLOOD.perSecond * seconds));
-    expect(stored).toBeGreaterThanOrEqual(CHAT_FLOOD.burst + Math.floor(CHAT_FLOOD.perSecond * seconds) - 3);
+    const sending = (performance.now() - began) / 1000;
+    await settled(listener);
+    const delivered = listener.received.filter(isRecord).map(textOf);
+    expect(delivered).toHaveLength(storedOfKarim());
+    // Each message is taken within its wait after arrival, or refused: none taken later than the last arrival plus the wait.
+    const seconds = sending + CHAT_WAIT_MS / 1000;
+    expect(delivered.length).toBeLessThanOrEqual(CHAT_FLOOD.burst + Math.ceil(CHAT_FLOOD.perSecond * seconds) + 1);
+    expect(delivered.length).toBeGreaterThanOrEqual(CHAT_FLOOD.burst + Math.floor(CHAT_FLOOD.perSecond * seconds) - 4);
+    // Nothing is lost without a word: every message sent is either delivered or named in a notice to its sender.
+    const refused = refusedOf(sender);
+    expect([...delivered.map((text) => String(text).split('||')[1]), ...refused].sort()).toEqual(
+      Array.from({ length: sent }, (_, index) => `flood ${index + 1}`).sort(),
+    );
     await Promise.all([sender.close(), listener.close()]);
   });
 
   // The limit is counted late when the process falls behind or the hub answers slowly: messages sent
-  // within it then come in together, and must all be kept; a burst past it is still cut at the limit.
+  // within it then come in together, and must all be kept.
   it.each([
-    ['sent 4 a second for 2.5 s are all kept', 250, 10, 10],
-    ['sent 15 at once are cut at the burst', 0, 15, CHAT_FLOOD.burst],
-  ])('messages counted only after a slow hub answers: %s', async (_, intervalMs, sent, kept) => {
+    ['sent 4 a second for 2.5 s', 250, 10],
+    ['sent 4 a second for 3.5 s, more than the burst', 250, 14],
+  ])('keeps every message counted only after a slow hub answers: %s', async (_, intervalMs, sent) => {
     const sender = await member(examId, karim.userId);
     const listener = await member(examId, nadia.userId);
     const { hub } = server.app;
@@ -235,12 +258,13 @@ describe('chat channel: flood limits', () => {
     try {
       for (let index = 1; index <= sent; index += 1) {
         sender.send(chat(karim, `late ${index}`));
-        if (intervalMs > 0) await new Promise((wait) => setTimeout(wait, intervalMs));
+        await new Promise((wait) => setTimeout(wait, intervalMs));
       }
       await sender.quietFor(100);
       answer();
-      expect((await listener.quietFor(500)).map(textOf)).toEqual(burstTexts(kept, 'late'));
-      expect(storedOfKarim()).toBe(kept);
+      expect((await settled(listener)).map(textOf)).toEqual(burstTexts(sent, 'late'));
+      expect(storedOfKarim()).toBe(sent);
+      expect(refusedOf(sender)).toEqual([]);
     } finally {
       hub.allowEvent = allowEvent;
     }
@@ -264,11 +288,15 @@ describe('chat channel: flood limits', () => {
   it('counts the messages of one member over all its connections', async () => {
     const [first, second] = [await member(examId, karim.userId), await member(examId, karim.userId)];
     const listener = await member(examId, nadia.userId);
-    burst(first, CHAT_FLOOD.burst / 2 + 1, karim, 'first');
-    burst(second, CHAT_FLOOD.burst / 2 + 1, karim, 'second');
-    const arrived = (await listener.quietFor(500)).map(textOf);
-    expect(arrived).toHaveLength(CHAT_FLOOD.burst);
-    expect(storedOfKarim()).toBe(CHAT_FLOOD.burst);
+    // 17 each, so that with the open and join every frame passes the guard of 20 a second per connection.
+    const each = 17;
+    burst(first, each, karim, 'first');
+    burst(second, each, karim, 'second');
+    const delivered = (await settled(listener)).filter(isRecord);
+    // Counted per connection, each would have had its own burst and rate: all 40 in the wait.
+    expect(delivered.length).toBeLessThanOrEqual(CHAT_FLOOD.burst + CHAT_FLOOD.perSecond * (CHAT_WAIT_MS / 1000) + 3);
+    expect(storedOfKarim()).toBe(delivered.length);
+    expect(delivered.length + refusedOf(first).length + refusedOf(second).length).toBe(2 * each);
     await Promise.all([first.close(), second.close(), listener.close()]);
   });
 
@@ -283,12 +311,16 @@ describe('chat channel: flood limits', () => {
     await Promise.all([impostor.close(), sender.close(), listener.close()]);
   });
 
-  it('reads at most 20 frames a second from one connection, whatever they are', async () => {
+  it('reads at most 20 frames a second from one connection, whatever they are, and tells the sender once', async () => {
     const sender = await member(examId, karim.userId);
     const listener = await member(examId, nadia.userId);
     for (let index = 0; index < 20; index += 1) sender.sendRaw('ping');
     sender.send(chat(karim, 'lost in the flood'));
+    sender.send(chat(karim, 'lost in the flood too'));
     expect(await listener.quietFor(500)).toEqual([]);
+    expect(sender.received.filter(isNotice)).toEqual([
+      expect.objectContaining({ examId, text: `${OFFICIAL_ACCOUNT.name}||Some of your messages were not sent: too many at once. Please send them again.` }),
+    ]);
     await new Promise((wait) => setTimeout(wait, 600));
     sender.send(chat(karim, 'after a pause'));
     expect(textOf(await listener.next(isRecord))).toBe('Karim Mia||after a pause');

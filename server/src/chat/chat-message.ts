@@ -1,4 +1,5 @@
 import { ID_PATTERN } from '../ids.js';
+import { OFFICIAL_ACCOUNT } from '../official-account.js';
 import { isPlainText } from '../plain-text.js';
 import type { ChatMessage } from '../repositories/chat.js';
 import { toServiceIso } from '../time.js';
@@ -51,3 +52,21 @@ export function chatRecord(message: ChatMessage) {
 }
 
 export const chatText = (name: string, message: string) => `${name}${NAME_SEPARATOR}${message}`;
+
+/** How much of a refused message its notice repeats, so the sender knows which one to send again. */
+const NOTICE_EXCERPT_LENGTH = 60;
+
+/** The text of the notice to a sender whose message was not taken. */
+export function notSentText(message?: string): string {
+  if (message === undefined) return 'Some of your messages were not sent: too many at once. Please send them again.';
+  const excerpt = message.length > NOTICE_EXCERPT_LENGTH ? `${message.slice(0, NOTICE_EXCERPT_LENGTH)}…` : message;
+  return `Not sent, too many messages at once: "${excerpt}". Please send it again.`;
+}
+
+/**
+ * A record for one connection only, never stored or forwarded: the service telling the sender that a
+ * message was not taken. It has the shape of any message of the room, so the app shows it in the list.
+ */
+export function serviceNotice(examId: string, text: string, now: number) {
+  return { examId, userId: OFFICIAL_ACCOUNT.id, text: chatText(OFFICIAL_ACCOUNT.name, text), status: 'active', createdAt: toServiceIso(now) };
+}

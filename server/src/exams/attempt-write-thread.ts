@@ -1,13 +1,21 @@
 import Database from 'better-sqlite3';
+import { fdatasync, openSync } from 'node:fs';
 import { parentPort, workerData } from 'node:worker_threads';
 import { setCommitRules } from '../db/database.js';
 import { createAttemptRepository, type AttemptWrite } from '../repositories/attempts.js';
+import { answersAfterSync, type Sync } from './synced-answers.js';
 
 // The thread of the primary process that commits the attempt writes of every server process (see
 // shared-file-writes.ts). The workers write other things to the one SQLite file on connections of their
 // own, and SQLite lets one connection write at a time. Its own wait for the lock sleeps in steps of milliseconds, so the lock is
 // asked for without waiting: while another process holds it, the batch waits for a later turn of this
 // thread's loop, gathering the writes that arrive in between, so that the next commit carries them all.
+//
+// Its commits do not wait for the disk; their answers do. A commit's wait for the disk took longer than
+// its statements, and this thread did nothing else meanwhile: now the log is synced from the thread pool
+// while the next batch is committed, and each answer goes out only once a sync begun after its commit
+// has ended. Answers to writes that stored nothing wait too, since their sender may read what an earlier
+// commit stored and answer from it.
 
 export interface WriteThreadData {
   file: string;
@@ -15,7 +23,10 @@ export interface WriteThreadData {
   waitMs: number;
 }
 
-/** A batch from the request thread, and the answer to it: results in order, or why they failed. */
+/**
+ * A batch from the request thread, and the answer to it: results in order, or why they failed. Both travel
+ * in lists, those of one turn of a loop together.
+ */
 export interface BatchMessage {
   id: number;
   writes: AttemptWrite[];
@@ -32,11 +43,28 @@ const { file, waitMs } = workerData as WriteThreadData;
 const port = parentPort as NonNullable<typeof parentPort>;
 const db = new Database(file);
 setCommitRules(db);
+db.pragma('synchronous = NORMAL');
 db.pragma('busy_timeout = 0');
 // The primary copies the log into the file from a thread of its own; a checkpoint run inside a commit
 // here would hold up this process's writes.
 db.pragma('wal_autocheckpoint = 0');
 const attempts = createAttemptRepository(db);
+
+// The log's file stays open: SQLite keeps it while any connection (this one) is open, and writes it in place.
+let logFd: number | undefined;
+const syncLog: Sync = (done) => {
+  try {
+    logFd ??= openSync(`${file}-wal`, 'r');
+  } catch (error) {
+    done(error as Error);
+    return;
+  }
+  fdatasync(logFd, done);
+};
+const synced = answersAfterSync<BatchAnswer>(syncLog, (answers, error) => {
+  const message = `The attempt log could not be synced: ${error?.message}`;
+  port.postMessage(error ? answers.map(({ id }): BatchAnswer => ({ id, failure: 'error', message })) : answers);
+});
 
 interface Waiting extends BatchMessage {
   since: number;
@@ -64,31 +92,34 @@ function commitWaiting(): void {
     const results = attempts.applyWrites.immediate(batch.flatMap((entry) => entry.writes));
     tries = 0;
     let offset = 0;
-    for (const { id, writes } of batch) port.postMessage({ id, results: results.slice(offset, (offset += writes.length)) } satisfies BatchAnswer);
+    synced.hold(batch.map(({ id, writes }) => ({ id, results: results.slice(offset, (offset += writes.length)) })));
   } catch (error) {
     if (!isBusy(error)) {
       tries = 0;
-      for (const { id } of batch) port.postMessage({ id, failure: 'error', message: String((error as Error)?.message ?? error) } satisfies BatchAnswer);
+      const message = String((error as Error)?.message ?? error);
+      port.postMessage(batch.map(({ id }): BatchAnswer => ({ id, failure: 'error', message })));
       return;
     }
     const at = performance.now();
     const stillWaiting = batch.filter((entry) => at - entry.since <= waitMs);
-    for (const { id, since } of batch) {
-      if (at - since > waitMs) port.postMessage({ id, failure: 'busy', message: 'write lock held too long' } satisfies BatchAnswer);
-    }
+    const refused = batch.filter((entry) => at - entry.since > waitMs);
+    if (refused.length > 0) port.postMessage(refused.map(({ id }): BatchAnswer => ({ id, failure: 'busy', message: 'write lock held too long' })));
     // The earlier writes go first, so a request is never overtaken by a later one of the same process.
     waiting = [...stillWaiting, ...waiting];
     if (waiting.length > 0) schedule();
   }
 }
 
-port.on('message', (message: BatchMessage | 'close') => {
+port.on('message', (message: BatchMessage[] | 'close') => {
   if (message === 'close') {
-    db.close();
-    port.close();
+    synced.onceIdle(() => {
+      db.close();
+      port.close();
+    });
     return;
   }
-  waiting.push({ ...message, since: performance.now() });
+  const since = performance.now();
+  for (const { id, writes } of message) waiting.push({ id, writes, since });
   // Gathers the batches that arrived together (the loop hands this thread its messages in a run).
   schedule();
 });

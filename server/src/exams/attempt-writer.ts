@@ -22,6 +22,8 @@ export interface AttemptWriter {
   begin(attempt: NewAttempt, versions: CheckedVersions): Promise<Attempt | VersionMoved>;
   /** Marks the user's running attempt as submitted; false when there was none such, or a version it names has moved. */
   submit(target: CheckedSubmissionTarget, marking: Marking): Promise<boolean>;
+  /** Resolves once every write committed before is durable (what a read finds may be answered as stored). */
+  durable(): Promise<void>;
 }
 
 interface Pending {
@@ -64,5 +66,9 @@ export function createAttemptWriter(apply: ApplyWrites): AttemptWriter {
       return result.moved ?? result.attempt ?? begunAttempt(attempt);
     },
     submit: async (target, marking) => (await write({ op: 'submit', target, marking: storedMarking(marking) })).changed === true,
+    // An empty batch: its answer, like every other, waits for a sync of the log begun after it.
+    durable: async () => {
+      await apply([]);
+    },
   };
 }

@@ -218,7 +218,11 @@ export function createExamRoom(repos: Repositories, clock: Clock, graceMs: numbe
           throw notFound('Attempt not found');
         }
         const exam = keep(found.exam);
-        if (found.attempt.status === 'submitted') return submissionReply(exam, found.attempt, now);
+        if (found.attempt.status === 'submitted') {
+          // Stored by another request, perhaps a moment ago: answered as stored once that is durable.
+          await writer.durable();
+          return submissionReply(exam, found.attempt, now);
+        }
         const marking = await markAndStore(caller, found.attempt.id, exam, submission.answers, now);
         if (marking) return storedReply(exam, found.attempt.id, marking, now);
         // Another request submitted it first (the next look answers that), or the exam or the session changed meanwhile.

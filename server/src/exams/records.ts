@@ -19,7 +19,7 @@ export function examRecord(exam: Exam) {
   };
 }
 
-export function isPublished(attempt: Attempt, now: number): boolean {
+export function isPublished(attempt: Pick<Attempt, 'status' | 'publishAt'>, now: number): boolean {
   return attempt.status === 'submitted' && attempt.publishAt !== null && attempt.publishAt <= now;
 }
 

@@ -19,7 +19,7 @@ export function historyEntry(attempt: HistoryAttempt, now: number) {
     startTime: toServiceIso(attempt.startAt),
     ...(attempt.submitAt !== null ? { submitTime: toServiceIso(attempt.submitAt) } : {}),
     numOfQues: attempt.numOfQues,
-    answers: attempt.answers,
+    answerCount: attempt.answerCount,
     ...(waiting
       ? { publishTime: toServiceIso(attempt.publishAt ?? now) }
       : { marks: attempt.marks, correct: attempt.correct, wrong: attempt.wrong }),

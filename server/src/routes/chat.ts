@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 import type { WebSocket } from 'ws';
 import { readFrame } from '../chat/channel-messages.js';
-import { chatRecord, chatText, isRecordId, readIncomingChat, type IncomingChat } from '../chat/chat-message.js';
+import { chatRecord, chatText, isRecordId, notSentText, readIncomingChat, serviceNotice, type IncomingChat } from '../chat/chat-message.js';
 import { FloodLimit, type EventLimit } from '../chat/flood-limit.js';
 import { newId } from '../ids.js';
 import { tokenUser } from '../plugins/auth.js';
@@ -11,9 +11,15 @@ import type { SessionUser } from '../tokens.js';
 /**
  * Messages one member may send, over all its connections in every process: 5 a second, and up to 10 at
  * once. The burst is for a member within the limit whose messages are counted together because this
- * process fell behind reading them: at 2 a second it may be 5 s behind before one is refused.
+ * process fell behind reading them; those past it wait for room (CHAT_WAIT_MS).
  */
 export const CHAT_FLOOD: EventLimit = { perSecond: 5, burst: 10 };
+/**
+ * How long a message past the member's limit waits for room in it, from its arrival, before it is refused
+ * with a notice to its sender. A member within the limit whose messages come in together after this
+ * process was behind has them taken at the limit's rate rather than lost: at 2 a second up to 10 s behind.
+ */
+export const CHAT_WAIT_MS = 2000;
 /**
  * Frames of any kind one connection may send in any second: a guard for the process against a client
  * gone wild, above what a member within the message limit sends (its messages, open, join and close).
@@ -69,6 +75,8 @@ export const chatRoutes: FastifyPluginAsync = async (app) => {
   app.get('/chat', { websocket: true }, (socket: WebSocket, request) => {
     const origin = randomBytes(ORIGIN_LENGTH / 2).toString('hex');
     const frames = new FloodLimit(FRAMES_PER_SECOND);
+    // The frame guard's refusals are told at most once a second: a client gone wild gets no echo of its flood.
+    const guardNotices = new FloodLimit(1);
     let room: { examId: string; leave: () => void } | undefined;
     let verified: { token: string; user: SessionUser; at: number } | undefined;
     let closed = false;
@@ -105,12 +113,25 @@ export const chatRoutes: FastifyPluginAsync = async (app) => {
       return user;
     }
 
-    async function accept(chat: IncomingChat): Promise<void> {
+    const tell = (examId: string, text: string) => {
+      if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(serviceNotice(examId, text, app.clock.now())));
+    };
+
+    /** True once the member's limit has room for one more message; false if none came within the wait. */
+    async function admitted(userId: string, receivedAt: number): Promise<boolean> {
+      for (;;) {
+        if (await hub.allowEvent(`chat-sender:${userId}`, CHAT_FLOOD)) return true;
+        if (performance.now() - receivedAt >= CHAT_WAIT_MS) return false;
+        await new Promise((wait) => setTimeout(wait, 1000 / CHAT_FLOOD.perSecond));
+      }
+    }
+
+    async function accept(chat: IncomingChat, receivedAt: number): Promise<void> {
       if (!room || room.examId !== chat.examId) return;
       const user = await sender(chat.token);
       if (!user || user.userId !== chat.userId) return;
       // Counted only once the sender is proved, so nobody can use up another member's messages.
-      if (!(await hub.allowEvent(`chat-sender:${user.userId}`, CHAT_FLOOD))) return;
+      if (!(await admitted(user.userId, receivedAt))) return tell(chat.examId, notSentText(chat.message));
       const account = repos.users.findById(user.userId);
       if (!account || !room || room.examId !== chat.examId) return;
       const now = app.clock.now();
@@ -119,12 +140,12 @@ export const chatRoutes: FastifyPluginAsync = async (app) => {
       hub.publish(roomTopic(chat.examId), origin + JSON.stringify(chatRecord(message)));
     }
 
-    async function handle(text: string): Promise<void> {
+    async function handle(text: string, receivedAt: number): Promise<void> {
       const frame = readFrame(text);
       if (!frame) return;
       if ('value' in frame) {
         const chat = readIncomingChat(frame.value);
-        if (chat) await accept(chat);
+        if (chat) await accept(chat, receivedAt);
         return;
       }
       const { control } = frame;
@@ -133,9 +154,15 @@ export const chatRoutes: FastifyPluginAsync = async (app) => {
     }
 
     socket.on('message', (data, isBinary) => {
-      if (isBinary || !frames.allow()) return;
+      if (isBinary) return;
+      if (!frames.allow()) {
+        // Only what may be a message ("{" first) is worth telling; the room is the one the app shows.
+        if (room && (data as Buffer)[0] === 0x7b && guardNotices.allow()) tell(room.examId, notSentText());
+        return;
+      }
       const text = data.toString();
-      queue = queue.then(() => handle(text)).catch((error: Error) => request.log.warn({ err: error.message }, 'chat frame failed'));
+      const receivedAt = performance.now();
+      queue = queue.then(() => handle(text, receivedAt)).catch((error: Error) => request.log.warn({ err: error.message }, 'chat frame failed'));
     });
     socket.on('close', () => {
       closed = true;

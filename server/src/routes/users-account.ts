@@ -15,11 +15,6 @@ const userProperties = {
   phone: { type: 'string' },
 } as const;
 
-const answerEntry = {
-  type: 'object',
-  properties: { id: { type: 'string' }, quesId: { type: 'string' }, ans: { type: 'string' } },
-} as const;
-
 const historyEntrySchema = {
   type: 'object',
   properties: {
@@ -34,7 +29,7 @@ const historyEntrySchema = {
     submitTime: { type: 'string' },
     publishTime: { type: 'string' },
     numOfQues: { type: 'integer' },
-    answers: { type: 'array', items: answerEntry },
+    answerCount: { type: 'integer', description: 'how many answers the paper holds' },
     marks: { type: 'number' },
     correct: { type: 'integer' },
     wrong: { type: 'integer' },

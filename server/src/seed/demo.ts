@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { Clock } from '../clock.js';
 import { markAnswers } from '../exams/marking.js';
 import { newId } from '../ids.js';
+import { OFFICIAL_ACCOUNT } from '../official-account.js';
 import { OPTIONS, type NewExam, type Question } from '../repositories/exams.js';
 import type { Repositories } from '../repositories/index.js';
 import { hashPassword } from '../passwords.js';
@@ -14,7 +15,7 @@ import { BANGLA, BANGLADESH, ENGLISH, MATH, SCIENCE, type Paper } from './papers
 
 /** Demo data only: printed at start so a visitor can sign in. */
 export const DEMO_ACCOUNT = { email: 'demo@quorvel.app', password: 'demo1234', name: 'Demo Candidate' };
-export const TEAM_ACCOUNT_ID = '5f36b5e9d8ff18296df42787';
+export const TEAM_ACCOUNT_ID = OFFICIAL_ACCOUNT.id;
 
 const PARTICIPANTS = ['Rahim Uddin', 'Fatema Akter', 'Tanvir Hasan', 'Nusrat Jahan', 'Sabbir Ahmed', 'Mithila Roy'];
 
@@ -182,7 +183,7 @@ export async function seedDemoData(repos: Repositories, clock: Clock, options: {
       createdAt: now,
     })),
   );
-  repos.users.insert({ id: TEAM_ACCOUNT_ID, email: 'team@quorvel.app', name: 'Quorvel Team', passHash: await secretPassword(), createdAt: now });
+  repos.users.insert({ id: TEAM_ACCOUNT_ID, email: 'team@quorvel.app', name: OFFICIAL_ACCOUNT.name, passHash: await secretPassword(), createdAt: now });
   repos.users.insert({ id: demoId, email: DEMO_ACCOUNT.email, name: DEMO_ACCOUNT.name, passHash: await hashPassword(DEMO_ACCOUNT.password), createdAt: now });
   participants.forEach((user) => repos.users.insert(user));
 

@@ -1,12 +1,13 @@
 import { chatText } from '../chat/chat-message.js';
 import { newId } from '../ids.js';
+import { OFFICIAL_ACCOUNT } from '../official-account.js';
 import type { Notification } from '../repositories/notifications.js';
 import type { Repositories } from '../repositories/index.js';
 import { DAY_MS, liveWindow, MINUTE_MS } from '../time.js';
 import { NOTIFICATION_TEXTS } from '../notifications/notifier.js';
 
 const HOUR_MS = 60 * MINUTE_MS;
-const TEAM_ACCOUNT_ID = '5f36b5e9d8ff18296df42787';
+const TEAM_ACCOUNT_ID = OFFICIAL_ACCOUNT.id;
 const DEMO_EMAIL = 'demo@quorvel.app';
 
 const DISCUSSION = [

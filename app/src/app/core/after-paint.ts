@@ -1,9 +1,15 @@
 /** At the latest this long after the call, even when no frame is drawn (a page in the background draws none). */
 const LATEST_MS = 100;
 
+/** A callback waiting for a paint, and when its fallback is due (performance.now() time). */
+interface Waiting {
+  call: () => void;
+  latestAt: number;
+}
+
 /** The callbacks waiting for the same frame: one animation frame and one task serve them all. */
 interface PaintWait {
-  callbacks: Set<() => void>;
+  waiting: Set<Waiting>;
   /** The frame's animation callbacks have run: a later call is for the frame after it. */
   framed: boolean;
 }
@@ -13,10 +19,13 @@ let next: PaintWait | undefined;
 /**
  * Calls back once, in a task after the frame now being prepared has been
  * drawn (a timer set in an animation frame runs after that frame's paint),
- * and at the latest after LATEST_MS; in a task of its own where nothing is
- * drawn, as under jsdom. Returns the cancelling function. Calls made for the
- * same frame share its timers (a tap asks for several, each timer costing
- * a slow phone about a millisecond), and are called back in call order.
+ * and at the latest LATEST_MS after the call; in a task of its own where
+ * nothing is drawn, as under jsdom. Returns the cancelling function. Calls
+ * made for the same frame share its timers (a tap asks for several, each
+ * timer costing a slow phone about a millisecond), and are called back in
+ * call order. The fallback counts from each call, not from the first call
+ * of the frame: a call that joins a wait begun long before (a page in the
+ * background draws no frame) still waits for a frame of its own.
  */
 export function afterNextPaint(callback: () => void): () => void {
   if (typeof requestAnimationFrame !== 'function') {
@@ -24,36 +33,48 @@ export function afterNextPaint(callback: () => void): () => void {
     return () => clearTimeout(timer);
   }
   const wait = next && !next.framed ? next : (next = waitForPaint());
-  const call = () => callback();
-  wait.callbacks.add(call);
-  return () => wait.callbacks.delete(call);
+  const entry: Waiting = { call: () => callback(), latestAt: performance.now() + LATEST_MS };
+  wait.waiting.add(entry);
+  return () => wait.waiting.delete(entry);
+}
+
+function callEach(wait: PaintWait, entries: Waiting[]): void {
+  for (const entry of entries) {
+    wait.waiting.delete(entry);
+    try {
+      entry.call();
+    } catch (error) {
+      // One failing callback leaves the others to run; the error is still reported.
+      setTimeout(() => {
+        throw error;
+      });
+    }
+  }
 }
 
 function waitForPaint(): PaintWait {
-  const wait: PaintWait = { callbacks: new Set(), framed: false };
+  const wait: PaintWait = { waiting: new Set(), framed: false };
   let afterFrame: ReturnType<typeof setTimeout> | undefined;
   const callAll = () => {
     clearTimeout(latest);
     clearTimeout(afterFrame);
     cancelAnimationFrame(frame);
     if (next === wait) next = undefined;
-    const callbacks = [...wait.callbacks];
-    wait.callbacks.clear();
-    for (const callback of callbacks) {
-      try {
-        callback();
-      } catch (error) {
-        // One failing callback leaves the others to run; the error is still reported.
-        setTimeout(() => {
-          throw error;
-        });
-      }
-    }
+    callEach(wait, [...wait.waiting]);
+  };
+  // No frame yet: the callbacks whose own LATEST_MS is up are called, the others wait on (one timer at a time).
+  const fallback = () => {
+    const now = performance.now();
+    const entries = [...wait.waiting];
+    const notDue = entries.find((entry) => entry.latestAt > now);
+    if (!notDue) return callAll();
+    callEach(wait, entries.filter((entry) => entry.latestAt <= now));
+    latest = setTimeout(fallback, notDue.latestAt - now);
   };
   const frame = requestAnimationFrame(() => {
     wait.framed = true;
     afterFrame = setTimeout(callAll);
   });
-  const latest = setTimeout(callAll, LATEST_MS);
+  let latest = setTimeout(fallback, LATEST_MS);
   return wait;
 }

@@ -1,7 +1,7 @@
 import { ShownAfterPaint } from './shown-after-paint';
 
 describe('ShownAfterPaint', () => {
-  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] }));
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'] }));
   afterEach(() => vi.useRealTimers());
 
   const afterPaint = () => {
@@ -39,5 +39,18 @@ describe('ShownAfterPaint', () => {
     vi.advanceTimersByTime(200);
     expect(state.shown()).toBe(0);
     expect(state.latest).toBe(0);
+  });
+
+  it('shows a change made after the frame of an earlier one was drawn only after a frame of its own', () => {
+    const state = new ShownAfterPaint('none');
+    state.setAfterPaint('first');
+    vi.advanceTimersToNextFrame();
+    // The first frame is drawn; this change is drawn by hand in the next one.
+    state.setAfterPaint('second');
+    vi.advanceTimersByTime(1);
+    expect(state.shown()).toBe('none');
+    expect(state.latest).toBe('second');
+    afterPaint();
+    expect(state.shown()).toBe('second');
   });
 });

@@ -31,16 +31,18 @@ export class ShownAfterPaint<T> {
     this.state.set(value);
   }
 
-  /** A change to show once the frame now being drawn is on screen; a later one before that replaces it. */
+  /**
+   * A change to show once the frame now being drawn is on screen; a later one before that replaces it and
+   * waits for its own frame (the one it was drawn in by hand may come after the frame of the first).
+   */
   setAfterPaint(value: T): void {
-    if (!this.waiting) {
-      this.cancelWaiting = afterNextPaint(() => {
-        const waiting = this.waiting;
-        this.waiting = undefined;
-        if (waiting) this.state.set(waiting.value);
-      });
-    }
+    this.cancelWaiting();
     this.waiting = { value };
+    this.cancelWaiting = afterNextPaint(() => {
+      const waiting = this.waiting;
+      this.waiting = undefined;
+      if (waiting) this.state.set(waiting.value);
+    });
   }
 
   /** Drops a change still waiting (the screen has gone). */

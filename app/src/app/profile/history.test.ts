@@ -51,13 +51,15 @@ describe('history numbering and filtering', () => {
     expect(shortTopics(topics)).toBe(shown);
   });
 
-  it.each([
-    ['50 questions with 45 answers', 50, 45, 5],
-    ['no answer list', 50, undefined, 50],
-    ['every question answered', 20, 20, 0],
-  ])('counts %s as %s unanswered', (_, numOfQues, answered, left) => {
-    const answers = answered === undefined ? undefined : Array.from({ length: answered }, (_, i) => ({ id: `${i}`, quesId: `q${i}`, ans: 'opA' as const }));
-    const [kept] = keepAnswerCounts([{ examId: 'x', numOfQues, answers }]);
+  const answerList = (length: number) => Array.from({ length }, (_, i) => ({ id: `${i}`, quesId: `q${i}`, ans: 'opA' as const }));
+  it.each<[string, Partial<HistoryExam>, number]>([
+    ['50 questions with 45 answers', { numOfQues: 50, answers: answerList(45) }, 5],
+    ['no answer list', { numOfQues: 50 }, 50],
+    ['every question answered', { numOfQues: 20, answers: answerList(20) }, 0],
+    ['50 questions with a count of 45 answers in place of the list', { numOfQues: 50, answerCount: 45 }, 5],
+    ['a count of 0 answers', { numOfQues: 30, answerCount: 0 }, 30],
+  ])('counts %s as %s unanswered', (_, entry, left) => {
+    const [kept] = keepAnswerCounts([{ examId: 'x', ...entry }]);
     expect(kept).not.toHaveProperty('answers');
     expect(unanswered(kept!)).toBe(left);
   });

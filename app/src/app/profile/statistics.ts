@@ -53,12 +53,18 @@ export type CategoryWithSuccess = Category & { success?: number };
  */
 export function makeDeepState(cats: CategoryWithSuccess[] | undefined, exams: readonly HistoryExam[] | undefined): CategoryWithSuccess[] | undefined {
   if (!cats || !exams) return cats;
+  // One walk over the history for all subjects, summing in the history's order.
+  const rates = new Map<string | undefined, { sum: number; count: number }>();
+  for (const exam of exams) {
+    if (typeof exam?.marks !== 'number') continue;
+    const rate = rates.get(exam.catId) ?? { sum: 0, count: 0 };
+    rate.sum += exam.marks / (exam.numOfQues as number);
+    rate.count += 1;
+    rates.set(exam.catId, rate);
+  }
   for (const cat of cats) {
-    const ratios = exams
-      .filter((exam) => exam?.catId === cat.key && typeof exam.marks === 'number')
-      .map((exam) => (exam.marks as number) / (exam.numOfQues as number));
-    const sum = ratios.reduce((total, ratio) => total + ratio, 0);
-    cat.success = Math.floor((sum / ratios.length) * 100);
+    const rate = rates.get(cat.key) ?? { sum: 0, count: 0 };
+    cat.success = Math.floor((rate.sum / rate.count) * 100);
   }
   return cats;
 }
