@@ -20,8 +20,9 @@ export async function throttledPage(browser: Browser, deviceScaleFactor = 1): Pr
   return page;
 }
 
-/** The console line by which the page tells when the element showed. */
+/** The console lines by which the page tells when the element showed, and when the drawn element was painted. */
 const VISIBLE_LINE = 'bench:visible-at ';
+const DRAWN_LINE = 'bench:drawn-at ';
 
 /**
  * Milliseconds from the start of navigation until an element matching the
@@ -31,18 +32,50 @@ const VISIBLE_LINE = 'bench:visible-at ';
  * in the middle of the app's start, inside the measured time.
  */
 export async function timeToVisible(page: Page, url: string, selector: string): Promise<number> {
+  return (await shownTimes(page, url, selector)).visible;
+}
+
+export interface ShownTimes {
+  /** An element matching the selector has a box, seen in an animation frame (before that frame is painted). */
+  visible: number;
+  /** An element matching the drawn selector, with its text, has been painted: the task after its first frame. */
+  drawn?: number;
+}
+
+/**
+ * When an element matching the selector is on screen (see timeToVisible) and, with a drawn selector, when an
+ * element matching that one has been painted with its text. A box can exist before its contents (a
+ * component's first pass creates the element; its texts and inner views come with its first check), and a
+ * frame's callbacks run before that frame's layout and paint, which a long task can hold back.
+ */
+export async function shownTimes(page: Page, url: string, selector: string, drawnSelector?: string): Promise<ShownTimes> {
   let shown: (at: number) => void = () => undefined;
+  let drawn: (at: number) => void = () => undefined;
   const visibleAt = new Promise<number>((resolve) => (shown = resolve));
+  const drawnAt = new Promise<number>((resolve) => (drawn = resolve));
   const listener = (message: ConsoleMessage) => {
     if (message.text().startsWith(VISIBLE_LINE)) shown(Number(message.text().slice(VISIBLE_LINE.length)));
+    if (message.text().startsWith(DRAWN_LINE)) drawn(Number(message.text().slice(DRAWN_LINE.length)));
   };
   page.on('console', listener);
   // Passed as text: functions compiled by tsx carry helpers that do not exist in the page.
   await page.addInitScript({
     content: `(() => {
+      const hasBox = (element) => { const box = element?.getBoundingClientRect(); return !!box && box.width > 0 && box.height > 0; };
+      let visible = false;
       const check = () => {
-        const box = document.querySelector(${JSON.stringify(selector)})?.getBoundingClientRect();
-        if (box && box.width > 0 && box.height > 0) console.debug(${JSON.stringify(VISIBLE_LINE)} + performance.now());
+        if (!visible && hasBox(document.querySelector(${JSON.stringify(selector)}))) {
+          visible = true;
+          console.debug(${JSON.stringify(VISIBLE_LINE)} + performance.now());
+        }
+        const drawnSelector = ${JSON.stringify(drawnSelector ?? null)};
+        if (drawnSelector === null) {
+          if (!visible) requestAnimationFrame(check);
+          return;
+        }
+        const drawn = document.querySelector(drawnSelector);
+        // A task queued in a frame's callbacks runs once that frame has been laid out and painted.
+        if (hasBox(drawn) && drawn.textContent.trim()) setTimeout(() => console.debug(${JSON.stringify(DRAWN_LINE)} + performance.now()));
         else requestAnimationFrame(check);
       };
       requestAnimationFrame(check);
@@ -50,7 +83,9 @@ export async function timeToVisible(page: Page, url: string, selector: string): 
   });
   try {
     await page.goto(url);
-    return await withTimeout(visibleAt, 60_000, `${selector} never showed at ${url}`);
+    const failure = (what: string) => `${what} never showed at ${url}`;
+    const visible = await withTimeout(visibleAt, 60_000, failure(selector));
+    return { visible, drawn: drawnSelector === undefined ? undefined : await withTimeout(drawnAt, 60_000, failure(drawnSelector)) };
   } finally {
     page.off('console', listener);
   }
@@ -109,10 +144,15 @@ export function percentile(values: number[], p: number): number {
 
 /** Times an empty page served from the same origin: the floor beside every figure. */
 export async function emptyPageTime(browser: Browser, baseUrl: string, deviceScaleFactor = 1): Promise<number> {
+  return (await emptyPageTimes(browser, baseUrl, deviceScaleFactor)).visible;
+}
+
+/** The empty page's paragraph seen in a frame, and painted. */
+export async function emptyPageTimes(browser: Browser, baseUrl: string, deviceScaleFactor = 1): Promise<ShownTimes> {
   const page = await throttledPage(browser, deviceScaleFactor);
   const url = `${baseUrl}/__bench-empty`;
   await page.route(url, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>empty</title><p id="floor">floor</p>' }));
-  const time = await timeToVisible(page, url, '#floor');
+  const times = await shownTimes(page, url, '#floor', '#floor');
   await page.context().close();
-  return time;
+  return times;
 }

@@ -292,17 +292,34 @@ async function settle(page: Page): Promise<void> {
   await page.evaluate('new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 50))))');
 }
 
+/**
+ * The centre of the button with that text, once it shows, found by a page script. A locator's action (click,
+ * waitFor) would leave Playwright's own listeners for pointer and mouse events in the page, about 11 ms of every
+ * later mouse move at 4x, inside every tap measured after it; the floors' pages have none.
+ */
+async function buttonCentre(page: Page, text: string): Promise<{ x: number; y: number }> {
+  const find = `new Promise((resolve) => {
+    const look = () => {
+      const button = [...document.querySelectorAll('button')].find((item) => item.textContent.trim() === ${JSON.stringify(text)} && !item.disabled);
+      const box = button?.getBoundingClientRect();
+      if (box && box.width > 0) resolve({ x: box.left + box.width / 2, y: box.top + box.height / 2 });
+      else setTimeout(look, 50);
+    };
+    look();
+  })`;
+  return withTimeout(page.evaluate(find) as Promise<{ x: number; y: number }>, 60_000, `no "${text}" button`);
+}
+
 async function oneRun(page: Page, baseUrl: string): Promise<RunFigures> {
   const { token, examId } = await registerAndFindExam(baseUrl);
   await page.addInitScript({ content: `localStorage.setItem('token', ${JSON.stringify(token)});` });
   await page.addInitScript({ content: INSTRUMENT });
   await page.goto(`${baseUrl}/exam/${examId}`);
-  const button = page.getByRole('button', { name: 'Get Question Paper' });
-  await button.waitFor();
+  const button = await buttonCentre(page, 'Get Question Paper');
   // Awaited from before the tap: waiting after it (waitForFunction) set up Playwright's page-side helpers, about
   // 60 ms of main-thread work at 4x, inside the measured time.
   const shown = page.evaluate('window.__firstQuestionShown') as Promise<number>;
-  await button.click();
+  await page.mouse.click(button.x, button.y);
   const replyToFirstQuestionMs = await withTimeout(shown, 60_000, 'the first question never showed');
   if (replyToFirstQuestionMs < 0) throw new Error('no timing entry for the paper reply');
 

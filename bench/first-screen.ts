@@ -2,10 +2,12 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from '@playwright/test';
-import { emptyPageTime, median, throttledPage, timeToVisible } from './browser';
+import { emptyPageTimes, median, shownTimes, throttledPage, timeToVisible } from './browser';
 
 const DIST = join(import.meta.dirname, '../app/dist/browser');
 const TAB_SHELL = '[role=tablist]';
+/** The last of the four tabs, with its label: the tab bar as the candidate sees it. */
+const TAB_SHELL_DRAWN = '[role=tablist] [role=tab]:nth-child(4)';
 const FIRST_CARD = 'app-exam-card article';
 
 export interface FirstScreenFigures {
@@ -18,6 +20,12 @@ export interface FirstScreenFigures {
   /** Everything the first visit fetches until the network is idle (the notice dialog, the snack bar, ...). */
   firstVisitJsGzipKb: number;
   firstVisitJsFiles: number;
+  /** The tab bar with its four labelled tabs painted. */
+  shellDrawnMedianMs: number;
+  emptyDrawnMedianMs: number;
+  shellDrawnRatio: number;
+  shellDrawnRunsMs: number[];
+  /** By the earlier method: the tab bar's box seen in a frame, before its tabs exist and before that frame is painted. */
   shellVisibleMedianMs: number;
   emptyPageMedianMs: number;
   shellRatio: number;
@@ -59,13 +67,20 @@ export async function runFirstScreenBench(browser: Browser, baseUrl: string, run
   const card = await jsUntil(browser, baseUrl, FIRST_CARD);
   const shellRunsMs: number[] = [];
   const emptyRunsMs: number[] = [];
+  const shellDrawnRunsMs: number[] = [];
+  const emptyDrawnRunsMs: number[] = [];
   for (let run = 0; run < runs; run++) {
     const page = await throttledPage(browser);
-    shellRunsMs.push(await timeToVisible(page, `${baseUrl}/tabs/live`, TAB_SHELL));
+    const shell = await shownTimes(page, `${baseUrl}/tabs/live`, TAB_SHELL, TAB_SHELL_DRAWN);
     await page.context().close();
-    emptyRunsMs.push(await emptyPageTime(browser, baseUrl));
+    shellRunsMs.push(shell.visible);
+    shellDrawnRunsMs.push(shell.drawn ?? Number.NaN);
+    const empty = await emptyPageTimes(browser, baseUrl);
+    emptyRunsMs.push(empty.visible);
+    emptyDrawnRunsMs.push(empty.drawn ?? Number.NaN);
   }
   const emptyMs = median(emptyRunsMs);
+  const emptyDrawnMs = median(emptyDrawnRunsMs);
   return {
     firstCardJsGzipKb: card.shown.kb,
     firstCardJsFiles: card.shown.files,
@@ -73,6 +88,10 @@ export async function runFirstScreenBench(browser: Browser, baseUrl: string, run
     firstScreenJsFiles: js.shown.files,
     firstVisitJsGzipKb: js.visit.kb,
     firstVisitJsFiles: js.visit.files,
+    shellDrawnMedianMs: Math.round(median(shellDrawnRunsMs)),
+    emptyDrawnMedianMs: Math.round(emptyDrawnMs),
+    shellDrawnRatio: Math.round((median(shellDrawnRunsMs) / emptyDrawnMs) * 10) / 10,
+    shellDrawnRunsMs: shellDrawnRunsMs.map(Math.round),
     shellVisibleMedianMs: Math.round(median(shellRunsMs)),
     emptyPageMedianMs: Math.round(emptyMs),
     shellRatio: Math.round((median(shellRunsMs) / emptyMs) * 10) / 10,

@@ -66,7 +66,8 @@ const BENCHES: Bench[] = [
     name: 'First screen',
     goal:
       'JavaScript fetched until the first exam card shows at most 150 KB gzip; tab shell at most 600 ms median at 4x CPU slowdown, ' +
-      'with its ratio to an empty page of the same origin measured in the same run',
+      'with its ratio to an empty page of the same origin measured in the same run (shellDrawn: the tab bar painted with its four ' +
+      "labelled tabs, beside the empty page's paragraph painted; shellVisible: the earlier measure, the tab bar's box seen in a frame)",
     browser: true,
     run: async ({ browser, baseUrl }) => ({ ...(await runFirstScreenBench(browser, baseUrl)) }),
   },

@@ -77,7 +77,13 @@ const BEFORE =
   'Server of commit d02a0cc (the token version and the exam read before every submission), 6 workers, in the same rounds as ' +
   'the server of commit 77173d5 (both checked inside the submission\'s write, the exam kept in memory), 2026-12-24 02:45 and 02:49 ' +
   '(5 and 3 rounds, load average 21 to 36): submit p99 2,627 / 2,708 ms against 2,476 / 2,055, workers CPU per submit ' +
-  '1,019 / 1,504 µs against 880 / 894; init p99 1,375 / 919 ms against 1,689 / 1,045, per init 562 / 636 µs against 583 / 597';
+  '1,019 / 1,504 µs against 880 / 894; init p99 1,375 / 919 ms against 1,689 / 1,045, per init 562 / 636 µs against 583 / 597. ' +
+  'Server of commit 144d90a (answers stored as JSON text, an init read the token version and the exam, the writer waited for ' +
+  'the disk in every commit), 6 workers, in the same 5 rounds as the server that packs the answers, begins at a kept exam with ' +
+  'the versions checked in the write and syncs the log apart from its commits, 2026-12-24 05:43 and 05:53, 5 rounds each ' +
+  '(load average 22 to 14 and 12 to 23): submit p99 2,576 / 1,691 ms against 1,947 / 1,456, p50 1,367 / 1,103 against 977 / 925, ' +
+  'primary CPU per submit 234 / 204 µs (its main thread 70 / 62) against 195 / 181 (47 / 41), workers CPU per submit 953 / 941 ' +
+  'against 932 / 795; init p99 1,336 / 1,091 ms against 1,476 / 936, workers CPU per init 688 / 641 µs against 557 / 597';
 /** Another checkout's server to compare with, e.g. BENCH_SERVER_SCRIPT=/tmp/before/server/src/server.ts. */
 const SERVER_SCRIPT = process.env['BENCH_SERVER_SCRIPT'] || undefined;
 /**

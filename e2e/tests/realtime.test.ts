@@ -1,4 +1,4 @@
-import { Browser, Page, expect, test } from '@playwright/test';
+import { APIRequestContext, Browser, Page, expect, test } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
 import { API, TestAccount, hideServiceNotice, openSignedIn, registerAccount } from '../fixtures';
 
@@ -32,7 +32,8 @@ async function write(discussion: ReturnType<Page['getByRole']>, text: string) {
   await expect(box).toHaveValue('');
 }
 
-test('two candidates in one exam see each other\'s messages live, and a reload brings the history', async ({ browser, request }) => {
+/** Nadia and Karim, each in a browser of their own, with the discussion of one exam open; a tag marks this test's messages. */
+async function twoInOneDiscussion(browser: Browser, request: APIRequestContext) {
   const nadia = await registerAccount(request, 'Nadia Islam');
   const karim = await registerAccount(request, 'Karim Mia');
   const probe = await browser.newPage();
@@ -44,6 +45,11 @@ test('two candidates in one exam see each other\'s messages live, and a reload b
   const karimPage = await candidateAt(browser, karim, examPath);
   const nadiaChat = await openDiscussion(nadiaPage);
   const karimChat = await openDiscussion(karimPage);
+  return { nadiaPage, karimPage, nadiaChat, karimChat, tag };
+}
+
+test('two candidates in one exam see each other\'s messages live, and a reload brings the history', async ({ browser, request }) => {
+  const { nadiaPage, karimPage, nadiaChat, karimChat, tag } = await twoInOneDiscussion(browser, request);
 
   await write(nadiaChat, `প্রশ্ন ৩ কেমন? ${tag}`);
   await expect(nadiaChat.getByText(`প্রশ্ন ৩ কেমন? ${tag}`)).toBeVisible();
@@ -58,6 +64,33 @@ test('two candidates in one exam see each other\'s messages live, and a reload b
   await expect(afterReload.getByText(`প্রশ্ন ৩ কেমন? ${tag}`)).toBeVisible();
   await expect(afterReload.getByText(`Easy one ${tag}`)).toBeVisible();
   await expect(afterReload.getByText('Karim Mia').last()).toBeVisible();
+
+  await nadiaPage.context().close();
+  await karimPage.context().close();
+});
+
+test('a candidate who writes faster than the discussion takes is told in it that messages were not sent, and nobody else is', async ({ browser, request }) => {
+  const { nadiaPage, karimPage, nadiaChat, karimChat, tag } = await twoInOneDiscussion(browser, request);
+
+  // 30 typed and sent within a moment, far more than 10 at once and 5 a second (typed one by one through
+  // the test's driver, they would stay within the limit).
+  await nadiaChat.getByPlaceholder('Write ...').evaluate((box: HTMLInputElement, tag) => {
+    for (let index = 1; index <= 30; index += 1) {
+      box.value = `quick ${index} ${tag}`;
+      box.dispatchEvent(new Event('input'));
+      box.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    }
+  }, tag);
+  await expect(nadiaChat.getByText(`quick 30 ${tag}`, { exact: true })).toBeVisible();
+  // The notice names a message the limit refused, or tells of those the connection's frame guard cut.
+  await expect(nadiaChat.getByText(/not sent/i).first()).toBeVisible({ timeout: 10_000 });
+  await expect(karimChat.getByText(`quick 1 ${tag}`, { exact: true })).toBeVisible();
+  await expect(karimChat.getByText(/not sent/i)).toHaveCount(0);
+
+  await nadiaPage.reload();
+  const afterReload = await openDiscussion(nadiaPage);
+  await expect(afterReload.getByText(`quick 1 ${tag}`, { exact: true })).toBeVisible();
+  await expect(afterReload.getByText(/not sent/i)).toHaveCount(0);
 
   await nadiaPage.context().close();
   await karimPage.context().close();

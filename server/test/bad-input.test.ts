@@ -155,6 +155,7 @@ function sample(schema: JsonSchema, field: string, ids: Ids): unknown {
       if (field === 'email') return DEMO_ACCOUNT.email;
       if (field === 'pass' || field === 'password') return 'not the password';
       if (field === 'name') return DEMO_ACCOUNT.name;
+      if (field === 'phone') return '';
       return 'text';
   }
 }

@@ -158,6 +158,28 @@ describe('attempt writes on a file another process writes to', () => {
     expect(answersOf().map(unpackAnswers)).toEqual([[{ id: expect.any(String), quesId: exam.questions[0]!.id, ans: 'opA' }]]);
   });
 
+  it('stores and answers the submissions committed with one that fails, and keeps that one running', async () => {
+    const exam = liveExam();
+    const people = await candidates(3);
+    const stats = await Promise.all(people.map(async ({ token }) => (await init(token, exam.id)).json().stat));
+    const paper = (stat: Record<string, unknown>) => ({ ...stat, status: 'submitted', answers: [{ quesId: exam.questions[0]!.id, ans: 'opA' }] });
+    const send = (k: number) =>
+      app.inject({ method: 'POST', url: '/api/v1/exams/submit', headers: bearer(people[k]!.token), payload: paper(stats[k]) });
+    other.exec(`CREATE TRIGGER paper_refused BEFORE INSERT ON attempt_answers WHEN NEW.attempt_id = '${stats[1]._id}' BEGIN SELECT RAISE(ABORT, 'refused'); END`);
+    try {
+      // Sent together, so that the three go to the thread in one message and are committed together.
+      const replies = await Promise.all([0, 1, 2].map(send));
+      expect(replies.map((reply) => reply.statusCode)).toEqual([200, 500, 200]);
+      expect([0, 2].map((k) => replies[k]?.json().publishTime)).toEqual([expect.any(String), expect.any(String)]);
+      const statusOf = (k: number) => stored(exam.id).find((row) => row.userId === people[k]!.userId)?.status;
+      expect([0, 1, 2].map(statusOf)).toEqual(['submitted', 'attented', 'submitted']);
+    } finally {
+      other.exec('DROP TRIGGER paper_refused');
+    }
+    expect((await send(1)).statusCode).toBe(200);
+    expect(stored(exam.id).map((row) => row.status)).toEqual(['submitted', 'submitted', 'submitted']);
+  });
+
   it('answers "busy" to a submission while the lock stays taken, keeps the attempt running, and a retry stores it', async () => {
     const { exam, person, token, stat } = await begunAtLiveExam();
     other.exec('BEGIN IMMEDIATE');

@@ -30,9 +30,7 @@ describe('answers sent after the sync', () => {
     synced.hold(['b']);
     synced.hold(['c']);
     expect(running).toHaveLength(1);
-    expect(synced.queued).toBe(2);
     endSync();
-    expect(synced.queued).toBe(0);
     expect(sent).toEqual([{ answers: ['a'], error: null }]);
     expect(running).toHaveLength(1);
     endSync();

@@ -15,9 +15,7 @@ import { answersAfterSync, type Sync } from './synced-answers.js';
 // its statements, and this thread did nothing else meanwhile: now the log is synced from the thread pool
 // while the next batch is committed, and each answer goes out only once a sync begun after its commit
 // has ended. Answers to writes that stored nothing wait too, since their sender may read what an earlier
-// commit stored and answer from it. One commit at most waits for the sync after the running one: the
-// writes arriving meanwhile gather for the next, since a commit of a few writes costs nearly as many
-// pages as one of many.
+// commit stored and answer from it.
 
 export interface WriteThreadData {
   file: string;
@@ -25,7 +23,10 @@ export interface WriteThreadData {
   waitMs: number;
 }
 
-/** A batch from the request thread, and the answer to it: results in order, or why they failed. Both travel in lists, those of one turn of a loop together. */
+/**
+ * A batch from the request thread, and the answer to it: results in order, or why they failed. Both travel
+ * in lists, those of one turn of a loop together.
+ */
 export interface BatchMessage {
   id: number;
   writes: AttemptWrite[];
@@ -63,7 +64,6 @@ const syncLog: Sync = (done) => {
 const synced = answersAfterSync<BatchAnswer>(syncLog, (answers, error) => {
   const message = `The attempt log could not be synced: ${error?.message}`;
   port.postMessage(error ? answers.map(({ id }): BatchAnswer => ({ id, failure: 'error', message })) : answers);
-  if (waiting.length > 0) schedule();
 });
 
 interface Waiting extends BatchMessage {
@@ -84,8 +84,6 @@ function schedule(): void {
 
 function commitWaiting(): void {
   scheduled = false;
-  // Scheduled again once the running sync ends.
-  if (synced.queued > 0) return;
   const batch = waiting;
   waiting = [];
   if (batch.length === 0) return;

@@ -35,10 +35,6 @@ export function answersAfterSync<T>(sync: Sync, send: (answers: T[], error: Erro
       held.push(...answers);
       next();
     },
-    /** Answers held for the sync after the one running. */
-    get queued(): number {
-      return held.length;
-    },
     /** Calls back once every answer held has been sent. */
     onceIdle(callback: () => void): void {
       whenIdle.push(callback);

@@ -91,13 +91,14 @@ describe('AppRoot side menus', () => {
 });
 
 describe('AppRoot notification taps', () => {
-  it('goes to the url in the tapped notification, and ignores one without', async () => {
+  it('listens for taps once the first screen has settled, goes to the url in the tapped notification, and ignores one without', async () => {
     const { fixture } = await createRoot();
     const router = TestBed.inject((await import('@angular/router')).Router);
     const navigate = vi.spyOn(router, 'navigateByUrl').mockResolvedValue(true);
-    await fixture.whenStable();
-    await new Promise((resolve) => setTimeout(resolve, 0));
     const notifications = TestBed.inject(LocalNotificationService) as unknown as FakeLocalNotificationService;
+    expect(notifications.tapEvents.observed).toBe(false);
+    await fixture.whenStable();
+    await vi.waitFor(() => expect(notifications.tapEvents.observed).toBe(true));
     notifications.tapEvents.next({});
     notifications.tapEvents.next({ url: 'tabs/revision/5f36b5e9d8ff18296df42787' });
     expect(navigate).toHaveBeenCalledTimes(1);

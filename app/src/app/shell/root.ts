@@ -39,6 +39,7 @@ export class AppRoot implements OnInit {
 
   private readonly outlet = viewChild.required(StackOutlet);
   private readonly backPresses = new BackPressCounter(() => void this.backButton.exitApp());
+  private destroyed = false;
 
   /** A side menu was asked for: build the menus now if they are not built yet. */
   protected readonly menuWanted = signal(false);
@@ -46,6 +47,7 @@ export class AppRoot implements OnInit {
   protected readonly firstScreenSettled = signal(false);
 
   ngOnInit(): void {
+    this.destroyRef.onDestroy(() => (this.destroyed = true));
     // At every start, once the first screen has settled (its code and requests come first; the permission
     // notice waits for a screen's own message to go). The side menus refresh them again only when the
     // profile summary is built anew.
@@ -53,6 +55,9 @@ export class AppRoot implements OnInit {
     void this.firstScreen.settled.then(() => {
       this.firstScreenSettled.set(true);
       this.routines.setAllReminder();
+      // Listening sets up the notifications plugin (in a browser: fetches its code). A tap that opened the app
+      // waits for the listener on a phone, where the plugin keeps it until one is added.
+      this.listenToNotificationTaps();
     });
     this.listenToSideMenu();
     this.listenToBackButton();
@@ -87,6 +92,10 @@ export class AppRoot implements OnInit {
   private setUpPhoneShell(): void {
     void this.statusBar.setLightContent();
     setTimeout(() => void this.splash.hide(), SPLASH_HIDE_MS);
+  }
+
+  private listenToNotificationTaps(): void {
+    if (this.destroyed) return;
     const taps = this.notifications.taps().subscribe((data) => {
       if (typeof data['url'] === 'string' && data['url']) void this.router.navigateByUrl(data['url']);
     });
