@@ -40,8 +40,7 @@ function history(): object[] {
       startTime: new Date(start + index * 21_600_000).toISOString(),
       ...(submitted ? { submitTime: new Date(start + index * 21_600_000 + 1_500_000).toISOString() } : {}),
       numOfQues,
-      // The server sends how many answers each paper holds, not the answers themselves.
-      answerCount: correct + wrong,
+      answers: Array.from({ length: correct + wrong }, (_, n) => ({ id: `${index}-${n}`, quesId: `q${n}`, ans: 'opA' })),
       marks: submitted ? correct - wrong * 0.25 : 0,
       correct: submitted ? correct : 0,
       wrong: submitted ? wrong : 0,

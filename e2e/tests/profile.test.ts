@@ -9,7 +9,7 @@ interface HistoryEntry {
   isModel: boolean;
   submitTime?: string;
   numOfQues: number;
-  answerCount: number;
+  answers: unknown[];
 }
 
 async function demoSession(request: APIRequestContext) {
@@ -71,7 +71,7 @@ test('the demo profile shows its figures, rings, three graphs and a history that
   await expect(cards.first().locator('.sl')).toHaveText(String(exams.length));
   // The newest first (a paper never submitted counts as the present), with its unanswered questions.
   const newest = [...exams].sort((a, b) => (a.submitTime ? Date.parse(a.submitTime) : Infinity) - (b.submitTime ? Date.parse(b.submitTime) : Infinity)).at(-1)!;
-  await expect(cards.first()).toHaveText(new RegExp(`UnAns: ${newest.numOfQues - newest.answerCount}\\s*$`));
+  await expect(cards.first()).toHaveText(new RegExp(`UnAns: ${newest.numOfQues - newest.answers.length}\\s*$`));
   await page.getByText('Filter by Categories').click();
   await page.getByRole('checkbox', { name: 'গাণিতিক যুক্তি' }).check();
   const math = exams.filter((exam) => exam.catId === 'math');

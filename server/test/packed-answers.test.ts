@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AnswerEntry } from '../src/repositories/attempts.js';
-import { countAnswers, packAnswers, unpackAnswers } from '../src/repositories/packed-answers.js';
+import { packAnswers, unpackAnswers } from '../src/repositories/packed-answers.js';
 
 const hexId = (n: number) => n.toString(16).padStart(24, '0');
 
@@ -25,15 +25,13 @@ describe('packed answers', () => {
       { id: 'x'.repeat(64), quesId: 'ab'.repeat(64), ans: 'opB' },
       { id: 'f'.repeat(200), quesId: 'y'.repeat(300), ans: 'opC' },
     ]],
-  ])('gives back %s as they were, and counts them', (_, answers) => {
+  ])('gives back %s as they were', (_, answers) => {
     expect(unpackAnswers(packAnswers(answers))).toEqual(answers);
-    expect(countAnswers(packAnswers(answers))).toBe(answers.length);
   });
 
-  it('reads and counts the JSON text of papers stored before the packed form', () => {
-    const answers = [{ id: 'e1', quesId: hexId(9), ans: 'opB' }, { id: 'e2', quesId: hexId(10), ans: 'opA' }];
+  it('reads the JSON text of papers stored before the packed form', () => {
+    const answers = [{ id: 'e1', quesId: hexId(9), ans: 'opB' }];
     expect(unpackAnswers(JSON.stringify(answers))).toEqual(answers);
-    expect(countAnswers(JSON.stringify(answers))).toBe(2);
   });
 
   it('keeps a paper of hex ids to about a third of its JSON text', () => {
@@ -54,6 +52,5 @@ describe('packed answers', () => {
     ['a length header that never ends', Buffer.from([1, 0xff, 0xff, 0xff, 0xff])],
   ])('refuses stored answers with %s', (_, stored) => {
     expect(() => unpackAnswers(stored)).toThrow('Stored answers are corrupt');
-    expect(() => countAnswers(stored)).toThrow('Stored answers are corrupt');
   });
 });

@@ -25,7 +25,7 @@ interface HistoryEntry {
   submitTime?: string;
   publishTime?: string;
   numOfQues: number;
-  answerCount: number;
+  answers: unknown[];
   marks?: number;
   correct?: number;
   wrong?: number;
@@ -165,7 +165,7 @@ describe('USERS getWithContent', () => {
       startTime: expect.stringMatching(/\+06:00$/),
       submitTime: expect.stringMatching(/\+06:00$/),
       numOfQues: 4,
-      answerCount: 4,
+      answers: expect.arrayContaining([expect.objectContaining({ quesId: practice.questions[0]?.id })]),
       marks: -0.5,
       correct: 1,
       wrong: 3,
@@ -173,7 +173,7 @@ describe('USERS getWithContent', () => {
     const waiting = byExam(before.details.exams, live.id);
     expect(waiting).toMatchObject({ type: 'live', status: 'submitted', publishTime: expect.any(String) });
     for (const secret of ['marks', 'correct', 'wrong']) expect(waiting).not.toHaveProperty(secret);
-    expect(byExam(before.details.exams, begun.id)).toMatchObject({ status: 'attented', answerCount: 0, marks: 0 });
+    expect(byExam(before.details.exams, begun.id)).toMatchObject({ status: 'attented', answers: [], marks: 0 });
     expect(JSON.stringify(before)).not.toMatch(/opR|passHash|pass_hash|scrypt/);
 
     clock.advance(30 * MINUTE_MS);

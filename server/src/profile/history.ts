@@ -19,7 +19,7 @@ export function historyEntry(attempt: HistoryAttempt, now: number) {
     startTime: toServiceIso(attempt.startAt),
     ...(attempt.submitAt !== null ? { submitTime: toServiceIso(attempt.submitAt) } : {}),
     numOfQues: attempt.numOfQues,
-    answerCount: attempt.answerCount,
+    answers: attempt.answers,
     ...(waiting
       ? { publishTime: toServiceIso(attempt.publishAt ?? now) }
       : { marks: attempt.marks, correct: attempt.correct, wrong: attempt.wrong }),

@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.js';
 import { toExam, type Exam, type ExamRow, type Option } from './exams.js';
-import { countAnswers, packAnswers, unpackAnswers } from './packed-answers.js';
+import { packAnswers, unpackAnswers } from './packed-answers.js';
 
 export interface AnswerEntry {
   id: string;
@@ -97,12 +97,8 @@ export interface SubmittedExamRow {
   submitAt: number;
 }
 
-/**
- * One attempt of a user's history, with what the profile needs of its exam. Of the answers it keeps
- * only their number: a long history's answer lists would be most of the profile's reply.
- */
-export interface HistoryAttempt extends Omit<Attempt, 'answers'> {
-  answerCount: number;
+/** One attempt of a user's history, with what the profile needs of its exam. */
+export interface HistoryAttempt extends Attempt {
   topics: string;
   catId: string | null;
   isModel: boolean;
@@ -391,11 +387,12 @@ export function createAttemptRepository(db: Db) {
     },
     /** Every attempt of the user, begun or submitted, oldest first. */
     historyOfUser(userId: string): HistoryAttempt[] {
-      return historyOfUser.all(userId).map(({ answers, ...row }) => {
-        const { answers: _, ...attempt } = toAttempt(row, null);
-        const answerCount = answers === null ? 0 : countAnswers(answers);
-        return { ...attempt, answerCount, topics: row.topics, catId: row.cat_id, isModel: row.is_model === 1 };
-      });
+      return historyOfUser.all(userId).map((row) => ({
+        ...toAttempt(row, row.answers),
+        topics: row.topics,
+        catId: row.cat_id,
+        isModel: row.is_model === 1,
+      }));
     },
     /**
      * Several writes with one commit. Each write is one statement (a submission's two are a savepoint),

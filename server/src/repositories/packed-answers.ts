@@ -83,55 +83,36 @@ const HEX_PAIR = Array.from({ length: 256 }, (_, byte) => byte.toString(16).padS
 
 const corrupt = () => new RangeError('Stored answers are corrupt');
 
-/** Where the text whose length header is at `offset` has its bytes, and whether they are a hex text's. */
-function textAt(stored: Buffer, offset: number): { hex: boolean; start: number; end: number } {
-  let header = 0;
-  let start = offset;
-  for (let shift = 0; ; shift += 7) {
-    const byte = stored[start++];
-    if (byte === undefined || shift > 7 * (MAX_HEADER_BYTES - 1)) throw corrupt();
-    header |= (byte & 0x7f) << shift;
-    if (byte < 0x80) break;
-  }
-  const hex = (header & 1) === 1;
-  const end = start + (hex ? (header - 1) / 2 : header / 2);
-  if (end > stored.length) throw corrupt();
-  return { hex, start, end };
-}
-
-/** Walks the entries of a packed form, handing each entry's place to `visit`; answers how many there are. */
-function walkEntries(stored: Buffer, visit?: (id: { hex: boolean; start: number; end: number }, quesId: { hex: boolean; start: number; end: number }, option: number) => void): number {
-  if (stored.length === 0) return 0;
-  if (stored[0] !== FORMAT) throw corrupt();
-  let count = 0;
-  let offset = 1;
-  while (offset < stored.length) {
-    const id = textAt(stored, offset);
-    const quesId = textAt(stored, id.end);
-    const option = stored[quesId.end];
-    if (option === undefined || OPTIONS[option] === undefined) throw corrupt();
-    visit?.(id, quesId, option);
-    offset = quesId.end + 1;
-    count += 1;
-  }
-  return count;
-}
-
 /** The answers of a packed form; also reads the JSON text that papers stored before it hold. */
 export function unpackAnswers(stored: Buffer | string): AnswerEntry[] {
   if (typeof stored === 'string') return JSON.parse(stored) as AnswerEntry[];
+  if (stored.length === 0) return [];
+  if (stored[0] !== FORMAT) throw corrupt();
   const answers: AnswerEntry[] = [];
-  const readText = ({ hex, start, end }: { hex: boolean; start: number; end: number }): string => {
-    if (!hex) return stored.toString('utf8', start, end);
+  let offset = 1;
+  const readText = (): string => {
+    let header = 0;
+    for (let shift = 0; ; shift += 7) {
+      const byte = stored[offset++];
+      if (byte === undefined || shift > 7 * (MAX_HEADER_BYTES - 1)) throw corrupt();
+      header |= (byte & 0x7f) << shift;
+      if (byte < 0x80) break;
+    }
+    const hex = (header & 1) === 1;
+    const end = offset + (hex ? (header - 1) / 2 : header / 2);
+    if (end > stored.length) throw corrupt();
     let text = '';
-    for (let at = start; at < end; at += 1) text += HEX_PAIR[stored[at] as number];
+    if (hex) for (; offset < end; offset += 1) text += HEX_PAIR[stored[offset] as number];
+    else text = stored.toString('utf8', offset, end);
+    offset = end;
     return text;
   };
-  walkEntries(stored, (id, quesId, option) => answers.push({ id: readText(id), quesId: readText(quesId), ans: OPTIONS[option] as Option }));
+  while (offset < stored.length) {
+    const id = readText();
+    const quesId = readText();
+    const ans = OPTIONS[stored[offset++] as number] as Option | undefined;
+    if (ans === undefined) throw corrupt();
+    answers.push({ id, quesId, ans });
+  }
   return answers;
-}
-
-/** How many answers a stored paper holds, without reading them out. */
-export function countAnswers(stored: Buffer | string): number {
-  return typeof stored === 'string' ? (JSON.parse(stored) as unknown[]).length : walkEntries(stored);
 }

@@ -15,6 +15,11 @@ const userProperties = {
   phone: { type: 'string' },
 } as const;
 
+const answerEntry = {
+  type: 'object',
+  properties: { id: { type: 'string' }, quesId: { type: 'string' }, ans: { type: 'string' } },
+} as const;
+
 const historyEntrySchema = {
   type: 'object',
   properties: {
@@ -29,7 +34,7 @@ const historyEntrySchema = {
     submitTime: { type: 'string' },
     publishTime: { type: 'string' },
     numOfQues: { type: 'integer' },
-    answerCount: { type: 'integer', description: 'how many answers the paper holds' },
+    answers: { type: 'array', items: answerEntry },
     marks: { type: 'number' },
     correct: { type: 'integer' },
     wrong: { type: 'integer' },

@@ -5,11 +5,10 @@ import type { HistoryExam } from './profile.records';
 // after the profile's chunk had arrived and been read, one round trip later.
 
 /**
- * The history as the screens keep it. Of each answer list they read only the length: each entry
- * keeps that count in place of the list. The server sends the count itself (the lists would be
- * most of a long history's reply), and such entries are kept as they came: a copy of each of
- * thousands of entries is a noticeable part of the wait for the figures on a slow phone. An entry
- * that carries its list is copied with the list's length instead.
+ * The history as the screens keep it. Of each answer list, the bulk of a long history's reply, they
+ * read only the length: an entry that carries its list is copied with the list's length in its
+ * place. An entry with no list is kept as it came: a copy of each of thousands of entries is a
+ * noticeable part of the wait on a slow phone.
  */
 export function keepAnswerCounts(exams: readonly (HistoryExam | null | undefined)[]): HistoryExam[] {
   const kept: HistoryExam[] = [];

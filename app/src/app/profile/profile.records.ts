@@ -9,7 +9,7 @@ export interface HistoryExam extends ExamAttempt {
   /** The key of the exam's subject category. */
   catId?: string;
   topics?: string;
-  /** How many answers the attempt holds, as the server sends it; the screens keep this in place of a list. */
+  /** How many answers the attempt holds: the screens keep this in place of the answer list. */
   answerCount?: number;
   /** Display serial set by the history list: 1 for the oldest shown. */
   sl?: number;
