@@ -59,6 +59,17 @@ describe('afterNextPaint', () => {
     expect(() => vi.advanceTimersByTime(1)).toThrow('broken');
   });
 
+  it('is not held back by a wait left under a clock since replaced, whose timers will never fire', () => {
+    afterNextPaint(() => undefined);
+    vi.useRealTimers();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
+    const calls = vi.fn();
+    afterNextPaint(calls);
+    vi.advanceTimersToNextFrame();
+    vi.advanceTimersByTime(1);
+    expect(calls).toHaveBeenCalledTimes(1);
+  });
+
   it('calls nothing once cancelled', () => {
     const calls = vi.fn();
     afterNextPaint(calls)();

@@ -12,6 +12,11 @@ interface PaintWait {
   waiting: Set<Waiting>;
   /** The frame's animation callbacks have run: a later call is for the frame after it. */
   framed: boolean;
+  /**
+   * The timer function its timers were set with. A wait is joined only while that is still the one in
+   * use: timers set under a clock since replaced (a fake clock of a test, removed) never fire.
+   */
+  timers: typeof setTimeout;
 }
 
 let next: PaintWait | undefined;
@@ -32,7 +37,7 @@ export function afterNextPaint(callback: () => void): () => void {
     const timer = setTimeout(callback);
     return () => clearTimeout(timer);
   }
-  const wait = next && !next.framed ? next : (next = waitForPaint());
+  const wait = next && !next.framed && next.timers === setTimeout ? next : (next = waitForPaint());
   const entry: Waiting = { call: () => callback(), latestAt: performance.now() + LATEST_MS };
   wait.waiting.add(entry);
   return () => wait.waiting.delete(entry);
@@ -53,7 +58,7 @@ function callEach(wait: PaintWait, entries: Waiting[]): void {
 }
 
 function waitForPaint(): PaintWait {
-  const wait: PaintWait = { waiting: new Set(), framed: false };
+  const wait: PaintWait = { waiting: new Set(), framed: false, timers: setTimeout };
   let afterFrame: ReturnType<typeof setTimeout> | undefined;
   const callAll = () => {
     clearTimeout(latest);
