@@ -19,18 +19,23 @@ export const TABS: readonly TabEntry[] = [
   { label: 'Live', icon: 'dashboard', path: '/tabs/live' },
 ];
 
+/** The address's path, without its query, fragment or trailing slashes. */
+function pathOf(url: string): string {
+  return url.split(/[?#]/)[0].replace(/\/+$/, '');
+}
+
 /**
  * Whether the address is one of the four tabs, the app's root screens. Other
  * screens inside the tab shell (personal data, revision, a post category) are not.
  */
 export function isTabRoot(url: string): boolean {
-  const path = url.split(/[?#]/)[0].replace(/\/+$/, '');
+  const path = pathOf(url);
   return TABS.some((tab) => tab.path === path);
 }
 
 /** The tab whose screen, or a screen inside it, the address shows (the posts of a category are inside Posts). */
 export function tabOf(url: string): string | undefined {
-  const path = url.split(/[?#]/)[0];
+  const path = pathOf(url);
   return TABS.find((tab) => path === tab.path || path.startsWith(`${tab.path}/`))?.path;
 }
 
