@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.js';
 import { toExam, type Exam, type ExamRow, type Option } from './exams.js';
-import { packAnswers, unpackAnswers } from './packed-answers.js';
+import { unpackAnswers } from './packed-answers.js';
 
 export interface AnswerEntry {
   id: string;
@@ -31,7 +31,8 @@ export interface Attempt {
 export interface Marking {
   submitAt: number;
   publishAt: number;
-  answers: AnswerEntry[];
+  /** The answers marked, packed (`packAnswers`, or as marking packs them). */
+  packedAnswers: Buffer;
   marks: number;
   correct: number;
   wrong: number;
@@ -61,10 +62,10 @@ export interface CheckedSubmissionTarget extends SubmissionTarget, CheckedVersio
 export type NewAttempt = Pick<Attempt, 'id' | 'examId' | 'userId' | 'type' | 'startAt' | 'endAt' | 'numOfQues'>;
 
 /**
- * A marking with its answers already in their stored form (`packAnswers`), as base64 text: cheap to hand
- * from process to process (the channel to the primary carries JSON). Empty for a paper with no answers.
+ * A marking with its packed answers as base64 text: cheap to hand from process to process (the channel to
+ * the primary carries JSON). Empty for a paper with no answers.
  */
-export type StoredMarking = Omit<Marking, 'answers'> & { packedAnswers: string };
+export type StoredMarking = Omit<Marking, 'packedAnswers'> & { packedAnswers: string };
 
 /** A write of the exam room, as batches carry them (between processes too: plain data only). */
 export type AttemptWrite =
@@ -197,7 +198,7 @@ export const begunAttempt = (attempt: NewAttempt): Attempt => ({
 export const storedMarking = (marking: Marking): StoredMarking => ({
   submitAt: marking.submitAt,
   publishAt: marking.publishAt,
-  packedAnswers: packAnswers(marking.answers).toString('base64'),
+  packedAnswers: marking.packedAnswers.toString('base64'),
   marks: marking.marks,
   correct: marking.correct,
   wrong: marking.wrong,
