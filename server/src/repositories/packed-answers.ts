@@ -96,10 +96,12 @@ export class PackedAnswers {
       this.buffer.copy(grown, 0, 0, this.offset);
       this.buffer = grown;
     }
-    this.offset = writeText(this.buffer, this.offset, id);
-    this.buffer.set(packedQuesId, this.offset);
-    this.offset += packedQuesId.length;
-    this.buffer[this.offset++] = option;
+    const buffer = this.buffer;
+    let at = writeText(buffer, this.offset, id);
+    // By hand: a typed array's set() costs more than copying a dozen bytes.
+    for (let i = 0; i < packedQuesId.length; i += 1) buffer[at++] = packedQuesId[i] as number;
+    buffer[at++] = option;
+    this.offset = at;
   }
 
   /** The packed form; an empty buffer for no entries. */
