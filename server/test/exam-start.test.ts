@@ -235,6 +235,26 @@ describe('compressed paper replies', () => {
     expect(plain.questions).toHaveLength(40);
   });
 
+  it.each([
+    ['the paper', async (token: string, examId: string) => ({ method: 'GET' as const, url: `/api/v1/exams/questions/${examId}` })],
+    ['a result published at once', async (token: string, examId: string) => {
+      const { stat } = await init(token, examId);
+      return { method: 'POST' as const, url: '/api/v1/exams/submit', payload: { ...stat, status: 'submitted', answers: [] } };
+    }],
+  ])('tells caches that %s sent as gzip to a web view varies by its origin as well as by the encodings taken', async (_, request) => {
+    const exam = addExam(server.app, { startAt: now() - 2 * DAY_MS, questions: 5 });
+    const { token } = await newCandidate();
+    const origin = 'capacitor://localhost';
+    const reply = await server.app.inject({
+      ...(await request(token, exam.id)),
+      headers: { ...bearer(token), mode: 'init', 'accept-encoding': 'gzip', origin },
+    });
+    expect(reply.headers['content-encoding']).toBe('gzip');
+    expect(reply.headers['access-control-allow-origin']).toBe(origin);
+    const varies = String(reply.headers['vary']).toLowerCase().split(/\s*,\s*/);
+    expect(varies).toEqual(expect.arrayContaining(['origin', 'accept-encoding']));
+  });
+
   it('sends a published result with its marked paper as gzip that reads as the plain reply', async () => {
     const exam = addExam(server.app, { startAt: now() - 2 * DAY_MS, questions: 40 });
     const { token } = await newCandidate();

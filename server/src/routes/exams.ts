@@ -101,7 +101,10 @@ const paperHeaders = {
 function paperReply(request: FastifyRequest, reply: FastifyReply, payload: object): object | Buffer {
   const gzipped = acceptsGzip(request.headers['accept-encoding']) ? replyGzip(payload) : undefined;
   if (!gzipped) return payload;
-  reply.header('content-encoding', 'gzip').header('vary', 'accept-encoding').type('application/json; charset=utf-8');
+  // Added to what the reply varies by already: the allowed origin that the CORS hook sent back.
+  const vary = reply.getHeader('vary');
+  reply.header('content-encoding', 'gzip').header('vary', vary ? `${String(vary)}, accept-encoding` : 'accept-encoding');
+  reply.type('application/json; charset=utf-8');
   return gzipped;
 }
 
