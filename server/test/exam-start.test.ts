@@ -236,7 +236,7 @@ describe('compressed paper replies', () => {
   });
 
   it.each([
-    ['the paper', async (token: string, examId: string) => ({ method: 'GET' as const, url: `/api/v1/exams/questions/${examId}` })],
+    ['the paper', async (_token: string, examId: string) => ({ method: 'GET' as const, url: `/api/v1/exams/questions/${examId}` })],
     ['a result published at once', async (token: string, examId: string) => {
       const { stat } = await init(token, examId);
       return { method: 'POST' as const, url: '/api/v1/exams/submit', payload: { ...stat, status: 'submitted', answers: [] } };
