@@ -99,7 +99,7 @@ function seedBoard(databaseFile: string): { examId: string; middleUserId: string
       const marks = (i * 7919) % 51;
       repos.attempts.submit(
         { id: attempt.id, userId, examId },
-        { answers: [], marks, correct: marks, wrong: 0, ignoredAnswers: 0, submitAt: start + (i % 3600) * 1000, publishAt: start + 61 * MINUTE_MS, graceMs: 0 },
+        { packedAnswers: Buffer.alloc(0), marks, correct: marks, wrong: 0, ignoredAnswers: 0, submitAt: start + (i % 3600) * 1000, publishAt: start + 61 * MINUTE_MS, graceMs: 0 },
       );
     }
   })();

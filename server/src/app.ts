@@ -7,7 +7,7 @@ import { existsSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { constants as zlib } from 'node:zlib';
 import { Clock } from './clock.js';
-import { HttpError } from './errors.js';
+import { badRequest, HttpError } from './errors.js';
 import { PLAIN_TEXT } from './plain-text.js';
 import { createAttemptWriter, type ApplyWrites } from './exams/attempt-writer.js';
 import { authPlugin, RENEWED_TOKEN_HEADER } from './plugins/auth.js';
@@ -93,6 +93,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       ),
   });
   app.decorate('clock', options.clock ?? new Clock());
+  useJsonParserThatNamesForbiddenKeys(app);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
@@ -188,4 +189,30 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   return app;
+}
+
+/**
+ * The framework's JSON parser, refusing keys that could reach an object's prototype as it does, but
+ * saying so: its own refusal calls such a body "not valid JSON", which sends the client looking for a
+ * syntax error that is not there.
+ */
+function useJsonParserThatNamesForbiddenKeys(app: FastifyInstance): void {
+  const strict = app.getDefaultJsonParser('error', 'error');
+  const lenient = app.getDefaultJsonParser('ignore', 'ignore');
+  const protoOnly = app.getDefaultJsonParser('ignore', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, raw, done) => {
+    const body = raw.toString();
+    strict(request, body, (error, value) => {
+      if (!error) return done(null, value);
+      // Parsed again only on this refusal, and what comes of it is thrown away.
+      const parses = (parser: typeof strict) => {
+        let parsed = false;
+        parser(request, body, (failure) => (parsed = !failure));
+        return parsed;
+      };
+      if (!parses(lenient)) return done(error, undefined);
+      const message = parses(protoOnly) ? 'Body must not contain the key "__proto__"' : 'Body must not contain a "constructor" key holding "prototype"';
+      done(badRequest(message), undefined);
+    });
+  });
 }

@@ -23,7 +23,7 @@ export type Bearer = { kind: 'guest' } | { kind: 'refused' } | { kind: 'session'
 
 export interface TokenService {
   issue(user: SessionUser, version?: number): Promise<string>;
-  readBearer(header: string | undefined): Promise<Bearer>;
+  readBearer(header: string | undefined): Bearer;
 }
 
 const BASE64URL = /^[A-Za-z0-9_-]+$/;
@@ -37,6 +37,9 @@ function jsonObject(part: string): Record<string, unknown> | null {
   }
 }
 
+/** The header of every token this service issues (`issue`), as its text: read without decoding it. */
+const ISSUED_HEADER = Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT' })).toString('base64url');
+
 /**
  * The claims of an HS256 token signed with the key, else null. Checked here rather than through Web
  * Crypto, whose thread-pool round trip on every request was the largest cost of a request under load.
@@ -46,11 +49,14 @@ function signedClaims(token: string, key: Buffer): Record<string, unknown> | nul
   const parts = token.split('.');
   if (parts.length !== 3 || !parts.every((part) => BASE64URL.test(part))) return null;
   const [header, payload, signature] = parts as [string, string, string];
-  const expected = Buffer.from(createHmac('sha256', key).update(`${header}.${payload}`).digest('base64url'));
+  const signed = token.slice(0, header.length + 1 + payload.length);
+  const expected = Buffer.from(createHmac('sha256', key).update(signed).digest('base64url'));
   const given = Buffer.from(signature);
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
-  const protectedHeader = jsonObject(header);
-  if (!protectedHeader || protectedHeader['alg'] !== 'HS256' || 'crit' in protectedHeader) return null;
+  if (header !== ISSUED_HEADER) {
+    const protectedHeader = jsonObject(header);
+    if (!protectedHeader || protectedHeader['alg'] !== 'HS256' || 'crit' in protectedHeader) return null;
+  }
   return jsonObject(payload);
 }
 
@@ -88,7 +94,7 @@ export function createTokenService(secret: string, nowMs: () => number): TokenSe
         .setExpirationTime(issuedAt + TOKEN_LIFETIME_SECONDS)
         .sign(key);
     },
-    async readBearer(header) {
+    readBearer(header) {
       const token = /^Bearer (\S+)$/.exec(header ?? '')?.[1];
       if (!token || token === 'null') return { kind: 'guest' };
       let payload = verified.get(token);

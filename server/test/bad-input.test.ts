@@ -431,3 +431,24 @@ describe("fields a body may not set, beside a well-formed change of the demo use
     expect((await server.app.inject({ url: '/api/v1/users/profile-summary', headers: bearer(demoToken) })).statusCode).toBe(200);
   });
 });
+
+describe('a JSON body refused before its contract is read', () => {
+  const signIn = `"email": ${JSON.stringify(DEMO_ACCOUNT.email)}, "pass": ${JSON.stringify(DEMO_ACCOUNT.password)}`;
+  it.each([
+    ['a key that reaches the prototype', `{"__proto__": {"isAdmin": true}, ${signIn}}`, 'Body must not contain the key "__proto__"'],
+    ['the same key nested', `{${signIn}, "extra": {"__proto__": {"isAdmin": true}}}`, 'Body must not contain the key "__proto__"'],
+    ['a constructor holding a prototype', `{"constructor": {"prototype": {"isAdmin": true}}, ${signIn}}`, 'Body must not contain a "constructor" key holding "prototype"'],
+    ['a syntax error', `{${signIn}`, "Body is not valid JSON but content-type is set to 'application/json'"],
+    ['a syntax error beside a prototype key', `{"__proto__": {}, ${signIn}`, "Body is not valid JSON but content-type is set to 'application/json'"],
+  ])('answers %s with a 400 that says what is wrong', async (_, payload, message) => {
+    const reply = await server.app.inject({ method: 'POST', url: '/api/v1/users/login', headers: { 'content-type': 'application/json; charset=utf-8' }, payload });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toEqual({ message });
+  });
+
+  it('still takes a body naming such keys inside its texts', async () => {
+    const payload = JSON.stringify({ email: DEMO_ACCOUNT.email, pass: DEMO_ACCOUNT.password, note: '"__proto__": {} and constructor.prototype' });
+    const reply = await server.app.inject({ method: 'POST', url: '/api/v1/users/login', headers: { 'content-type': 'application/json' }, payload });
+    expect(reply.statusCode).toBe(200);
+  });
+});

@@ -214,6 +214,24 @@ describe('chat channel: flood limits', () => {
     await Promise.all([sender.close(), listener.close()]);
   });
 
+  it("answers a join while the connection's messages wait for room, and keeps those messages in order in the room they were sent to", async () => {
+    const sender = await member(examId, karim.userId);
+    const listener = await member(examId, nadia.userId);
+    // With the open, the first join and this join: 19 frames, within the guard of 20 a second.
+    const sent = CHAT_FLOOD.burst + 6;
+    burst(sender, sent);
+    sender.send(otherExamId);
+    const history = await sender.next(isHistory);
+    expect(history).toEqual(server.app.repos.chat.history(otherExamId).map((message) => expect.objectContaining({ text: message.text })));
+    // The six past the burst are let in at 5 a second: at least three are still waiting when the join is answered.
+    expect(listener.received.filter(isRecord).length).toBeLessThanOrEqual(CHAT_FLOOD.burst + 3);
+    await settled(listener);
+    expect(listener.received.filter(isRecord).map(textOf)).toEqual(burstTexts(sent));
+    expect(storedOfKarim()).toBe(sent);
+    expect(refusedOf(sender)).toEqual([]);
+    await Promise.all([sender.close(), listener.close()]);
+  });
+
   it('holds a member who sends 15 messages a second for 3 s to the burst plus 5 a second, and tells it each message not sent', async () => {
     const sender = await member(examId, karim.userId);
     const listener = await member(examId, nadia.userId);

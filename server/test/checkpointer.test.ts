@@ -8,7 +8,7 @@ import { openDatabase, type Db } from '../src/db/database.js';
 let dir: string;
 let db: Db;
 afterEach(() => {
-  db.close();
+  if (db.open) db.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -48,9 +48,12 @@ describe('checkpoints in a background thread', () => {
 
   it('goes on copying the log from the calling thread when the thread fails', async () => {
     const file = open();
-    // A thread that cannot open the file ends at once.
-    const checkpoints = checkpointInBackground(db, join(dir, 'missing', 'db.sqlite'), 50);
+    // A thread that cannot open the file ends at once, and says so.
+    const failures: string[] = [];
+    const checkpoints = checkpointInBackground(db, join(dir, 'missing', 'db.sqlite'), 50, (message) => failures.push(message));
     try {
+      expect(await waitFor(() => failures.length > 0, 5000)).toBe(true);
+      expect(failures).toEqual([expect.stringMatching(/^Checkpoint thread failed: .*directory does not exist/)]);
       const before = statSync(file).size;
       // Another process's commits, with checkpoints inside commits turned off as the workers' are.
       const other = openDatabase(file);
@@ -64,6 +67,19 @@ describe('checkpoints in a background thread', () => {
     } finally {
       await checkpoints.stop();
     }
+  });
+
+  it.each([0, 30])('is gone once stopped %i ms after its start, before the connection closes and the folder goes', async (delayMs) => {
+    const file = open();
+    const failures: string[] = [];
+    const checkpoints = checkpointInBackground(db, file, 10, (message) => failures.push(message));
+    await new Promise((resolve) => setTimeout(resolve, delayMs));
+    await checkpoints.stop();
+    db.close();
+    rmSync(dir, { recursive: true, force: true });
+    // A thread still starting would now fail to open the removed file.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(failures).toEqual([]);
   });
 
   it('gives the connection its own checkpoints back once the thread is gone', async () => {

@@ -21,7 +21,7 @@ beforeAll(async () => {
     const attempt = repos.attempts.begin({ id: newId(), examId: exam.id, userId: row.userId, type: 'live', startAt: start, endAt: exam.end, numOfQues: 4 });
     repos.attempts.submit(
       { id: attempt.id, userId: row.userId, examId: exam.id },
-      { answers: [], marks: row.marks, correct: row.marks, wrong: 0, ignoredAnswers: 0, submitAt: row.submitAt, publishAt: exam.end + 60_000, graceMs: 60_000 },
+      { packedAnswers: Buffer.alloc(0), marks: row.marks, correct: row.marks, wrong: 0, ignoredAnswers: 0, submitAt: row.submitAt, publishAt: exam.end + 60_000, graceMs: 60_000 },
     );
   }
   expected = [...rows].sort((a, b) => b.marks - a.marks || a.submitAt - b.submitAt);

@@ -20,6 +20,8 @@ describe('packed answers', () => {
       { id: '0b5c7c3e-2f1d-4c8e-9a51-3e6f0d2a7b10', quesId: hexId(3), ans: 'opD' },
     ]],
     ['an empty id and text beyond ASCII', [{ id: '', quesId: 'প্রশ্ন-১', ans: 'opA' }]],
+    // Its UTF-8 takes a longer length header than its first, ASCII, characters promised.
+    ['ASCII followed by text beyond it', [{ id: `${'q'.repeat(40)}${'প'.repeat(20)}`, quesId: `Q-${'১'.repeat(30)}`, ans: 'opD' }]],
     // Past 63 bytes a text's length takes a second header byte.
     ['long ids, hex and not', [
       { id: 'x'.repeat(64), quesId: 'ab'.repeat(64), ans: 'opB' },

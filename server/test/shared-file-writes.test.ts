@@ -62,6 +62,10 @@ function stored(examId: string) {
   }[];
 }
 
+/** Answers that no attempt names: left behind by a write that did not store its attempt. */
+const unclaimedAnswers = () =>
+  other.prepare('SELECT id FROM paper_answers WHERE id NOT IN (SELECT answers_row FROM attempts WHERE answers_row IS NOT NULL)').pluck().all();
+
 const liveExam = () => addExam(app, { startAt: NOON_PLUS_TWO - MINUTE_MS });
 const settled = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 /** A live exam and one candidate whose attempt at it has begun. */
@@ -137,19 +141,21 @@ describe('attempt writes on a file another process writes to', () => {
   });
 
   it.each([
-    ['the answers', "CREATE TRIGGER paper_refused BEFORE INSERT ON attempt_answers BEGIN SELECT RAISE(ABORT, 'refused'); END"],
+    ['the answers', "CREATE TRIGGER paper_refused BEFORE INSERT ON paper_answers BEGIN SELECT RAISE(ABORT, 'refused'); END"],
     ['the change of the attempt after its answers', "CREATE TRIGGER paper_refused BEFORE UPDATE ON attempts BEGIN SELECT RAISE(ABORT, 'refused'); END"],
   ])('keeps an attempt running with no answers when %s cannot be stored, and a retry stores the paper once', async (_, refusal) => {
     const { exam, person, token, stat } = await begunAtLiveExam();
     const paper = { ...stat, status: 'submitted', answers: [{ quesId: exam.questions[0]!.id, ans: 'opA' }] };
     const send = () => app.inject({ method: 'POST', url: '/api/v1/exams/submit', headers: bearer(token), payload: paper });
-    const answersOf = () => other.prepare('SELECT answers FROM attempt_answers WHERE attempt_id = ?').pluck().all(stat._id) as Buffer[];
+    const answersOf = () =>
+      other.prepare('SELECT x.answers FROM paper_answers x JOIN attempts a ON a.answers_row = x.id WHERE a.id = ?').pluck().all(stat._id) as Buffer[];
     // One of the submission's two statements fails alone: neither may stay.
     other.exec(refusal);
     try {
       expect((await send()).statusCode).toBe(500);
       expect(stored(exam.id)).toEqual([{ userId: person!.userId, status: 'attented' }]);
       expect(answersOf()).toEqual([]);
+      expect(unclaimedAnswers()).toEqual([]);
     } finally {
       other.exec('DROP TRIGGER paper_refused');
     }
@@ -165,7 +171,7 @@ describe('attempt writes on a file another process writes to', () => {
     const paper = (stat: Record<string, unknown>) => ({ ...stat, status: 'submitted', answers: [{ quesId: exam.questions[0]!.id, ans: 'opA' }] });
     const send = (k: number) =>
       app.inject({ method: 'POST', url: '/api/v1/exams/submit', headers: bearer(people[k]!.token), payload: paper(stats[k]) });
-    other.exec(`CREATE TRIGGER paper_refused BEFORE INSERT ON attempt_answers WHEN NEW.attempt_id = '${stats[1]._id}' BEGIN SELECT RAISE(ABORT, 'refused'); END`);
+    other.exec(`CREATE TRIGGER paper_refused BEFORE UPDATE ON attempts WHEN NEW.id = '${stats[1]._id}' BEGIN SELECT RAISE(ABORT, 'refused'); END`);
     try {
       // Sent together, so that the three go to the thread in one message and are committed together.
       const replies = await Promise.all([0, 1, 2].map(send));
@@ -173,11 +179,31 @@ describe('attempt writes on a file another process writes to', () => {
       expect([0, 2].map((k) => replies[k]?.json().publishTime)).toEqual([expect.any(String), expect.any(String)]);
       const statusOf = (k: number) => stored(exam.id).find((row) => row.userId === people[k]!.userId)?.status;
       expect([0, 1, 2].map(statusOf)).toEqual(['submitted', 'attented', 'submitted']);
+      expect(unclaimedAnswers()).toEqual([]);
     } finally {
       other.exec('DROP TRIGGER paper_refused');
     }
     expect((await send(1)).statusCode).toBe(200);
     expect(stored(exam.id).map((row) => row.status)).toEqual(['submitted', 'submitted', 'submitted']);
+  });
+
+  it.each([
+    ['a second submission of a paper stored already', async (token: string) => token, 200],
+    ['a submission whose session has ended meanwhile', async (token: string, userId: string) => {
+      other.prepare('UPDATE users SET token_version = token_version + 1 WHERE id = ?').run(userId);
+      return token;
+    }, 401],
+  ])('leaves no answers behind for %s', async (_, prepare, status) => {
+    const { exam, person, token, stat } = await begunAtLiveExam();
+    const paper = { ...stat, status: 'submitted', answers: [{ quesId: exam.questions[0]!.id, ans: 'opA' }] };
+    const send = (as: string, answers = paper.answers) =>
+      app.inject({ method: 'POST', url: '/api/v1/exams/submit', headers: bearer(as), payload: { ...paper, answers } });
+    expect((await send(token)).statusCode).toBe(200);
+    const before = other.prepare('SELECT COUNT(*) FROM paper_answers').pluck().get();
+    const again = await send(await prepare(token, person.userId), [{ quesId: exam.questions[0]!.id, ans: 'opB' }]);
+    expect(again.statusCode).toBe(status);
+    expect(other.prepare('SELECT COUNT(*) FROM paper_answers').pluck().get()).toBe(before);
+    expect(unclaimedAnswers()).toEqual([]);
   });
 
   it('answers "busy" to a submission while the lock stays taken, keeps the attempt running, and a retry stores it', async () => {

@@ -161,6 +161,8 @@ describe('bearer check', () => {
 
     it.each([
       ['as issued', 200, () => signed({ alg: 'HS256', typ: 'JWT' }, claims())],
+      ['with its header fields in another order', 200, () => signed({ typ: 'JWT', alg: 'HS256' }, claims())],
+      ['with a header naming the algorithm alone', 200, () => signed({ alg: 'HS256' }, claims())],
       ['with another algorithm named', 401, () => signed({ alg: 'HS512', typ: 'JWT' }, claims())],
       ['with a "crit" header', 401, () => signed({ alg: 'HS256', crit: ['x'], x: 1 }, claims())],
       ['with its payload changed after signing', 401, () => {

@@ -23,7 +23,12 @@ parentPort.once('message', () => {
  * writer's thread relies on this and never checkpoints: should the thread fail, the same checkpoints
  * go on from the calling thread. Once stopped, the connection checkpoints for itself again.
  */
-export function checkpointInBackground(db: Db, file: string, everyMs = 1000): { stop(): Promise<void> } {
+export function checkpointInBackground(
+  db: Db,
+  file: string,
+  everyMs = 1000,
+  reportFailure: (message: string) => void = (message) => console.error(message),
+): { stop(): Promise<void> } {
   const autoCheckpoint = db.pragma('wal_autocheckpoint', { simple: true }) as number;
   db.pragma('wal_autocheckpoint = 0');
   const driver = createRequire(import.meta.url).resolve('better-sqlite3');
@@ -37,7 +42,7 @@ export function checkpointInBackground(db: Db, file: string, everyMs = 1000): { 
       resolve();
     }),
   );
-  thread.on('error', (error) => console.error(`Checkpoint thread failed: ${error.message}`));
+  thread.on('error', (error) => reportFailure(`Checkpoint thread failed: ${error.message}`));
   return {
     async stop() {
       stopping = true;

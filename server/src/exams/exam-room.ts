@@ -56,6 +56,19 @@ export function createExamRoom(repos: Repositories, clock: Clock, graceMs: numbe
     return exam && keep(exam);
   }
 
+  // The live window of each exam as read (an exam changed is read as a new object): worked out from its
+  // texts, it is asked for in every begin and every submission.
+  const windows = new WeakMap<Exam, { start: number; end: number }>();
+
+  function windowOf(exam: Exam): { start: number; end: number } {
+    let window = windows.get(exam);
+    if (!window) {
+      window = liveWindow(exam);
+      windows.set(exam, window);
+    }
+    return window;
+  }
+
   function recordsOf(paper: readonly Question[]) {
     let records = questionRecords.get(paper);
     if (!records) {
@@ -80,11 +93,8 @@ export function createExamRoom(repos: Repositories, clock: Clock, graceMs: numbe
   }
 
   function waitingReply(publishAt: number, ignoredAnswers: number) {
-    return {
-      message: `Your answer paper is submitted. The result will be published at ${toServiceIso(publishAt)}.`,
-      publishTime: toServiceIso(publishAt),
-      ignoredAnswers,
-    };
+    const publishTime = toServiceIso(publishAt);
+    return { message: `Your answer paper is submitted. The result will be published at ${publishTime}.`, publishTime, ignoredAnswers };
   }
 
   /** The reply to a paper just stored with this marking: read back only when its result is out at once. */
@@ -101,7 +111,7 @@ export function createExamRoom(repos: Repositories, clock: Clock, graceMs: numbe
     const result = markAnswers(exams.paperOf(exam), answers, exam.negativeMark, randomUUID);
     // Field by field: a spread followed by more fields is several times slower in V8, on every submission.
     const marking: Marking = {
-      answers: result.answers,
+      packedAnswers: result.packedAnswers,
       marks: result.marks,
       correct: result.correct,
       wrong: result.wrong,
@@ -119,7 +129,7 @@ export function createExamRoom(repos: Repositories, clock: Clock, graceMs: numbe
    * the grace. Until then no result, practice ones included, may show the right options.
    */
   function publicationAt(exam: Exam): number {
-    return liveWindow(exam).end + graceMs;
+    return windowOf(exam).end + graceMs;
   }
 
   function ownLeaderAttempt(examId: string, userId: string, now: number): Attempt | undefined {
@@ -131,12 +141,12 @@ export function createExamRoom(repos: Repositories, clock: Clock, graceMs: numbe
   /** Why the exam, as given, lets no attempt begin now; undefined when it lets one begin. */
   function refusalToBegin(exam: Exam, now: number): string | undefined {
     if (!exam.isActive) return NO_EXAM;
-    if (now < liveWindow(exam).start) return notStarted(exam);
+    if (now < windowOf(exam).start) return notStarted(exam);
     return exam.questionCount === 0 ? NO_PAPER : undefined;
   }
 
   function newAttempt(exam: Exam, userId: string, now: number): NewAttempt {
-    const window = liveWindow(exam);
+    const window = windowOf(exam);
     const live = now <= window.end;
     return {
       id: newId(now),

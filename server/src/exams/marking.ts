@@ -1,5 +1,5 @@
-import type { AnswerEntry } from '../repositories/attempts.js';
 import type { Option, Question } from '../repositories/exams.js';
+import { PackedAnswers, packedText } from '../repositories/packed-answers.js';
 
 export interface SubmittedAnswer {
   id?: string;
@@ -8,7 +8,8 @@ export interface SubmittedAnswer {
 }
 
 export interface Result {
-  answers: AnswerEntry[];
+  /** The answers marked, in their stored form (`unpackAnswers` reads them). */
+  packedAnswers: Buffer;
   marks: number;
   correct: number;
   wrong: number;
@@ -18,17 +19,28 @@ export interface Result {
 
 const ENTRY_ID = /^[\w-]{1,64}$/;
 
-/** The right option of each question, made once per paper (a changed paper is a new list). */
-const rightOptions = new WeakMap<readonly Question[], ReadonlyMap<string, Option>>();
-
-function rightOptionsOf(paper: readonly Question[]): ReadonlyMap<string, Option> {
-  let options = rightOptions.get(paper);
-  if (!options) {
-    options = new Map(paper.map((question) => [question.id, question.opR]));
-    rightOptions.set(paper, options);
-  }
-  return options;
+interface PaperQuestion {
+  /** Its place on the paper. */
+  index: number;
+  right: Option;
+  /** The question's id as the stored answers carry it. */
+  packedId: Buffer;
 }
+
+/** Each question's right option and packed id, made once per paper (a changed paper is a new list). */
+const paperQuestions = new WeakMap<readonly Question[], ReadonlyMap<string, PaperQuestion>>();
+
+function questionsOf(paper: readonly Question[]): ReadonlyMap<string, PaperQuestion> {
+  let questions = paperQuestions.get(paper);
+  if (!questions) {
+    questions = new Map(paper.map((question, index) => [question.id, { index, right: question.opR, packedId: packedText(question.id) }]));
+    paperQuestions.set(paper, questions);
+  }
+  return questions;
+}
+
+/** Room for a packed entry whose id is a UUID (the app's), so that a paper is packed without growing its buffer. */
+const EXPECTED_ENTRY_BYTES = 52;
 
 /**
  * Marks the answers that match the paper, the first one per question: one mark per right answer,
@@ -41,24 +53,26 @@ export function markAnswers(
   negativeMark: number,
   newEntryId: () => string,
 ): Result {
-  const rightOption = rightOptionsOf(paper);
-  const answered = new Set<string>();
-  const answers: AnswerEntry[] = [];
+  const questions = questionsOf(paper);
+  const answered = new Uint8Array(questions.size);
+  let answeredCount = 0;
+  // Packed as they are marked: each question's id was packed with the paper.
+  const packed = new PackedAnswers(1 + Math.min(submitted.length, questions.size) * EXPECTED_ENTRY_BYTES);
   let correct = 0;
   for (const entry of submitted) {
-    const right = rightOption.get(entry.quesId);
-    if (right === undefined || answered.has(entry.quesId)) continue;
-    answered.add(entry.quesId);
-    if (entry.ans === right) correct += 1;
-    const id = entry.id !== undefined && ENTRY_ID.test(entry.id) ? entry.id : newEntryId();
-    answers.push({ id, quesId: entry.quesId, ans: entry.ans });
+    const question = questions.get(entry.quesId);
+    if (question === undefined || answered[question.index] === 1) continue;
+    answered[question.index] = 1;
+    answeredCount += 1;
+    if (entry.ans === question.right) correct += 1;
+    packed.add(entry.id !== undefined && ENTRY_ID.test(entry.id) ? entry.id : newEntryId(), question.packedId, entry.ans);
   }
-  const wrong = answers.length - correct;
+  const wrong = answeredCount - correct;
   return {
-    answers,
+    packedAnswers: packed.done(),
     correct,
     wrong,
     marks: Math.round((correct - wrong * negativeMark) * 100) / 100,
-    ignoredAnswers: submitted.length - answers.length,
+    ignoredAnswers: submitted.length - answeredCount,
   };
 }

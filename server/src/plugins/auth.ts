@@ -37,11 +37,13 @@ export const authPlugin = appWide<{ secret: string }>(async (app, { secret }) =>
   app.decorateRequest('session', null);
   app.decorateRequest('claimedSession', null);
 
-  app.addHook('onRequest', async (request) => {
-    const bearer = await tokens.readBearer(request.headers.authorization);
-    if (bearer.kind === 'guest') return;
+  // Not async: a promise per request costs more than all the hook does once the token is known.
+  app.addHook('onRequest', (request, _reply, done) => {
+    const bearer = tokens.readBearer(request.headers.authorization);
     if (bearer.kind === 'refused') {
       request.sessionRefused = true;
+    } else if (bearer.kind === 'guest') {
+      // Nothing more to know.
     } else if (request.routeOptions.config.tokenVersionCheckedByWrite) {
       request.claimedSession = bearer.claims;
     } else if (app.repos.users.tokenVersionOf(bearer.claims.userId) !== bearer.claims.version) {
@@ -49,15 +51,23 @@ export const authPlugin = appWide<{ secret: string }>(async (app, { secret }) =>
     } else {
       sessionProven(request, bearer.claims);
     }
+    done();
   });
 
   // A session in use is renewed once a day, so it only ends after a month without use,
   // never between opening a paper and submitting it.
-  app.addHook('onSend', async (request, reply) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     const session = request.session;
-    if (!session || reply.statusCode >= 400 || reply.hasHeader(RENEWED_TOKEN_HEADER)) return;
-    if (Math.floor(app.clock.now() / 1000) - session.issuedAtSeconds < TOKEN_RENEW_AFTER_SECONDS) return;
-    reply.header(RENEWED_TOKEN_HEADER, await tokens.issue(session, session.version));
+    const due =
+      session !== null &&
+      reply.statusCode < 400 &&
+      !reply.hasHeader(RENEWED_TOKEN_HEADER) &&
+      Math.floor(app.clock.now() / 1000) - session.issuedAtSeconds >= TOKEN_RENEW_AFTER_SECONDS;
+    if (!due) return done(null, payload);
+    tokens.issue(session, session.version).then((renewed) => {
+      reply.header(RENEWED_TOKEN_HEADER, renewed);
+      done(null, payload);
+    }, done);
   });
 });
 
@@ -116,7 +126,7 @@ export function requireOwner(request: FastifyRequest, userId: string): SessionUs
 
 /** The user of a bare session token (one handed over with a channel): null unless it is still accepted. */
 export async function tokenUser(app: FastifyInstance, token: string): Promise<SessionUser | null> {
-  const bearer = await app.tokens.readBearer(`Bearer ${token}`);
+  const bearer = app.tokens.readBearer(`Bearer ${token}`);
   if (bearer.kind !== 'session' || app.repos.users.tokenVersionOf(bearer.claims.userId) !== bearer.claims.version) return null;
   return { userId: bearer.claims.userId, name: bearer.claims.name };
 }

@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.js';
 import { toExam, type Exam, type ExamRow, type Option } from './exams.js';
-import { packAnswers, unpackAnswers } from './packed-answers.js';
+import { unpackAnswers } from './packed-answers.js';
 
 export interface AnswerEntry {
   id: string;
@@ -31,7 +31,8 @@ export interface Attempt {
 export interface Marking {
   submitAt: number;
   publishAt: number;
-  answers: AnswerEntry[];
+  /** The answers marked, packed (`packAnswers`, or as marking packs them). */
+  packedAnswers: Buffer;
   marks: number;
   correct: number;
   wrong: number;
@@ -61,10 +62,10 @@ export interface CheckedSubmissionTarget extends SubmissionTarget, CheckedVersio
 export type NewAttempt = Pick<Attempt, 'id' | 'examId' | 'userId' | 'type' | 'startAt' | 'endAt' | 'numOfQues'>;
 
 /**
- * A marking with its answers already in their stored form (`packAnswers`), as base64 text: cheap to hand
- * from process to process (the channel to the primary carries JSON). Empty for a paper with no answers.
+ * A marking with its packed answers as base64 text: cheap to hand from process to process (the channel to
+ * the primary carries JSON). Empty for a paper with no answers.
  */
-export type StoredMarking = Omit<Marking, 'answers'> & { packedAnswers: string };
+export type StoredMarking = Omit<Marking, 'packedAnswers'> & { packedAnswers: string };
 
 /** A write of the exam room, as batches carry them (between processes too: plain data only). */
 export type AttemptWrite =
@@ -114,7 +115,7 @@ interface AttemptRow {
   end_at: number;
   submit_at: number | null;
   publish_at: number | null;
-  /** From attempt_answers (packed; JSON text in papers stored before): null until the paper is submitted with answers. */
+  /** From paper_answers (packed; JSON text in papers stored before): null until the paper is submitted with answers. */
   answers: StoredAnswers | null;
   num_of_ques: number;
   marks: number;
@@ -123,6 +124,8 @@ interface AttemptRow {
   late: number;
   show_paper: number;
   ignored_answers: number;
+  /** The row of paper_answers that holds its answers; null while there are none. */
+  answers_row: number | null;
 }
 
 type StoredAnswers = Buffer | string;
@@ -152,7 +155,7 @@ interface ExamAndAttemptRow {
   exams: ExamRow;
   /** All null when the left join found no attempt. */
   attempts: Omit<AttemptRow, 'answers'> | { id: null };
-  attempt_answers: { answers: StoredAnswers | null };
+  paper_answers: { answers: StoredAnswers | null };
 }
 
 interface StoredLeaderRow {
@@ -197,7 +200,7 @@ export const begunAttempt = (attempt: NewAttempt): Attempt => ({
 export const storedMarking = (marking: Marking): StoredMarking => ({
   submitAt: marking.submitAt,
   publishAt: marking.publishAt,
-  packedAnswers: packAnswers(marking.answers).toString('base64'),
+  packedAnswers: marking.packedAnswers.toString('base64'),
   marks: marking.marks,
   correct: marking.correct,
   wrong: marking.wrong,
@@ -215,7 +218,7 @@ const LEADER_CONDITION =
   "a.exam_id = @examId AND a.type = 'live' AND a.status = 'submitted' AND a.late = 0 AND a.publish_at <= @now";
 
 /** Attempts with their answers (`ATTEMPT_COLUMNS`). */
-const WITH_ANSWERS = 'LEFT JOIN attempt_answers x ON x.attempt_id = a.id';
+const WITH_ANSWERS = 'LEFT JOIN paper_answers x ON x.id = a.answers_row';
 const ATTEMPT_COLUMNS = 'a.*, x.answers AS answers';
 
 export function createAttemptRepository(db: Db) {
@@ -241,7 +244,7 @@ export function createAttemptRepository(db: Db) {
   const insert = db.prepare<NewAttempt>(`${INSERT} VALUES (@id, @examId, @userId, @type, 'attented', @startAt, @endAt, @numOfQues)`);
   // The attempt is looked for here, in the one writer whose pages stay cached, not in the process that
   // marked the paper: the conditions stand for the checks that the attempt is the caller's and still running.
-  const SUBMIT = `UPDATE attempts SET status = 'submitted', submit_at = @submitAt, publish_at = @publishAt, marks = @marks, correct = @correct, wrong = @wrong, late = @submitAt > end_at + @graceMs, ignored_answers = @ignoredAnswers
+  const SUBMIT = `UPDATE attempts SET status = 'submitted', submit_at = @submitAt, publish_at = @publishAt, marks = @marks, correct = @correct, wrong = @wrong, late = @submitAt > end_at + @graceMs, ignored_answers = @ignoredAnswers, answers_row = @answersRow
      WHERE id = @id AND user_id = @userId AND exam_id = @examId AND status = 'attented'`;
   const submit = db.prepare(SUBMIT);
   // The exam room's writes: also the checks that the caller's token is still in force and that the exam
@@ -283,9 +286,12 @@ export function createAttemptRepository(db: Db) {
     if (examVersionOf.get(attempt.examId) !== versions.examVersion) return { ok: true, moved: 'exam' };
     return { ok: true, attempt: existingAttempt(attempt) };
   };
-  const insertAnswers = db.prepare<[string, Buffer]>('INSERT INTO attempt_answers (attempt_id, answers) VALUES (?, ?)');
-  // Two statements that stand or fall together: inside the writer's batch this is a savepoint of its own.
+  const insertAnswers = db.prepare<[Buffer]>('INSERT INTO paper_answers (answers) VALUES (?)');
+  const removeAnswers = db.prepare<[number | bigint]>('DELETE FROM paper_answers WHERE id = ?');
+  // The answers go in first, at the table's end, so that the attempt's row can name them; should the attempt
+  // not be stored over after all, they go again. Inside the writer's batch this is a savepoint of its own.
   const submitStored = db.transaction((target: SubmissionTarget | CheckedSubmissionTarget, marking: StoredMarking): boolean => {
+    const answersRow = marking.packedAnswers === '' ? null : insertAnswers.run(Buffer.from(marking.packedAnswers, 'base64')).lastInsertRowid;
     const checked = 'tokenVersion' in target ? target : undefined;
     const changed =
       (checked ? submitChecked : submit).run({
@@ -301,8 +307,9 @@ export function createAttemptRepository(db: Db) {
         wrong: marking.wrong,
         graceMs: marking.graceMs,
         ignoredAnswers: marking.ignoredAnswers,
+        answersRow,
       }).changes === 1;
-    if (changed && marking.packedAnswers !== '') insertAnswers.run(target.id, Buffer.from(marking.packedAnswers, 'base64'));
+    if (!changed && answersRow !== null) removeAnswers.run(answersRow);
     return changed;
   });
   const leaderPage = db.prepare<{ examId: string; now: number; limit: number; offset: number }, StoredLeaderRow>(
@@ -350,13 +357,13 @@ export function createAttemptRepository(db: Db) {
     findWithExam(examId: string, userId: string): { exam: Exam; attempt: Attempt | undefined } | undefined {
       const row = examWithUserAttempt.get(userId, examId);
       if (!row) return undefined;
-      return { exam: toExam(row.exams), attempt: row.attempts.id === null ? undefined : toAttempt(row.attempts, row.attempt_answers.answers) };
+      return { exam: toExam(row.exams), attempt: row.attempts.id === null ? undefined : toAttempt(row.attempts, row.paper_answers.answers) };
     },
     /** The attempt with its exam. */
     findByIdWithExam(id: string): { exam: Exam; attempt: Attempt } | undefined {
       const row = attemptWithExam.get(id);
       return row && row.attempts.id !== null
-        ? { exam: toExam(row.exams), attempt: toAttempt(row.attempts, row.attempt_answers.answers) }
+        ? { exam: toExam(row.exams), attempt: toAttempt(row.attempts, row.paper_answers.answers) }
         : undefined;
     },
     /** Begins an attempt unless the user already has one for the exam; returns the stored attempt. */

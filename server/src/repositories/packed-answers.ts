@@ -49,34 +49,72 @@ function writeText(buffer: Buffer, offset: number, text: string): number {
     }
     return at;
   }
-  let ascii = true;
-  for (let i = 0; i < text.length && ascii; i += 1) ascii = text.charCodeAt(i) < 0x80;
-  if (!ascii) {
-    const start = writeVarint(buffer, offset, Buffer.byteLength(text) * 2);
-    return start + buffer.write(text, start, 'utf8');
+  // ASCII (an entry id, a UUID) is copied as it is checked; a text beyond it is written again as UTF-8.
+  const start = writeVarint(buffer, offset, text.length * 2);
+  let at = start;
+  for (let i = 0; i < text.length; i += 1) {
+    const code = text.charCodeAt(i);
+    if (code >= 0x80) {
+      const utf8Start = writeVarint(buffer, offset, Buffer.byteLength(text) * 2);
+      return utf8Start + buffer.write(text, utf8Start, 'utf8');
+    }
+    buffer[at++] = code;
   }
-  let at = writeVarint(buffer, offset, text.length * 2);
-  for (let i = 0; i < text.length; i += 1) buffer[at++] = text.charCodeAt(i);
   return at;
+}
+
+/** Bytes a text may take in the packed form: at most 3 bytes of UTF-8 per UTF-16 unit, and its header. */
+const boundOf = (text: string) => MAX_HEADER_BYTES + 3 * text.length;
+
+/**
+ * A text in its packed form, to copy into every paper that carries it: a paper's question ids are packed
+ * once per paper, not once per answer of every submission.
+ */
+export function packedText(text: string): Buffer {
+  const buffer = Buffer.allocUnsafe(boundOf(text));
+  return buffer.subarray(0, writeText(buffer, 0, text));
+}
+
+/** The packed form, built entry by entry. */
+export class PackedAnswers {
+  private buffer: Buffer;
+  private offset = 1;
+
+  /** `expectedBytes`: room to start with (the form grows beyond it should it need to). */
+  constructor(expectedBytes: number) {
+    this.buffer = Buffer.allocUnsafe(Math.max(16, expectedBytes));
+    this.buffer[0] = FORMAT;
+  }
+
+  /** An entry: its id, its question's id as `packedText` made it, and the option. */
+  add(id: string, packedQuesId: Uint8Array, ans: Option): void {
+    const option = OPTION_NUMBER.get(ans);
+    if (option === undefined) throw new RangeError(`Not an option: ${ans}`);
+    const needed = this.offset + boundOf(id) + packedQuesId.length + 1;
+    if (needed > this.buffer.length) {
+      const grown = Buffer.allocUnsafe(Math.max(needed, 2 * this.buffer.length));
+      this.buffer.copy(grown, 0, 0, this.offset);
+      this.buffer = grown;
+    }
+    const buffer = this.buffer;
+    let at = writeText(buffer, this.offset, id);
+    // By hand: a typed array's set() costs more than copying a dozen bytes.
+    for (let i = 0; i < packedQuesId.length; i += 1) buffer[at++] = packedQuesId[i] as number;
+    buffer[at++] = option;
+    this.offset = at;
+  }
+
+  /** The packed form; an empty buffer for no entries. */
+  done(): Buffer {
+    return this.offset === 1 ? Buffer.alloc(0) : this.buffer.subarray(0, this.offset);
+  }
 }
 
 /** The packed form of answers; an empty buffer for none. */
 export function packAnswers(answers: readonly AnswerEntry[]): Buffer {
-  if (answers.length === 0) return Buffer.alloc(0);
-  // At most 3 bytes of UTF-8 per UTF-16 unit of a text.
-  let bound = 1;
-  for (const entry of answers) bound += 2 * MAX_HEADER_BYTES + 3 * (entry.id.length + entry.quesId.length) + 1;
-  const buffer = Buffer.allocUnsafe(bound);
-  buffer[0] = FORMAT;
-  let offset = 1;
-  for (const entry of answers) {
-    const option = OPTION_NUMBER.get(entry.ans);
-    if (option === undefined) throw new RangeError(`Not an option: ${entry.ans}`);
-    offset = writeText(buffer, offset, entry.id);
-    offset = writeText(buffer, offset, entry.quesId);
-    buffer[offset++] = option;
-  }
-  return buffer.subarray(0, offset);
+  const packed = new PackedAnswers(answers.length * 32);
+  for (const entry of answers) packed.add(entry.id, packedText(entry.quesId), entry.ans);
+  return packed.done();
 }
 
 const HEX_PAIR = Array.from({ length: 256 }, (_, byte) => byte.toString(16).padStart(2, '0'));

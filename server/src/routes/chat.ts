@@ -82,6 +82,10 @@ export const chatRoutes: FastifyPluginAsync = async (app) => {
     let closed = false;
     // Frames are handled one after another, so a join's history and later messages keep their order.
     let queue = Promise.resolve();
+    // A message checked against its room and sender waits for room in the member's limit in a line of its
+    // own: it holds back only the connection's later messages (which keep their order), never its joins.
+    let messages = Promise.resolve();
+    const failed = (error: Error) => request.log.warn({ err: error.message }, 'chat frame failed');
 
     const deliver = (payload: string) => {
       if (payload.startsWith(origin) || socket.readyState !== socket.OPEN) return;
@@ -130,12 +134,17 @@ export const chatRoutes: FastifyPluginAsync = async (app) => {
       if (!room || room.examId !== chat.examId) return;
       const user = await sender(chat.token);
       if (!user || user.userId !== chat.userId) return;
+      messages = messages.then(() => post(chat, user.userId, receivedAt)).catch(failed);
+    }
+
+    /** Stores and forwards a message sent into the room the connection was in when it arrived. */
+    async function post(chat: IncomingChat, userId: string, receivedAt: number): Promise<void> {
       // Counted only once the sender is proved, so nobody can use up another member's messages.
-      if (!(await admitted(user.userId, receivedAt))) return tell(chat.examId, notSentText(chat.message));
-      const account = repos.users.findById(user.userId);
-      if (!account || !room || room.examId !== chat.examId) return;
+      if (!(await admitted(userId, receivedAt))) return tell(chat.examId, notSentText(chat.message));
+      const account = repos.users.findById(userId);
+      if (!account) return;
       const now = app.clock.now();
-      const message = { id: newId(now), examId: chat.examId, userId: user.userId, text: chatText(account.name, chat.message), createdAt: now };
+      const message = { id: newId(now), examId: chat.examId, userId, text: chatText(account.name, chat.message), createdAt: now };
       repos.chat.insert(message);
       hub.publish(roomTopic(chat.examId), origin + JSON.stringify(chatRecord(message)));
     }
@@ -162,7 +171,7 @@ export const chatRoutes: FastifyPluginAsync = async (app) => {
       }
       const text = data.toString();
       const receivedAt = performance.now();
-      queue = queue.then(() => handle(text, receivedAt)).catch((error: Error) => request.log.warn({ err: error.message }, 'chat frame failed'));
+      queue = queue.then(() => handle(text, receivedAt)).catch(failed);
     });
     socket.on('close', () => {
       closed = true;

@@ -216,6 +216,32 @@ describe('QuestionList', () => {
       expect(press((fixture.nativeElement as HTMLElement).querySelector('.question-text')!)).toBe(false);
     });
 
+    it('draws the built questions again when the paper is handed in and marked: locked boxes, marks, and the explanation asked of its own question', () => {
+      const { fixture, picked, optionsOf } = paperOf({ interactive: true });
+      const marked = paper(3).map((question) => ({ ...question, opR: 'opA' as OptionKey, hintsReady: question._id !== 'q1' }));
+      fixture.componentRef.setInput('answers', signal<AnswerEntry[]>([{ id: 'a1', quesId: 'q2', ans: 'opA' }]));
+      fixture.componentRef.setInput('locked', true);
+      fixture.detectChanges();
+      expect(optionsOf(1).map((option) => option.getAttribute('aria-disabled'))).toEqual(['true', 'true', 'true', 'true']);
+      optionsOf(1)[0].click();
+      expect(picked).toEqual([]);
+
+      fixture.componentRef.setInput('questions', marked);
+      fixture.componentRef.setInput('mode', 'result');
+      fixture.componentRef.setInput('hintsOffered', true);
+      fixture.detectChanges();
+      const host = fixture.nativeElement as HTMLElement;
+      expect([...host.querySelectorAll('article')].map((article) => article.className)).toEqual(['question marked-wrong', 'question marked-right', 'question marked-wrong']);
+      expect(optionsOf(1).map((option) => option.getAttribute('aria-checked'))).toEqual(['true', 'false', 'false', 'false']);
+      const asked: string[] = [];
+      fixture.componentInstance.hintsAsked.subscribe((question: QuestionRecord) => asked.push(question._id));
+      const links = [...host.querySelectorAll<HTMLElement>('[data-index] button')];
+      expect(links.map((link) => link.closest<HTMLElement>('[data-index]')!.dataset['index'])).toEqual(['1', '2']);
+      links[1].click();
+      expect(asked).toEqual(['q3']);
+      expect(picked).toEqual([]);
+    });
+
     it('ticks the box of a choice that comes through the answers signal, in place', () => {
       const { fixture, optionsOf } = paperOf({ interactive: true });
       const answers = signal<AnswerEntry[]>([]);

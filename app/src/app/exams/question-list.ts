@@ -1,26 +1,9 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  ElementRef,
-  Injector,
-  afterNextRender,
-  computed,
-  effect,
-  inject,
-  input,
-  linkedSignal,
-  output,
-  signal,
-  untracked,
-  viewChildren,
-  type Signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, ViewEncapsulation, afterNextRender, computed, effect, inject, input, output, signal, untracked, type Signal } from '@angular/core';
 import { afterNextPaint } from '../core/after-paint';
 import { sanitizeServerHtmlAll } from '../core/safe-html.pipe';
 import { AnswerEntry, OptionKey, QuestionRecord } from './exam.records';
-import { ExamQuestion } from './exam-question';
 import { OPTION_KEYS, RoomMode, chosenByQuestion } from './exam-room-state';
+import { HINTS_LINK, QuestionLook, questionHtml, showChoice } from './question-block';
 
 /** Height given to a question before it has been measured. */
 const ESTIMATED_HEIGHT = 230;
@@ -56,8 +39,14 @@ export interface ListView {
 
 /**
  * The question paper as a virtual list: only the questions in and near the
- * visible part of the scroller are built. Heights differ from question to
- * question, so each built question is measured and the offsets follow.
+ * visible part of the scroller are in the page. Heights differ from question
+ * to question, so each one is measured and the offsets follow.
+ *
+ * The list makes its questions itself, each an element holding the question's
+ * block of HTML (the one ExamQuestion shows), with no Angular view per
+ * question: a scroll frame adds or drops elements inside its own animation
+ * callback and runs no change detection at all. Taps on the options and on
+ * "Show Explanation" reach one listener of the list.
  *
  * While the paper scrolls, a frame adds one question at most (the missing one
  * nearest the view), so no frame carries the building and layout of several;
@@ -69,36 +58,15 @@ export interface ListView {
  */
 @Component({
   selector: 'app-question-list',
-  imports: [ExamQuestion],
-  template: `
-    <div class="track" [style.height.px]="totalHeight()">
-      <div class="window" [style.top.px]="windowTop()">
-        @for (question of visible(); track question._id) {
-          <app-exam-question
-            #item
-            [attr.data-index]="indexOf().get(question._id)"
-            [question]="question"
-            [mode]="mode()"
-            [chosen]="chosen().get(question._id)"
-            [interactive]="interactive()"
-            [locked]="locked()"
-            [hintsOffered]="hintsOffered()"
-            (hintsAsked)="hintsAsked.emit(question)"
-          />
-        }
-      </div>
-    </div>
-  `,
-  styles: `
-    :host { display: block; overflow-anchor: none; }
-    .track { position: relative; }
-    .window { position: absolute; left: 0; right: 0; }
-  `,
+  template: '',
+  // The questions' elements are made from HTML text, without the attributes that scoped styles match.
+  styleUrl: './question-block.scss',
+  styles: `app-question-list { display: block; overflow-anchor: none; }`,
+  encapsulation: ViewEncapsulation.None,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class QuestionList {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
-  private readonly injector = inject(Injector);
 
   readonly questions = input.required<readonly QuestionRecord[]>();
   readonly mode = input<RoomMode>();
@@ -120,26 +88,26 @@ export class QuestionList {
   readonly picked = output<PickedOption>();
   readonly hintsAsked = output<QuestionRecord>();
 
-  private readonly items = viewChildren('item', { read: ElementRef });
-  private readonly questionViews = viewChildren(ExamQuestion);
-  private readonly heights = linkedSignal<number[]>(() => this.questions().map(() => ESTIMATED_HEIGHT));
-  /** The last view read; plain, not a signal: a scroll that changes nothing built renders nothing. */
+  /** The paper's whole height; the window in it holds the built questions, placed at the first one's offset. */
+  private readonly track = document.createElement('div');
+  private readonly window = document.createElement('div');
+  /** The built questions' elements by index, and the choice each one shows. */
+  private readonly elements = new Map<number, HTMLElement>();
+  private readonly drawn = new Map<number, OptionKey | undefined>();
+  private readonly resizes = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver((entries) => this.measure(entries));
+
+  private readonly chosen = computed(() => chosenByQuestion(this.answers()()));
+  private readonly indexOf = computed(() => new Map(this.questions().map((question, index) => [question._id, index])));
+  /** The paper and look the built questions show. */
+  private paper: readonly QuestionRecord[] = [];
+  private look: QuestionLook = { mode: undefined, interactive: false, locked: false, hintsOffered: false };
+  private heights: number[] = [];
+  private offsets: number[] = [0];
+  private built: IndexRange = { start: 0, end: 0 };
+  private placed = { top: -1, height: -1 };
+  /** The last view read. */
   private view: ListView = { top: 0, height: FALLBACK_VIEW_HEIGHT };
   private overscan = 0;
-
-  protected readonly chosen = computed(() => chosenByQuestion(this.answers()()));
-  /** Each question's place in the paper: fixed, so a scroll that moves the window rewrites no attribute. */
-  protected readonly indexOf = computed(() => new Map(this.questions().map((question, index) => [question._id, index])));
-  private readonly offsets = computed(() => offsetsOf(this.heights()));
-  protected readonly totalHeight = computed(() => this.offsets()[this.offsets().length - 1]);
-  /** The questions built: a new paper starts with those of the view alone. */
-  private readonly built = linkedSignal<readonly QuestionRecord[], IndexRange>({
-    source: this.questions,
-    computation: (questions) => wantedRange(offsetsOf(questions.map(() => ESTIMATED_HEIGHT)), this.view, 0),
-    equal: sameRange,
-  });
-  protected readonly windowTop = computed(() => this.offsets()[this.built().start] ?? 0);
-  protected readonly visible = computed(() => this.questions().slice(this.built().start, this.built().end));
 
   private frame = 0;
   /** A frame built a question: the next one only lays it out, unless the view shows a gap. */
@@ -149,12 +117,18 @@ export class QuestionList {
   private tapping = false;
 
   constructor() {
-    const resizes = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver((entries) => this.measure(entries));
-    const observed = new Set<Element>();
+    this.track.style.position = 'relative';
+    this.window.style.cssText = 'position: absolute; left: 0; right: 0';
+    this.track.append(this.window);
+    this.host.nativeElement.append(this.track);
     effect(() => {
-      const current = new Set(this.items().map((item) => item.nativeElement as Element));
-      observed.forEach((element) => current.has(element) || (resizes?.unobserve(element), observed.delete(element)));
-      current.forEach((element) => observed.has(element) || (resizes?.observe(element), observed.add(element)));
+      const questions = this.questions();
+      const look: QuestionLook = { mode: this.mode(), interactive: this.interactive(), locked: this.locked(), hintsOffered: this.hintsOffered() };
+      untracked(() => (questions === this.paper ? this.redraw(look) : this.takePaper(questions, look)));
+    });
+    effect(() => {
+      const chosen = this.chosen();
+      untracked(() => this.showAnswers(chosen));
     });
     effect((onCleanup) => {
       const scroller = this.scrollElement();
@@ -163,7 +137,7 @@ export class QuestionList {
       this.view = this.readView(scroller);
       this.requestFrame();
       scroller.addEventListener('scroll', follow, { passive: true });
-      const viewResizes = resizes && new ResizeObserver(follow);
+      const viewResizes = this.resizes && new ResizeObserver(follow);
       viewResizes?.observe(scroller);
       onCleanup(() => {
         scroller.removeEventListener('scroll', follow);
@@ -182,7 +156,7 @@ export class QuestionList {
     this.holdBuildingDuringTaps();
     this.answerTaps();
     inject(DestroyRef).onDestroy(() => {
-      resizes?.disconnect();
+      this.resizes?.disconnect();
       cancelOverscan();
       cancelAnimationFrame(this.frame);
       this.cancelTrim();
@@ -212,7 +186,12 @@ export class QuestionList {
   /** The paper's own listeners for taps and keys, added by hand: a template's listener would mark the screen dirty. */
   private answerTaps(): void {
     const host = this.host.nativeElement;
-    host.addEventListener('click', (event) => this.pickAt(event));
+    host.addEventListener('click', (event) => {
+      const hints = (event.target as Element | null)?.closest?.(HINTS_LINK);
+      const question = hints && this.questionOf(hints);
+      if (question) this.hintsAsked.emit(question);
+      else this.pickAt(event);
+    });
     // A press keeps the focus where it is: moving it to the option (blur, focus and their restyling) is work the
     // tick would wait for. Keys still reach every option by Tab.
     host.addEventListener('mousedown', (event) => optionAt(event)?.matches('.tappable') && event.preventDefault());
@@ -226,17 +205,99 @@ export class QuestionList {
 
   private pickAt(event: Event): void {
     const option = optionAt(event);
-    const index = Number(option?.closest<HTMLElement>('app-exam-question')?.dataset['index']);
-    const question = this.questions()[index];
+    const question = option && this.questionOf(option);
     const key = option?.getAttribute('data-option') as OptionKey | null;
     if (question && key && this.interactive() && !this.locked()) this.picked.emit({ question, option: key });
   }
 
+  private questionOf(inside: Element): QuestionRecord | undefined {
+    return this.paper[Number(inside.closest<HTMLElement>('[data-index]')?.dataset['index'])];
+  }
+
   /** Draws a question's new choice now, if it is built; the `answers` that bring it may follow later. */
   showChoice(questionId: string, chosen: OptionKey | undefined): void {
-    untracked(this.questionViews)
-      .find((view) => untracked(view.question)._id === questionId)
-      ?.showChoice(chosen);
+    const index = untracked(this.indexOf).get(questionId);
+    const element = index === undefined ? undefined : this.elements.get(index);
+    if (index === undefined || !element) return;
+    showChoice(element, this.paper[index], this.look, chosen);
+    this.drawn.set(index, chosen);
+  }
+
+  /** A new paper: built afresh from the estimated heights, for the view as it is. */
+  private takePaper(questions: readonly QuestionRecord[], look: QuestionLook): void {
+    this.paper = questions;
+    this.look = look;
+    this.place({ start: 0, end: 0 });
+    this.heights = questions.map(() => ESTIMATED_HEIGHT);
+    this.offsets = offsetsOf(this.heights);
+    this.place(wantedRange(this.offsets, this.view, 0));
+    this.requestFrame();
+  }
+
+  /** The same paper in another look (a mode, locked): the built questions are drawn again in place. */
+  private redraw(look: QuestionLook): void {
+    this.look = look;
+    const chosen = untracked(this.chosen);
+    for (const [index, element] of this.elements) {
+      const choice = chosen.get(this.paper[index]._id);
+      element.innerHTML = questionHtml(this.paper[index], look, choice);
+      this.drawn.set(index, choice);
+    }
+  }
+
+  /** The answers as the owner now has them: the boxes that show another choice change. */
+  private showAnswers(chosen: ReadonlyMap<string, OptionKey>): void {
+    for (const [index, element] of this.elements) {
+      const question = this.paper[index];
+      const choice = chosen.get(question._id);
+      if (this.drawn.get(index) === choice) continue;
+      showChoice(element, question, this.look, choice);
+      this.drawn.set(index, choice);
+    }
+  }
+
+  /** Makes the range the built one: questions outside it leave the page, missing ones are made in order. */
+  private place(next: IndexRange): void {
+    for (const [index, element] of this.elements) {
+      if (index >= next.start && index < next.end) continue;
+      element.remove();
+      this.resizes?.unobserve(element);
+      this.elements.delete(index);
+      this.drawn.delete(index);
+    }
+    let after: HTMLElement | null = null;
+    for (let index = next.end - 1; index >= next.start; index--) {
+      let element = this.elements.get(index);
+      if (!element) {
+        element = this.build(index);
+        this.window.insertBefore(element, after);
+      }
+      after = element;
+    }
+    this.built = next;
+    this.placeWindow();
+  }
+
+  private build(index: number): HTMLElement {
+    const question = this.paper[index];
+    const choice = untracked(this.chosen).get(question._id);
+    // The element ExamQuestion renders into, so that one stylesheet serves both.
+    const element = document.createElement('app-exam-question');
+    element.dataset['index'] = String(index);
+    element.innerHTML = questionHtml(question, this.look, choice);
+    this.elements.set(index, element);
+    this.drawn.set(index, choice);
+    this.resizes?.observe(element);
+    return element;
+  }
+
+  /** The track's height and the window's place, written only when they change. */
+  private placeWindow(): void {
+    const top = this.offsets[this.built.start] ?? 0;
+    const height = this.offsets[this.offsets.length - 1];
+    if (top !== this.placed.top) this.window.style.top = `${top}px`;
+    if (height !== this.placed.height) this.track.style.height = `${height}px`;
+    this.placed = { top, height };
   }
 
   private requestFrame(): void {
@@ -248,8 +309,8 @@ export class QuestionList {
     this.frame = 0;
     const scroller = this.scrollElement();
     if (scroller) this.view = this.readView(scroller);
-    const offsets = this.offsets();
-    const built = this.built();
+    const offsets = this.offsets;
+    const built = this.built;
     const wanted = wantedRange(offsets, this.view, this.overscan);
     const seen = wantedRange(offsets, this.view, 0);
     const gapInView = seen.start < built.start || seen.end > built.end;
@@ -259,8 +320,10 @@ export class QuestionList {
     // A frame that builds nothing drops what a long scroll left beyond the far bound, so the paper stays small.
     const next = this.builtLastFrame ? grown : overlapOf(built, wantedRange(offsets, this.view, FAR_PX)) ?? built;
     if (!sameRange(next, built)) {
-      this.built.set(next);
-      if (next.start < built.start || next.start >= built.end) afterNextRender({ read: () => this.measureBuilt() }, { injector: this.injector });
+      this.place(next);
+      // One added above the view moves what is seen: measured at once, so the scroll that puts it back comes
+      // before anything is drawn or hit by a tap.
+      if (next.start < built.start || next.start >= built.end) this.measureBuilt();
     }
     if (this.builtLastFrame || (!this.tapping && (next.start > wanted.start || next.end < wanted.end))) this.requestFrame();
     const kept = keptRange(offsets, this.view);
@@ -271,7 +334,7 @@ export class QuestionList {
     this.cancelTrim();
     this.cancelTrim = whenIdle(() => {
       this.cancelTrim = () => undefined;
-      this.built.set(overlapOf(this.built(), keptRange(this.offsets(), this.view)) ?? wantedRange(this.offsets(), this.view, 0));
+      this.place(overlapOf(this.built, keptRange(this.offsets, this.view)) ?? wantedRange(this.offsets, this.view, 0));
       this.requestFrame();
     });
   }
@@ -285,18 +348,14 @@ export class QuestionList {
     this.takeHeights(entries.map((entry) => ({ element: entry.target as HTMLElement, height: entry.borderBoxSize?.[0]?.blockSize ?? (entry.target as HTMLElement).offsetHeight })));
   }
 
-  /**
-   * The questions just built, measured in the task that built them: one added above the view moves what is
-   * seen, and the scroll that puts it back must come before anything is drawn or hit by a tap.
-   */
   private measureBuilt(): void {
-    this.takeHeights(this.items().map(({ nativeElement }) => ({ element: nativeElement as HTMLElement, height: (nativeElement as HTMLElement).getBoundingClientRect().height })));
+    this.takeHeights([...this.elements.values()].map((element) => ({ element, height: element.getBoundingClientRect().height })));
   }
 
   /** New heights of built questions; growth above the visible top is scrolled away so the view stays put. */
   private takeHeights(sizes: { element: HTMLElement; height: number }[]): void {
-    const heights = [...this.heights()];
-    const offsets = this.offsets();
+    const heights = this.heights;
+    const offsets = this.offsets;
     let shiftAbove = 0;
     let changed = false;
     for (const { element, height } of sizes) {
@@ -307,7 +366,8 @@ export class QuestionList {
       changed = true;
     }
     if (!changed) return;
-    this.heights.set(heights);
+    this.offsets = offsetsOf(heights);
+    this.placeWindow();
     const scroller = this.scrollElement();
     if (scroller && shiftAbove) {
       scroller.scrollTop += shiftAbove;
