@@ -114,6 +114,20 @@ test.describe('on a wide screen', () => {
   });
 });
 
+test('a narrow window made wide shows the side menu beside the page', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  await page.goto('/tabs/live');
+  await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
+  // The menus are built once the first screen has settled; on a narrow window the menu stays closed.
+  await expect(page.locator('ion-menu')).toHaveCount(1);
+  await expect(page.getByText('Who am I?')).toBeHidden();
+
+  await page.setViewportSize({ width: 1200, height: 800 });
+  await expect(page.getByText('Who am I?')).toBeVisible();
+  await page.setViewportSize({ width: 360, height: 740 });
+  await expect(page.getByText('Who am I?')).toBeHidden();
+});
+
 test('losing the network and getting it back shows the notices until closed', async ({ page, context }) => {
   await page.goto('/tabs/live');
   await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
