@@ -34,6 +34,22 @@ test('a guest signs in from the header and returns to the page it came from', as
   await expect(page.getByText('Success')).toBeVisible();
 });
 
+test("a step back in the browser's history after signing in does not show the sign-in screen again", async ({ page }) => {
+  await page.goto('/tabs/routine');
+  await page.getByRole('button', { name: 'Login/Reg.' }).click();
+  await page.getByRole('button', { name: 'Login', exact: true }).first().click();
+  const card = signInCard(page);
+  await card.getByLabel('Email or Phone').fill(DEMO_ACCOUNT.email);
+  await card.getByLabel('Password').fill(DEMO_ACCOUNT.pass);
+  await card.getByRole('button', { name: 'Login' }).click();
+  await expect(page).toHaveURL(/\/tabs\/routine$/);
+
+  await page.goBack();
+  await expect(page).toHaveURL(/\/tabs\/routine$/);
+  await expect(page.getByText('Next Exam')).toBeVisible();
+  await expect(page.getByText('Set an Exam')).toHaveCount(0);
+});
+
 test('a refused password shows the message, then the right one signs in', async ({ page }) => {
   await page.goto('/login/%2Ftabs%2Fprofile');
   await page.getByRole('button', { name: 'Login', exact: true }).first().click();
