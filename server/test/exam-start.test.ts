@@ -235,6 +235,47 @@ describe('compressed paper replies', () => {
     expect(plain.questions).toHaveLength(40);
   });
 
+  it.each([
+    ['the paper', async (_token: string, examId: string) => ({ method: 'GET' as const, url: `/api/v1/exams/questions/${examId}` })],
+    ['a result published at once', async (token: string, examId: string) => {
+      const { stat } = await init(token, examId);
+      return { method: 'POST' as const, url: '/api/v1/exams/submit', payload: { ...stat, status: 'submitted', answers: [] } };
+    }],
+  ])('tells caches that %s sent as gzip to a web view varies by its origin as well as by the encodings taken', async (_, request) => {
+    const exam = addExam(server.app, { startAt: now() - 2 * DAY_MS, questions: 5 });
+    const { token } = await newCandidate();
+    const origin = 'capacitor://localhost';
+    const reply = await server.app.inject({
+      ...(await request(token, exam.id)),
+      headers: { ...bearer(token), mode: 'init', 'accept-encoding': 'gzip', origin },
+    });
+    expect(reply.headers['content-encoding']).toBe('gzip');
+    expect(reply.headers['access-control-allow-origin']).toBe(origin);
+    const varies = String(reply.headers['vary']).toLowerCase().split(/\s*,\s*/);
+    expect(varies).toEqual(expect.arrayContaining(['origin', 'accept-encoding']));
+  });
+
+  it.each([
+    ['the paper', 'init', undefined],
+    ['the paper as gzip', 'init', 'gzip'],
+    ['the state of the attempt', 'sync', undefined],
+    ['a submitted paper waiting for its result', 'submit', 'gzip'],
+  ])('labels %s as JSON', async (_, kind, acceptEncoding) => {
+    const exam = addExam(server.app, { startAt: now() - MINUTE_MS, questions: 5 });
+    const { token } = await newCandidate();
+    const { stat } = await init(token, exam.id);
+    const reply =
+      kind === 'submit'
+        ? await ask('POST', '/api/v1/exams/submit', token, acceptEncoding, { ...stat, status: 'submitted', answers: [] })
+        : await server.app.inject({
+            method: 'GET',
+            url: `/api/v1/exams/questions/${exam.id}`,
+            headers: { ...bearer(token), mode: kind, ...(acceptEncoding ? { 'accept-encoding': acceptEncoding } : {}) },
+          });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
+  });
+
   it('sends a published result with its marked paper as gzip that reads as the plain reply', async () => {
     const exam = addExam(server.app, { startAt: now() - 2 * DAY_MS, questions: 40 });
     const { token } = await newCandidate();

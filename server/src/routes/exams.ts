@@ -97,11 +97,20 @@ const paperHeaders = {
   },
 } as const;
 
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** Replies of the exam room: JSON made with the shared papers spliced in (the framework labels only what it serializes itself). */
+function examRoomReply(reply: FastifyReply): void {
+  reply.serializer(replyJson).type(JSON_TYPE);
+}
+
 /** A reply that may carry the paper: gzip made mostly in advance when the caller takes gzip. */
 function paperReply(request: FastifyRequest, reply: FastifyReply, payload: object): object | Buffer {
   const gzipped = acceptsGzip(request.headers['accept-encoding']) ? replyGzip(payload) : undefined;
   if (!gzipped) return payload;
-  reply.header('content-encoding', 'gzip').header('vary', 'accept-encoding').type('application/json; charset=utf-8');
+  // Added to what the reply varies by already: the allowed origin that the CORS hook sent back.
+  const vary = reply.getHeader('vary');
+  reply.header('content-encoding', 'gzip').header('vary', vary ? `${String(vary)}, accept-encoding` : 'accept-encoding');
   return gzipped;
 }
 
@@ -183,7 +192,7 @@ export const examsRoutes: FastifyPluginAsync<{ graceMs: number; writer: AttemptW
       schema: { params: idParams, headers: paperHeaders, response: { 200: paperReplySchema, ...refusals } },
     },
     async (request, reply) => {
-      reply.serializer(replyJson);
+      examRoomReply(reply);
       const { mode, leadid } = request.headers;
       const examId = request.params.id;
       if (mode === 'init' && leadid === undefined) {
@@ -205,7 +214,7 @@ export const examsRoutes: FastifyPluginAsync<{ graceMs: number; writer: AttemptW
       schema: { body: submissionBody, response: { 200: submitReplySchema, ...refusals } },
     },
     async (request, reply) => {
-      reply.serializer(replyJson);
+      examRoomReply(reply);
       const caller = claimedSession(request);
       const answer = await room.submit(caller, request.body);
       sessionProven(request, caller);
