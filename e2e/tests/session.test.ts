@@ -34,6 +34,22 @@ test('a guest signs in from the header and returns to the page it came from', as
   await expect(page.getByText('Success')).toBeVisible();
 });
 
+test("a step back in the browser's history after signing in does not show the sign-in screen again", async ({ page }) => {
+  await page.goto('/tabs/routine');
+  await page.getByRole('button', { name: 'Login/Reg.' }).click();
+  await page.getByRole('button', { name: 'Login', exact: true }).first().click();
+  const card = signInCard(page);
+  await card.getByLabel('Email or Phone').fill(DEMO_ACCOUNT.email);
+  await card.getByLabel('Password').fill(DEMO_ACCOUNT.pass);
+  await card.getByRole('button', { name: 'Login' }).click();
+  await expect(page).toHaveURL(/\/tabs\/routine$/);
+
+  await page.goBack();
+  await expect(page).toHaveURL(/\/tabs\/routine$/);
+  await expect(page.getByText('Next Exam')).toBeVisible();
+  await expect(page.getByText('Set an Exam')).toHaveCount(0);
+});
+
 test('a refused password shows the message, then the right one signs in', async ({ page }) => {
   await page.goto('/login/%2Ftabs%2Fprofile');
   await page.getByRole('button', { name: 'Login', exact: true }).first().click();
@@ -112,6 +128,20 @@ test.describe('on a wide screen', () => {
     await expect(page.getByText('Who am I?')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Login/Reg.' })).toBeVisible();
   });
+});
+
+test('a narrow window made wide shows the side menu beside the page', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  await page.goto('/tabs/live');
+  await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
+  // The menus are built once the first screen has settled; on a narrow window the menu stays closed.
+  await expect(page.locator('ion-menu')).toHaveCount(1);
+  await expect(page.getByText('Who am I?')).toBeHidden();
+
+  await page.setViewportSize({ width: 1200, height: 800 });
+  await expect(page.getByText('Who am I?')).toBeVisible();
+  await page.setViewportSize({ width: 360, height: 740 });
+  await expect(page.getByText('Who am I?')).toBeHidden();
 });
 
 test('losing the network and getting it back shows the notices until closed', async ({ page, context }) => {

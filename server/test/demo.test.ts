@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { OFFICIAL_ACCOUNT } from '../src/official-account.js';
 import { seedDemoData } from '../src/seed/demo.js';
 import { liveWindow, serviceDay } from '../src/time.js';
 import { startServer, type TestServer } from './helpers.js';
@@ -26,6 +27,20 @@ describe('demo data', () => {
     const exams = await listedExams(server.app);
     expect(exams.length).toBeGreaterThan(5);
     for (const exam of exams) expect(exam).toHaveProperty('isAdmin', expect.any(Boolean));
+  });
+});
+
+describe('demo discussion', () => {
+  it("is the team and candidates talking: the team's account says none of a candidate's lines", async () => {
+    const rooms = server.app.repos.exams.list({ where: 'e.is_active = 1', params: [], limit: 20, offset: 0 }).map((exam) => server.app.repos.chat.history(exam.id));
+    const discussed = rooms.filter((history) => history.length > 0);
+    expect(discussed.length).toBeGreaterThan(0);
+    for (const history of discussed) {
+      const said = (line: string) => history.find((message) => message.text.endsWith(`||${line}`))?.userId;
+      expect(said('Time is tight today, 10 questions left')).not.toBe(OFFICIAL_ACCOUNT.id);
+      expect(said('ধন্যবাদ! Very good paper')).not.toBe(OFFICIAL_ACCOUNT.id);
+      expect(new Set(history.map((message) => message.userId)).size).toBeGreaterThanOrEqual(3);
+    }
   });
 });
 

@@ -9,6 +9,7 @@ import { NOTIFICATION_TEXTS } from '../notifications/notifier.js';
 const HOUR_MS = 60 * MINUTE_MS;
 const TEAM_ACCOUNT_ID = OFFICIAL_ACCOUNT.id;
 const DEMO_EMAIL = 'demo@quorvel.app';
+const OTHER_CANDIDATE_EMAIL = 'candidate1@quorvel.app';
 
 const DISCUSSION = [
   [TEAM_ACCOUNT_ID, 'সবাইকে শুভকামনা! Questions about the paper go here; please keep the answers for after the exam.'],
@@ -46,7 +47,8 @@ export function seedRealtimeDemo(repos: Repositories, now: number): void {
   ];
   for (const entry of feed) repos.notifications.insert({ id: newId(entry.createdAt), userIds: [demo.id], ...entry });
 
-  const speakers = [TEAM_ACCOUNT_ID, demo.id];
+  // The candidates' lines are said by candidates: the demo account and another one, never the team's account.
+  const speakers = [repos.users.findByEmail(OTHER_CANDIDATE_EMAIL)?.id ?? demo.id, demo.id];
   for (const exam of exams.slice(0, 4)) {
     const start = liveWindow(exam).start;
     DISCUSSION.forEach(([author, message], index) => {

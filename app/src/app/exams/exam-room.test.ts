@@ -265,6 +265,67 @@ describe('ExamRoom', () => {
     expect(optionsOf(fixture)).toHaveLength(0);
   });
 
+  describe('when what it opens with cannot be had', () => {
+    const failureText = (fixture: ComponentFixture<ExamRoom>) => (fixture.nativeElement as HTMLElement).querySelector('[role="alert"] .text')?.textContent?.replace(/\s+/g, ' ').trim();
+    const loaders = (fixture: ComponentFixture<ExamRoom>) => (fixture.nativeElement as HTMLElement).querySelectorAll('img.page-loader').length;
+    const noNetwork = (request: TestRequest) => request.error(new ProgressEvent('error'));
+    const notFound = (request: TestRequest) => request.flush({ message: 'Exam not found' }, { status: 404, statusText: 'Not Found' });
+
+    it.each([
+      ['no network', noNetwork, 'The exam could not be loaded. Check your connection and try again.'],
+      ['a refusal', notFound, 'The exam could not be loaded (Exam not found).'],
+    ])('says so in place of the loading animation when the exam request meets %s, and Retry opens the room', async (_, fail, said) => {
+      const fixture = TestBed.createComponent(ExamRoom);
+      fixture.componentRef.setInput('examId', EXAM_ID);
+      await settle(fixture);
+      fail(http.expectOne(P(`exams/${EXAM_ID}`)));
+      await settle(fixture);
+      expect(failureText(fixture)).toBe(said);
+      expect(loaders(fixture)).toBe(0);
+
+      buttonNamed(fixture.nativeElement, 'Retry')!.click();
+      await settle(fixture);
+      expect(loaders(fixture)).toBe(1);
+      http.expectOne(P(`exams/${EXAM_ID}`)).flush(EXAM);
+      await settle(fixture);
+      paperRequest('sync').flush({ questions: QUESTIONS, stat: running() });
+      await settle(fixture);
+      expect(failureText(fixture)).toBeUndefined();
+      expect(optionsOf(fixture)).toHaveLength(8);
+    });
+
+    it('says so when the first look at the attempt fails, and Retry asks again', async () => {
+      const fixture = TestBed.createComponent(ExamRoom);
+      fixture.componentRef.setInput('examId', EXAM_ID);
+      await settle(fixture);
+      http.expectOne(P(`exams/${EXAM_ID}`)).flush(EXAM);
+      await settle(fixture);
+      noNetwork(paperRequest('sync'));
+      await settle(fixture);
+      expect(snacks).toEqual(['Something went wrong :(']);
+      expect(failureText(fixture)).toBe('Your answer paper could not be checked. Check your connection and try again.');
+
+      buttonNamed(fixture.nativeElement, 'Retry')!.click();
+      await settle(fixture);
+      paperRequest('sync').flush({ questions: QUESTIONS, stat: running() });
+      await settle(fixture);
+      expect(failureText(fixture)).toBeUndefined();
+      expect(optionsOf(fixture)).toHaveLength(8);
+    });
+
+    it('keeps the room as it was when a later look fails: only the message says so', async () => {
+      const submitted = { ...running(), status: 'submitted', endTime: new Date(Date.now() - 1000).toISOString(), publishTime: new Date(Date.now() - 500).toISOString() };
+      const fixture = await openRoom({ stat: submitted });
+      buttonNamed(fixture.nativeElement, 'Get Your Result')!.click();
+      await settle(fixture);
+      noNetwork(paperRequest('sync'));
+      await settle(fixture);
+      expect(snacks).toEqual(['Something went wrong :(']);
+      expect(failureText(fixture)).toBeUndefined();
+      expect(buttonNamed(fixture.nativeElement, 'Get Your Result')).toBeDefined();
+    });
+  });
+
   describe('saved answers', () => {
     const OTHER = '64a0000000000000000000ff';
     const entry = (quesId: string, ans: 'opA' | 'opB' | 'opC' | 'opD') => ({ id: `${quesId}-${ans}`, quesId, ans });

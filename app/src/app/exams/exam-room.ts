@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, Injector, a
 import { RouterLink } from '@angular/router';
 import { Subscription, finalize } from 'rxjs';
 import { isSignedIn } from '../core/auth.service';
+import { LoadFailed } from '../core/load-failed';
 import { PullToRefresh } from '../core/pull-to-refresh';
 import { SessionUser } from '../core/records';
 import { ShownAfterPaint } from '../core/shown-after-paint';
@@ -10,7 +11,7 @@ import { UserLoggedService } from '../core/user-logged.service';
 import { UtilService } from '../core/util.service';
 import { Header } from '../shell/header';
 import { AnswerEntry, ExamAttempt, ExamRecord, LeaderEntry, PaperMode, QuestionPaperReply, QuestionRecord } from './exam.records';
-import { ExamService, RequestFailure, SubmitOutcome, flipSharing } from './exam.service';
+import { ExamService, RequestFailure, SubmitOutcome, flipSharing, requestFailure } from './exam.service';
 import { viewStartTime } from './exam-time';
 import { AttemptInProgress } from './attempt-in-progress';
 import { openExamDialog } from './exam-dialogs';
@@ -34,7 +35,7 @@ const ARRIVED = 'Your answer paper has reached the server.';
 /** Where a user takes an exam: schedule, question paper, answers, submission and result. */
 @Component({
   selector: 'app-exam-room',
-  imports: [ServiceDatePipe, RouterLink, PullToRefresh, Header, AnsweredCount, ExamInfo, ExamResultDonut, ExamResultCard, QuestionList],
+  imports: [ServiceDatePipe, RouterLink, LoadFailed, PullToRefresh, Header, AnsweredCount, ExamInfo, ExamResultDonut, ExamResultCard, QuestionList],
   templateUrl: './exam-room.html',
   styleUrl: './exam-room.scss',
   providers: [RoomClock],
@@ -66,6 +67,8 @@ export class ExamRoom {
   protected readonly paperOut = signal<WaitingPaper | undefined>(undefined);
   /** Its last submission found no network: it waits on this phone for the connection. */
   protected readonly waitsForNetwork = signal(false);
+  /** Said in place of the loading animation when the exam, or the first look at the attempt, could not be had. */
+  protected readonly loadFailure = signal<{ message: string; detail?: string; retry: () => void } | undefined>(undefined);
 
   protected readonly signedIn = computed(() => isSignedIn(this.user()));
   protected readonly schedule = this.clock.schedule;
@@ -121,8 +124,10 @@ export class ExamRoom {
     this.resetAttempt();
     this.restoreAnswers(load, examId, user.userId);
     this.examRequest?.unsubscribe();
-    // A failed exam request leaves the loading animation in place.
-    this.examRequest = this.exams.getExamInfo(examId).subscribe({ next: (exam) => this.takeExam(exam, reason), error: () => undefined });
+    this.examRequest = this.exams.getExamInfo(examId).subscribe({
+      next: (exam) => this.takeExam(exam, reason),
+      error: (error: unknown) => this.loadFailure.set({ ...failedLoadText('The exam could not be loaded', requestFailure(error)), retry: () => this.load(reason) }),
+    });
   }
 
   /**
@@ -151,6 +156,7 @@ export class ExamRoom {
     this.isGettingQues.set(false);
     this.paperOut.set(undefined);
     this.waitsForNetwork.set(false);
+    this.loadFailure.set(undefined);
   }
 
   private takeExam(exam: ExamRecord, reason: 'opened' | 'signInChanged'): void {
@@ -179,11 +185,20 @@ export class ExamRoom {
     }
     this.paperRequest = this.exams.getQuestionPaper(this.examId(), mode).subscribe({
       next: (reply) => this.takePaper(reply),
-      error: () => {
+      error: (error: unknown) => {
         this.isGettingQues.set(false);
         this.util.showSnackBar('Something went wrong :(', 'error');
+        if (this.resolvedQuesPaperAtInit()) return;
+        // Without the first look at the attempt the room cannot say what comes next.
+        const failure = failedLoadText('Your answer paper could not be checked', requestFailure(error));
+        this.loadFailure.set({ ...failure, retry: () => this.retryFirstPaper() });
       },
     });
+  }
+
+  private retryFirstPaper(): void {
+    this.loadFailure.set(undefined);
+    this.getQuesPaper('sync');
   }
 
   private takePaper(reply: QuestionPaperReply): void {
@@ -335,6 +350,12 @@ export class ExamRoom {
   protected reloadPage(): void {
     location.reload();
   }
+}
+
+/** What the room says when what it opens with could not be had, and what to do about it. */
+function failedLoadText(what: string, failure: RequestFailure): { message: string; detail?: string } {
+  if (failure.kind === 'offline') return { message: `${what}.`, detail: 'Check your connection and try again.' };
+  return { message: `${what}${reasonText(failure)}.` };
 }
 
 /** The server's reason for a refusal, in brackets; nothing for a failed connection. */

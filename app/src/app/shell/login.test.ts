@@ -73,7 +73,7 @@ describe('Login', () => {
     http.expectOne((req) => req.url.endsWith('/users/login')).flush({ token });
     expect(storage.get('token')).toBe(token);
     expect(announced).toEqual([{ userId: USER_ID, name: 'Demo Candidate' }]);
-    expect(navigate).toHaveBeenCalledWith('/tabs/profile');
+    expect(navigate).toHaveBeenCalledWith('/tabs/profile', { replaceUrl: true });
   });
 
   it('shows the same message when the request fails', async () => {
@@ -193,7 +193,7 @@ describe('Login', () => {
     http.expectOne((req) => req.url.endsWith('/users/reg')).flush({ token });
     expect(storage.get('token')).toBe(token);
     expect(announced[0]?.userId).toBe(USER_ID);
-    expect(navigate).toHaveBeenCalledWith('/tabs/routine');
+    expect(navigate).toHaveBeenCalledWith('/tabs/routine', { replaceUrl: true });
   });
 
   it.each([
@@ -203,6 +203,6 @@ describe('Login', () => {
     const { fixture, announced, navigate } = await setup(ref);
     await press(fixture, 'Go Back');
     expect(announced).toEqual([undefined]);
-    expect(navigate).toHaveBeenCalledWith(target);
+    expect(navigate).toHaveBeenCalledWith(target, { replaceUrl: true });
   });
 });

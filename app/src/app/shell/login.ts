@@ -79,7 +79,8 @@ export class Login {
   /** Leaves for the reference, announcing whoever is signed in now (possibly no one). */
   protected goBack(): void {
     this.userLogged.userLogStatus.next(this.util.getUserFromLocal());
-    void this.router.navigateByUrl(this.ref() || '/');
+    // In place of the sign-in screen: a step back in the browser's history must not show it again.
+    void this.router.navigateByUrl(this.ref() || '/', { replaceUrl: true });
   }
 
   private passCheck(): boolean {

@@ -1,5 +1,6 @@
-import { Component, DestroyRef, OnInit, inject, input, signal, viewChild } from '@angular/core';
+import { Component, DestroyRef, ElementRef, OnInit, inject, input, signal, viewChild } from '@angular/core';
 import { IonMenu, defineSplitPane } from '../core/ionic';
+import { onceMediaMatches } from '../core/media-query';
 import { ExamDiscussions } from '../realtime/exam-discussions';
 import { RoutineService } from '../schedule/routine.service';
 import { ProfileSummaryMenu } from './profile-summary';
@@ -24,6 +25,7 @@ export class SideMenus implements OnInit {
   private readonly sideMenu = inject(SideMenuService);
   private readonly routines = inject(RoutineService);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly host = inject(ElementRef);
   private readonly menu = viewChild(IonMenu);
 
   /** An open was asked for before this was built: slide the menu in at once. */
@@ -32,13 +34,9 @@ export class SideMenus implements OnInit {
   protected readonly selection = signal<SideMenuSelection>(this.sideMenu.sideInitData.value);
   protected readonly discussionShown = signal(false);
 
-  constructor() {
-    // The root screen's split pane shows a menu beside the page on wide screens. Its code comes with the
-    // menus rather than with the first screen, which it does not change: until then the page fills the pane.
-    defineSplitPane();
-  }
-
   ngOnInit(): void {
+    // Here rather than at construction: the host is in the document, inside the split pane, from its first check.
+    this.defineSplitPaneWhenWide();
     let rebuild: ReturnType<typeof setTimeout> | undefined;
     const selections = this.sideMenu.sideInitData.subscribe((selection) => {
       if (selection.type === 'profile' && this.selection().type !== 'profile') this.routines.setAllReminder();
@@ -55,6 +53,20 @@ export class SideMenus implements OnInit {
       selections.unsubscribe();
       opens.unsubscribe();
     });
+  }
+
+  /**
+   * The root screen's split pane shows a menu beside the page on screens that match its `when` query; on narrower
+   * ones it changes nothing a candidate sees, but taking over the page's layout from the global styles makes the
+   * browser style, lay out and paint the whole page again. So its code is defined only once the screen is that wide.
+   */
+  private defineSplitPaneWhenWide(): void {
+    const query = (this.host.nativeElement as HTMLElement).closest('ion-split-pane')?.getAttribute('when');
+    if (!query) {
+      defineSplitPane();
+      return;
+    }
+    this.destroyRef.onDestroy(onceMediaMatches(query, () => defineSplitPane()));
   }
 
   private open(): void {
