@@ -49,6 +49,7 @@ describe('ApiService addresses and parameters', () => {
     ['get appends the id', (api) => api.get('EXAMS', 'abc123'), 'GET', P('exams/abc123')],
     ['getByPath keeps the slashes of the path', (api) => api.getByPath('EXAMS', 'abc123/leaders'), 'GET', P('exams/abc123/leaders')],
     ['getWithContent appends the id', (api) => api.getWithContent('POST_CARD', 'p1'), 'GET', P('posts/with-content/p1')],
+    ['getWithContentBytes asks the same address', (api) => api.getWithContentBytes('USERS', 'u1'), 'GET', P('users/with-content/u1')],
     ['getProfileSummary', (api) => api.getProfileSummary('USERS'), 'GET', P('users/profile-summary')],
     ['patch puts the record id in the address', (api) => api.patch('USERS', { _id: 'u1' }), 'PATCH', P('users/u1')],
     ['changePass', (api) => api.changePass('USERS', { _id: 'u1' }), 'PATCH', P('users/change-pass/u1')],
@@ -88,11 +89,14 @@ describe('ApiService bearer header', () => {
     expect(http.expectOne(P('exams/e1')).request.headers.get('Authorization')).toBe('Bearer null');
   });
 
-  it('sends the stored token', () => {
+  it.each<[string, (api: ApiService) => Observable<unknown>, string]>([
+    ['a JSON reply', (api) => api.get('EXAMS', 'e1'), P('exams/e1')],
+    ['a reply read as bytes', (api) => api.getWithContentBytes('USERS', 'u1'), P('users/with-content/u1')],
+  ])('sends the stored token for %s', (_name, call, url) => {
     const { api, http, storage } = setUp();
     storage.set('token', 'abc.def.ghi');
-    api.get('EXAMS', 'e1').subscribe();
-    expect(http.expectOne(P('exams/e1')).request.headers.get('Authorization')).toBe('Bearer abc.def.ghi');
+    call(api).subscribe();
+    expect(http.expectOne(url).request.headers.get('Authorization')).toBe('Bearer abc.def.ghi');
   });
 
   it('sends no headers for list data', () => {

@@ -60,6 +60,11 @@ export class ApiService {
     return id ? this.send<T>('GET', key, 'getWithContent', id) : EMPTY;
   }
 
+  /** The same request, its reply left as bytes for a reader of its own (a long reply read faster than as plain JSON). */
+  getWithContentBytes(key: EndpointKey, id: string): Observable<ArrayBuffer> {
+    return id ? this.send<ArrayBuffer>('GET', key, 'getWithContent', id, [], undefined, {}, 'arraybuffer') : EMPTY;
+  }
+
   getProfileSummary<T = unknown>(key: EndpointKey): Observable<T> {
     return this.send<T>('GET', key, 'profileSummary');
   }
@@ -111,13 +116,14 @@ export class ApiService {
     return this.send<T>(method, key, operation, withId ? record._id! : '', [], record);
   }
 
-  private send<T>(method: string, key: EndpointKey, operation: string, id = '', params: Params = [], body?: unknown, extraHeaders: Record<string, string> = {}): Observable<T> {
+  private send<T>(method: string, key: EndpointKey, operation: string, id = '', params: Params = [], body?: unknown, extraHeaders: Record<string, string> = {}, responseType: 'json' | 'arraybuffer' = 'json'): Observable<T> {
     if (!key) return EMPTY;
     const base = this.address(key, operation);
     if (base === undefined) return EMPTY;
     const url = (id ? `${base}/${id}` : base) + queryString(params);
     const headers = new HttpHeaders({ Authorization: `Bearer ${this.auth.getToken() ?? 'null'}`, ...extraHeaders });
-    return this.http.request<T>(method, url, { headers, body, responseType: 'json' });
+    // The typings tie each kind of reply to its own overload; the caller's T names the kind asked for.
+    return this.http.request<T>(method, url, { headers, body, responseType: responseType as 'json' });
   }
 }
 

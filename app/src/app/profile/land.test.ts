@@ -21,6 +21,15 @@ const CATS = [
   { id: 3, title: 'Motivations', type: 'alone', icon: '', url: 'motivations', key: 'motivations', nick: null },
   { id: 4, title: 'বাংলা', type: 'alone', icon: '', url: 'bangla', key: 'bangla', nick: null },
 ];
+/** A reply's bytes, in an ArrayBuffer of the test page's own (the testing backend checks the kind). */
+function bytesOf(text: string): ArrayBuffer {
+  const encoded = new TextEncoder().encode(text);
+  const buffer = new ArrayBuffer(encoded.length);
+  new Uint8Array(buffer).set(encoded);
+  return buffer;
+}
+/** The reply as the server sends it: the screen reads the history from its bytes. */
+const asBytes = (reply: unknown) => bytesOf(JSON.stringify(reply));
 const live = (marks: number): HistoryExam => ({ examId: `e${marks}`, status: 'submitted', type: 'live', catId: 'bangla', marks, numOfQues: 10, correct: marks, wrong: 0, answers: [] });
 
 async function open(options: { signedIn?: boolean; rateStatus?: string; render?: boolean } = {}) {
@@ -42,7 +51,7 @@ async function open(options: { signedIn?: boolean; rateStatus?: string; render?:
   const details = () => http.expectOne(testApiUrl(`users/with-content/${USER_ID}`));
   const cats = () => http.expectOne('assets/data/cats.json');
   const answer = async (exams: HistoryExam[]) => {
-    details().flush({ _id: USER_ID, details: { exams } });
+    details().flush(asBytes({ _id: USER_ID, details: { exams } }));
     await fixture.whenStable();
   };
   return { fixture, el, http, storage, navigate, dialog, dialogClosed, details, cats, answer };
@@ -90,7 +99,7 @@ describe('Land', () => {
     storage.remove('rateStatus');
     TestBed.inject(UserLoggedService).userLogStatus.next({ userId: USER_ID, name: 'Demo' });
     cats().flush(CATS);
-    details().flush({ details: { exams: [live(1), live(2), live(3)] } });
+    details().flush(asBytes({ details: { exams: [live(1), live(2), live(3)] } }));
     await fixture.whenStable();
     await vi.advanceTimersByTimeAsync(3000);
     expect(dialog.open).toHaveBeenCalledTimes(1);
@@ -114,7 +123,7 @@ describe('Land', () => {
     await answer([live(6)]);
     TestBed.inject(UserLoggedService).userLogStatus.next({ userId: USER_ID, name: 'Demo' });
     cats().flush(CATS);
-    details().flush({ message: 'down' }, { status: 503, statusText: 'Unavailable' });
+    details().flush(asBytes({ message: 'down' }), { status: 503, statusText: 'Unavailable' });
     await fixture.whenStable();
     expect(el.querySelector('[role="alert"]')?.textContent).toContain('could not be loaded');
     expect(el.textContent).toContain('60%');
@@ -123,6 +132,14 @@ describe('Land', () => {
     await answer([live(9)]);
     expect(el.querySelector('[role="alert"]')).toBeNull();
     expect(el.textContent).toContain('90%');
+  });
+
+  it('shows a reply that is not JSON as a failed load', async () => {
+    const { fixture, el, cats, details } = await open();
+    cats().flush(CATS);
+    details().flush(bytesOf('{"details": {"exams": ['));
+    await fixture.whenStable();
+    expect(el.querySelector('[role="alert"]')?.textContent).toContain('Your exam profile could not be loaded.');
   });
 
   it('on sign-out shows the hint and the loading animation in every tab', async () => {

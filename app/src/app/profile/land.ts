@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, Injector, OnInit, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonContent } from '../core/ionic';
-import { take } from 'rxjs';
+import { map, take } from 'rxjs';
 import { ApiService } from '../core/api.service';
 import { isSignedIn } from '../core/auth.service';
 import { DialogService } from '../core/dialog';
@@ -10,7 +10,7 @@ import type { Category, SessionUser } from '../core/records';
 import { UserLoggedService } from '../core/user-logged.service';
 import { UtilService } from '../core/util.service';
 import { Header } from '../shell/header';
-import { keepAnswerCounts } from './history-reply';
+import { readHistoryReply } from './history-reply';
 import type { HistoryExam, UserDetails } from './profile.records';
 import { RateStatusStore, shouldAskForRate } from './rate-status';
 import { State } from './state';
@@ -91,14 +91,14 @@ export class Land implements OnInit {
     if (!userId) return;
     this.detailsFailed.set(false);
     this.api
-      .getWithContent<UserDetails | null>('USERS', userId)
-      .pipe(take(1))
+      .getWithContentBytes('USERS', userId)
+      .pipe(take(1), map(readHistoryReply))
       .subscribe({
         next: (reply) => {
           if (!reply) return this.detailsFailed.set(true);
           this.tabShow.update((shown) => ({ ...shown, stat: true }));
-          const exams = reply.details && keepAnswerCounts(reply.details.exams ?? []);
-          this.userInfo.set(exams ? { ...reply, details: { ...reply.details, exams }, statistics: makeStatus(exams) } : reply);
+          const exams = reply.details?.exams;
+          this.userInfo.set(exams ? { ...reply, statistics: makeStatus(exams) } : reply);
           clearTimeout(this.rateTimer);
           this.rateTimer = setTimeout(() => this.askForRate(), ASK_FOR_RATE_AFTER_MS);
         },
