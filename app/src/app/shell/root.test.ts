@@ -7,7 +7,6 @@ import { FakeBackButtonService, FakeLocalNotificationService } from '../../testi
 import { baseTestProviders } from '../../testing/providers';
 import { AppRoot } from './root';
 import { SideMenuService } from './side-menu.service';
-import { SplitPaneElement, UndefinedSplitPane } from './undefined-split-pane';
 
 // The root's own template needs Ionic's web components; these tests check its
 // behaviour through the state the template reads.
@@ -88,20 +87,6 @@ describe('AppRoot side menus', () => {
     await new Promise((resolve) => setTimeout(resolve, 150));
     expect(root.firstScreenSettled()).toBe(true);
     expect(root.menuWanted()).toBe(false);
-  });
-});
-
-describe('AppRoot split pane', () => {
-  it('tells a menu that loads before the split pane is defined that it shows no menu beside the page, from the first render', async () => {
-    TestBed.configureTestingModule({ providers: baseTestProviders() });
-    // The root's own template, without the screens inside it: the menus' Ionic code may ask the pane as soon as it loads.
-    TestBed.overrideComponent(AppRoot, { set: { imports: [UndefinedSplitPane] } });
-    await TestBed.compileComponents();
-    const fixture = TestBed.createComponent(AppRoot);
-    const pane = (fixture.nativeElement as HTMLElement).querySelector<SplitPaneElement>('ion-split-pane');
-    expect(pane).not.toBeNull();
-    expect(typeof pane?.isVisible).toBe('function');
-    await expect(pane?.isVisible?.()).resolves.toBe(false);
   });
 });
 

@@ -12,7 +12,6 @@ import { SideMenuService } from './side-menu.service';
 import { SideMenus } from './side-menus';
 import { StackNavigation } from './stack-navigation';
 import { StackOutlet } from './stack-outlet';
-import { UndefinedSplitPane } from './undefined-split-pane';
 import { isTabRoot } from './tabs';
 
 const SPLASH_HIDE_MS = 2000;
@@ -21,8 +20,8 @@ const FIRST_SCREEN_LATEST_MS = 3000;
 
 @Component({
   selector: 'app-root',
-  imports: [StackOutlet, SideMenus, UpdateNotice, UndefinedSplitPane],
-  // ion-split-pane: a custom element defined by the side menus on wide screens, see SideMenus.
+  imports: [StackOutlet, SideMenus, UpdateNotice],
+  // ion-split-pane: a custom element defined with the side menus, see SideMenus.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './root.html',
 })

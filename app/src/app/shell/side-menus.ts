@@ -5,7 +5,6 @@ import { ExamDiscussions } from '../realtime/exam-discussions';
 import { RoutineService } from '../schedule/routine.service';
 import { ProfileSummaryMenu } from './profile-summary';
 import { SideMenuSelection, SideMenuService } from './side-menu.service';
-import type { SplitPaneElement } from './undefined-split-pane';
 
 const DISCUSSION_REBUILD_MS = 500;
 
@@ -59,22 +58,32 @@ export class SideMenus implements OnInit {
   /**
    * The root screen's split pane shows a menu beside the page on screens that match its `when` query; on narrower
    * ones it changes nothing a candidate sees, but taking over the page's layout from the global styles makes the
-   * browser style, lay out and paint the whole page again. So its code is defined only once the screen is that wide;
-   * until then the element answers the menus itself (UndefinedSplitPane), and that answer goes before the definition
-   * brings the real one.
+   * browser style, lay out and paint the whole page again. So its code is defined only once the screen is that wide.
    */
   private defineSplitPaneWhenWide(): void {
-    const pane = (this.host.nativeElement as HTMLElement).closest<SplitPaneElement>('ion-split-pane');
-    const define = () => {
-      if (pane) delete pane.isVisible;
-      defineSplitPane();
-    };
+    const pane = (this.host.nativeElement as HTMLElement).closest<HTMLElement & UndefinedSplitPane>('ion-split-pane');
     const query = pane?.getAttribute('when');
-    if (!query) return define();
-    this.destroyRef.onDestroy(onceMediaMatches(query, define));
+    if (!pane || !query) {
+      defineSplitPane();
+      return;
+    }
+    // Each menu asks its pane, once loaded, whether it shows it beside the page: until the pane is defined
+    // it does not. The answer is the element's own, so it goes before the definition brings the real one.
+    if (!customElements.get('ion-split-pane')) pane.isVisible = () => Promise.resolve(false);
+    this.destroyRef.onDestroy(
+      onceMediaMatches(query, () => {
+        delete pane.isVisible;
+        defineSplitPane();
+      }),
+    );
   }
 
   private open(): void {
     setTimeout(() => void this.menu()?.open());
   }
+}
+
+/** What Ionic's menus call on the split pane around them. */
+interface UndefinedSplitPane {
+  isVisible?: () => Promise<boolean>;
 }
