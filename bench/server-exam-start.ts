@@ -84,10 +84,12 @@ const BEFORE =
   '(load average 22 to 14 and 12 to 23): submit p99 2,576 / 1,691 ms against 1,947 / 1,456, p50 1,367 / 1,103 against 977 / 925, ' +
   'primary CPU per submit 234 / 204 µs (its main thread 70 / 62) against 195 / 181 (47 / 41), workers CPU per submit 953 / 941 ' +
   'against 932 / 795; init p99 1,336 / 1,091 ms against 1,476 / 936, workers CPU per init 688 / 641 µs against 557 / 597. ' +
-  'Server of commit edc7632 (answers packed after marking, the token\'s header decoded, promises in the session hooks, the answers ' +
-  'found through an index keyed by the attempt), 6 workers, in the same 5 rounds as the server that packs as it marks and keeps ' +
-  'the answers in the order they came in, 2026-12-24 08:19 (load average 7.5 to 16): workers CPU per submit 680 µs against 530, ' +
-  'primary 155 against 136, submit p50 / p99 169 / 277 ms against 161 / 289; init p99 287 against 304 ms, workers CPU per init 484 against 464';
+  'Server of commit edc7632 (answers packed after marking, a promise in each session hook, the answers found through an index ' +
+  'keyed by the attempt), 6 workers, in the same 5 rounds as the server that packs as it marks and keeps the answers in the ' +
+  'order they came in, 2026-12-24 08:19 (load average 7.5 to 16): workers CPU per submit 680 µs against 530, primary 155 against ' +
+  '136, submit p50 / p99 169 / 277 ms against 161 / 289; init p99 287 against 304 ms, workers CPU per init 484 against 464; ' +
+  'again at 08:38 (load average 19 to 29): workers CPU per submit 1,093 against 1,013 µs, primary 222 against 213, submit p99 ' +
+  '2,563 against 2,427 ms; init p99 1,638 against 1,459 ms, workers CPU per init 635 against 682';
 /** Another checkout's server to compare with, e.g. BENCH_SERVER_SCRIPT=/tmp/before/server/src/server.ts. */
 const SERVER_SCRIPT = process.env['BENCH_SERVER_SCRIPT'] || undefined;
 /**

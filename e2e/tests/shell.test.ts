@@ -34,6 +34,16 @@ test.describe('app shell', () => {
     for (const script of heads) expect(script, script.url).toEqual({ url: script.url, head: '//# allFunctionsCalledOnLoad\n' });
   });
 
+  test('raises no uncaught error on a phone while the side menus come in, and the menu opens', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto('/');
+    await expect(page.locator('ion-menu.hydrated')).toHaveCount(1);
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await expect(page.getByText('Log In or Create an Account')).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+
   test('"/tabs" leads to the Live tab too', async ({ page }) => {
     await page.goto('/tabs');
     await expect(page).toHaveURL(/\/tabs\/live$/);

@@ -37,9 +37,6 @@ function jsonObject(part: string): Record<string, unknown> | null {
   }
 }
 
-/** The header of every token this service issues (`issue`), as its text: read without decoding it. */
-const ISSUED_HEADER = Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT' })).toString('base64url');
-
 /**
  * The claims of an HS256 token signed with the key, else null. Checked here rather than through Web
  * Crypto, whose thread-pool round trip on every request was the largest cost of a request under load.
@@ -49,14 +46,11 @@ function signedClaims(token: string, key: Buffer): Record<string, unknown> | nul
   const parts = token.split('.');
   if (parts.length !== 3 || !parts.every((part) => BASE64URL.test(part))) return null;
   const [header, payload, signature] = parts as [string, string, string];
-  const signed = token.slice(0, header.length + 1 + payload.length);
-  const expected = Buffer.from(createHmac('sha256', key).update(signed).digest('base64url'));
+  const expected = Buffer.from(createHmac('sha256', key).update(`${header}.${payload}`).digest('base64url'));
   const given = Buffer.from(signature);
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
-  if (header !== ISSUED_HEADER) {
-    const protectedHeader = jsonObject(header);
-    if (!protectedHeader || protectedHeader['alg'] !== 'HS256' || 'crit' in protectedHeader) return null;
-  }
+  const protectedHeader = jsonObject(header);
+  if (!protectedHeader || protectedHeader['alg'] !== 'HS256' || 'crit' in protectedHeader) return null;
   return jsonObject(payload);
 }
 

@@ -122,6 +122,9 @@ export class DialogService {
     panel.addEventListener('keydown', onKey);
     container.appendChild(panel);
     this.appRef.attachView(componentRef.hostView);
+    // Drawn now rather than at the app's next pass, so that the next frame shows the dialog whole: otherwise that
+    // frame lays out its bare elements, and its texts follow a frame later.
+    componentRef.changeDetectorRef.detectChanges();
     afterNextRender(
       () => {
         labelByHeading(panel);

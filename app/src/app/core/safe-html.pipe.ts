@@ -11,11 +11,17 @@ let keptChars = 0;
 /**
  * The app's one cleaner, configured once: a configuration passed with each call is worked out again on every
  * call, a good part of the cost of cleaning a short text. It gives fragments, serialized here, so that several
- * texts can be cleaned in one pass and told apart again.
+ * texts can be cleaned in one pass and told apart again. It is set up on its first use rather than when this
+ * file loads: the notice dialog's code is loaded while the first screen is still being built.
  */
-const purifier = DOMPurify();
-purifier.setConfig({ RETURN_DOM_FRAGMENT: true });
-const cleanToFragment = (html: string) => purifier.sanitize(html) as unknown as DocumentFragment;
+let purifier: ReturnType<typeof DOMPurify> | undefined;
+function cleanToFragment(html: string): DocumentFragment {
+  if (!purifier) {
+    purifier = DOMPurify();
+    purifier.setConfig({ RETURN_DOM_FRAGMENT: true });
+  }
+  return purifier.sanitize(html) as unknown as DocumentFragment;
+}
 
 /** Cleans HTML authored on the server: scripts and event-handler attributes are removed. */
 export function sanitizeServerHtml(html: string | null | undefined): string {

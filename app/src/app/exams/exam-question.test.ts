@@ -81,14 +81,17 @@ describe('ExamQuestion', () => {
     expect(rightOnes).toEqual([false, false, true, false]);
   });
 
-  it('changes the boxes of a new choice in place: the same elements, the focus kept', () => {
+  it('changes the boxes of a new choice in place: the same elements and icon texts, the focus kept', () => {
     const fixture = render({ mode: 'exam', interactive: true, chosen: 'opA' });
     document.body.append(host(fixture));
     const before = options(fixture);
+    const icons = before.map((option) => option.querySelector('.box')!.firstChild);
     before[1].focus();
     fixture.componentRef.setInput('chosen', 'opB');
     fixture.detectChanges();
     expect(options(fixture)).toEqual(before);
+    // The icons' own text nodes change, so no layout object is made anew within the tap.
+    expect(before.map((option) => option.querySelector('.box')!.firstChild)).toEqual(icons);
     expect(document.activeElement).toBe(before[1]);
     expect(before.map((option) => option.getAttribute('aria-checked'))).toEqual(['false', 'true', 'false', 'false']);
     expect(boxes(fixture)).toEqual([EMPTY, TICK, EMPTY, EMPTY]);

@@ -87,7 +87,9 @@ describe('FirstExamPage and the notice dialog', () => {
   it("fetches the dialog's code at once when the early answer holds a notice that will show", async () => {
     const page = setUp(withNotice(noticeReply(200)));
     page.loadNoticeDialogIfShown();
-    await vi.waitFor(() => expect(page.noticeDialog()).toBe(AppNoticeModal));
+    // The code fetched ahead is the one every later caller gets: one fetch, shared.
+    await vi.waitFor(() => expect(page.loadNoticeDialog()).toBe(page.loadNoticeDialog()));
+    await expect(page.loadNoticeDialog()).resolves.toBe(AppNoticeModal);
   });
 
   it.each<[string, number, string | null]>([
@@ -99,7 +101,8 @@ describe('FirstExamPage and the notice dialog', () => {
     page.loadNoticeDialogIfShown();
     await Promise.resolve();
     await vi.dynamicImportSettled();
-    expect(page.noticeDialog()).toBeUndefined();
+    // Each caller fetches it for itself.
+    expect(page.loadNoticeDialog()).not.toBe(page.loadNoticeDialog());
   });
 });
 

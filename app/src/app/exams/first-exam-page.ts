@@ -35,7 +35,7 @@ export class FirstExamPage {
   private readonly pendingTasks = inject(PendingTasks);
   private pending: Observable<ExamRecord[] | null> | undefined;
   private endWait: (() => void) | undefined;
-  private loadedNoticeDialog: typeof AppNoticeModal | undefined;
+  private noticeDialogCode: Promise<typeof AppNoticeModal> | undefined;
 
   /** Holds the app unsettled until `drawn`, or FIRST_LIST_LATEST_MS at the latest. */
   waitForFirstList(): void {
@@ -63,16 +63,15 @@ export class FirstExamPage {
     void this.earlyRequests?.notices?.done.then((answer) => {
       const notices = answer?.status === 200 && Array.isArray(answer.body) ? (answer.body as NoticeRecord[]) : undefined;
       if (!shouldShowNotice(notices, this.storage.readJson(NOTICE_HIDE_KEY, hideTime))) return;
-      import('./app-notice-modal').then(
-        (code) => (this.loadedNoticeDialog = code.AppNoticeModal),
-        () => undefined,
-      );
+      this.noticeDialogCode ??= importNoticeDialog();
+      // A failed fetch is asked again by the screen that shows the notice.
+      this.noticeDialogCode.catch(() => (this.noticeDialogCode = undefined));
     });
   }
 
-  /** The notice dialog, if its code has been fetched ahead. */
-  noticeDialog(): typeof AppNoticeModal | undefined {
-    return this.loadedNoticeDialog;
+  /** The notice dialog's code: the one fetched ahead (perhaps still on its way), or fetched now. */
+  loadNoticeDialog(): Promise<typeof AppNoticeModal> {
+    return this.noticeDialogCode ?? importNoticeDialog();
   }
 
   start(): void {
@@ -89,6 +88,10 @@ export class FirstExamPage {
     this.pending = undefined;
     return pending;
   }
+}
+
+function importNoticeDialog(): Promise<typeof AppNoticeModal> {
+  return import('./app-notice-modal').then((code) => code.AppNoticeModal);
 }
 
 /** Starts the request once every initializer is done (the session restored among them), before the first screen is built. */

@@ -220,7 +220,7 @@ describe('Live notice', () => {
   it('opens the notice fetched ahead once the first row is drawn, and shows the other cards only after it', async () => {
     const width = vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(360);
     const { fixture, http, notice } = await setUp();
-    vi.spyOn(TestBed.inject(FirstExamPage), 'noticeDialog').mockReturnValue(AppNoticeModal);
+    vi.spyOn(TestBed.inject(FirstExamPage), 'loadNoticeDialog').mockResolvedValue(AppNoticeModal);
     let cardsWhenOpened: number | undefined;
     const watch = new MutationObserver(() => {
       if (cardsWhenOpened === undefined && document.querySelector('app-app-notice-modal h2')?.textContent) {
@@ -237,5 +237,50 @@ describe('Live notice', () => {
     expect(cardsWhenOpened).toBe(2);
     expect(cardTopics(fixture, 'upcoming')).toHaveLength(7);
     width.mockRestore();
+  });
+
+  /** The first row drawn, with the dialog's code coming when the test says. */
+  async function withDialogCodeLate() {
+    const width = vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(360);
+    const { fixture, http, notice } = await setUp();
+    let arrive: (code: typeof AppNoticeModal) => void = () => undefined;
+    let fail: (error: Error) => void = () => undefined;
+    const code = new Promise<typeof AppNoticeModal>((resolve, reject) => ((arrive = resolve), (fail = reject)));
+    vi.spyOn(TestBed.inject(FirstExamPage), 'loadNoticeDialog').mockReturnValue(code);
+    notice.flush([record]);
+    answer(fixture, http.expectOne(examsUrl(0)), page('u', '2026-05-03'));
+    // Several frames' time: the first row is drawn and its frame is over.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    fixture.detectChanges();
+    return { fixture, arrive, fail, restore: () => width.mockRestore() };
+  }
+
+  it("keeps the other cards back until the notice is drawn when the dialog's code comes after the first row", async () => {
+    const { fixture, arrive, restore } = await withDialogCodeLate();
+    expect(cardTopics(fixture, 'upcoming')).toHaveLength(2);
+    expect(moreButton(fixture)).toBeUndefined();
+    arrive(AppNoticeModal);
+    await vi.waitFor(() => expect(document.querySelector('app-app-notice-modal h2')?.textContent).toBe('পরীক্ষার নোটিশ'));
+    await allDrawn(fixture);
+    expect(cardTopics(fixture, 'upcoming')).toHaveLength(7);
+    restore();
+  });
+
+  it.each<[string, (late: Awaited<ReturnType<typeof withDialogCodeLate>>) => void]>([
+    ['cannot be fetched', (late) => late.fail(new Error('Failed to fetch dynamically imported module'))],
+    ['never comes', () => undefined],
+  ])("shows the other cards without the notice when the dialog's code %s", async (_, outcome) => {
+    const late = await withDialogCodeLate();
+    outcome(late);
+    await vi.waitFor(
+      () => {
+        late.fixture.detectChanges();
+        expect(moreButton(late.fixture)).toBeDefined();
+      },
+      { timeout: 3000 },
+    );
+    expect(cardTopics(late.fixture, 'upcoming')).toHaveLength(7);
+    expect(document.querySelector('app-app-notice-modal')).toBeNull();
+    late.restore();
   });
 });

@@ -35,6 +35,8 @@ import {
 const WIDE_SCREEN = '(min-width: 960px)';
 const PAGE_ERROR = 'Something went wrong. Please check your internet or msg us on fb page';
 const PAGE_ERROR_MS = 7000;
+/** How long after the first row the other cards wait at most for the notice dialog to be drawn. */
+const NOTICE_WAIT_MS = 1000;
 
 /** The start screen: the active exams in pages of seven, and the administrators' notice. */
 @Component({
@@ -85,7 +87,7 @@ export class Live implements OnInit {
   private firstFrameDrawn = false;
   /** A notice to open once the first frame is painted. */
   private noticeAfterFirstFrame: (() => void) | undefined;
-  /** Set when the notice dialog opens: resolves once it has been painted. */
+  /** Set once a notice is to be shown: resolves when its dialog has been painted, or could not be opened. */
   private noticeDrawn: Promise<void> | undefined;
   private destroyed = false;
   protected readonly shown = computed<ShownLists>(() => {
@@ -168,10 +170,15 @@ export class Live implements OnInit {
   private showAllCardsOnceDrawn(): void {
     if (this.allCards()) return;
     this.afterDrawn(() => {
-      // A notice opened meanwhile is drawn on its own first: it covers most of the screen, and the
-      // cards below the first row would hold up its frame.
-      if (this.noticeDrawn) void this.noticeDrawn.then(() => this.allCards.set(true));
-      else this.allCards.set(true);
+      // A notice to show is drawn on its own first: it covers most of the screen, and the cards below the
+      // first row would hold up its frame. Its code may come late on a slow network: not longer than this.
+      if (!this.noticeDrawn) return this.allCards.set(true);
+      const latest = setTimeout(() => this.allCards.set(true), NOTICE_WAIT_MS);
+      this.destroyRef.onDestroy(() => clearTimeout(latest));
+      void this.noticeDrawn.then(() => {
+        clearTimeout(latest);
+        this.allCards.set(true);
+      });
     });
   }
 
@@ -199,7 +206,7 @@ export class Live implements OnInit {
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (notices) => {
-          if (shouldShowNotice(notices, this.storage.readJson(NOTICE_HIDE_KEY, hideTime))) void this.openNotice(notices![0]);
+          if (shouldShowNotice(notices, this.storage.readJson(NOTICE_HIDE_KEY, hideTime))) this.openNotice(notices![0]);
         },
         // A failed notice request shows nothing and stores nothing.
         error: () => undefined,
@@ -211,15 +218,24 @@ export class Live implements OnInit {
    * beside the first page). It opens once the screen's first frame is painted, so that it does not hold
    * up the first cards.
    */
-  private async openNotice(record: NoticeRecord): Promise<void> {
-    const dialog = this.firstPage.noticeDialog() ?? (await import('./app-notice-modal')).AppNoticeModal;
-    if (this.destroyed) return;
-    const open = () => this.showNotice(dialog, record);
-    if (this.firstFrameDrawn) open();
-    else this.noticeAfterFirstFrame = open;
+  private openNotice(record: NoticeRecord): void {
+    // Held from here, not from the dialog's opening: when its code arrives after the first frame, the cards below
+    // the first row would otherwise be drawn in the dialog's frame and hold it up.
+    let drawn = () => undefined as void;
+    this.noticeDrawn = new Promise((resolve) => (drawn = resolve));
+    this.firstPage.loadNoticeDialog().then(
+      (dialog) => {
+        if (this.destroyed) return;
+        const open = () => this.showNotice(dialog, record, drawn);
+        if (this.firstFrameDrawn) open();
+        else this.noticeAfterFirstFrame = open;
+      },
+      // Code that cannot be fetched (no network) shows no notice; the cards are not held for it.
+      () => drawn(),
+    );
   }
 
-  private showNotice(dialog: typeof AppNoticeModal, record: NoticeRecord): void {
+  private showNotice(dialog: typeof AppNoticeModal, record: NoticeRecord, drawn: () => void): void {
     const dialogSetup = record.notice?.dialogSetup ?? {};
     this.dialogs.open(dialog, {
       data: { notice: record.notice?.data ?? {}, dialogSetup },
@@ -228,7 +244,7 @@ export class Live implements OnInit {
       maxWidth: '95vw',
       autoFocus: false,
     });
-    this.noticeDrawn = new Promise((resolve) => this.afterDrawn(resolve));
+    this.afterDrawn(drawn);
   }
 
   private firstFrameDone(): void {

@@ -52,18 +52,24 @@ export function questionHtml(question: QuestionRecord, look: QuestionLook, chose
 /**
  * Writes what differs between the question on screen (built by `questionHtml` inside `holder`) and the choice:
  * the boxes' attribute, icon and colour and the question's mark. A change of choice restyles a box, not the
- * question, and keeps the focus where it is.
+ * question, and keeps the focus where it is. The icon's text is changed in its own text node: replacing the node
+ * (as setting `textContent` does) would also rebuild its layout object within the tap.
  */
 export function showChoice(holder: Element, question: QuestionRecord, look: QuestionLook, chosen: OptionKey | undefined): void {
   const article = holder.firstElementChild;
+  if (!article) return;
   const className = questionClass(question, look.mode, chosen);
-  if (article && article.className !== className) article.className = className;
-  for (const choice of choiceViews(question, look.mode, chosen)) {
-    const option = holder.querySelector(`[data-option="${choice.key}"]`);
+  if (article.className !== className) article.className = className;
+  const choices = choiceViews(question, look.mode, chosen);
+  // The options follow the question's text, in the order of their keys.
+  for (let index = 0; index < choices.length; index++) {
+    const choice = choices[index];
+    const option = article.children[index + 1];
     const box = option?.firstElementChild;
-    if (!option || !box) continue;
+    const icon = box?.firstChild;
+    if (!box || !(icon instanceof Text)) continue;
     if (look.interactive && option.getAttribute('aria-checked') !== String(choice.checked)) option.setAttribute('aria-checked', String(choice.checked));
-    if (box.textContent !== choice.icon) box.textContent = choice.icon;
+    if (icon.data !== choice.icon) icon.data = choice.icon;
     if (box.classList.contains('right-box') !== choice.rightBox) box.classList.toggle('right-box', choice.rightBox);
   }
 }

@@ -61,15 +61,29 @@ export class SideMenus implements OnInit {
    * browser style, lay out and paint the whole page again. So its code is defined only once the screen is that wide.
    */
   private defineSplitPaneWhenWide(): void {
-    const query = (this.host.nativeElement as HTMLElement).closest('ion-split-pane')?.getAttribute('when');
-    if (!query) {
+    const pane = (this.host.nativeElement as HTMLElement).closest<HTMLElement & UndefinedSplitPane>('ion-split-pane');
+    const query = pane?.getAttribute('when');
+    if (!pane || !query) {
       defineSplitPane();
       return;
     }
-    this.destroyRef.onDestroy(onceMediaMatches(query, () => defineSplitPane()));
+    // Each menu asks its pane, once loaded, whether it shows it beside the page: until the pane is defined
+    // it does not. The answer is the element's own, so it goes before the definition brings the real one.
+    if (!customElements.get('ion-split-pane')) pane.isVisible = () => Promise.resolve(false);
+    this.destroyRef.onDestroy(
+      onceMediaMatches(query, () => {
+        delete pane.isVisible;
+        defineSplitPane();
+      }),
+    );
   }
 
   private open(): void {
     setTimeout(() => void this.menu()?.open());
   }
+}
+
+/** What Ionic's menus call on the split pane around them. */
+interface UndefinedSplitPane {
+  isVisible?: () => Promise<boolean>;
 }
