@@ -5,10 +5,10 @@ import type { Browser, Page } from '@playwright/test';
 import { VIEWPORT, emptyPageTime, median, scrollAndRecordFrames, throttledPage, type ScrollFrames } from './browser';
 
 // The Profile tab with a history of 2,000 attempts (the history reply is served by the page's
-// router, so the figures are the client's): time from the tap on the tab to the figures, frames
-// while scrolling the whole Exams list (at a device-pixel ratio of 1, and again of 2 as on a
-// phone, each beside its floor), and the JavaScript each profile tab fetches (gzip), beside what
-// the first screen fetches.
+// router, so the figures are the client's): time from the tap on the tab to the figures (and to the
+// rings by subject, which come after them), frames while scrolling the whole Exams list (at a
+// device-pixel ratio of 1, and again of 2 as on a phone, each beside its floor), and the JavaScript
+// each profile tab fetches (gzip), beside what the first screen fetches.
 
 const DIST = join(import.meta.dirname, '../app/dist/browser');
 const ATTEMPTS = 2000;
@@ -79,23 +79,28 @@ async function scriptsSince(page: Page, since: number): Promise<string[]> {
 /** An in-page wait that never ends would hang the whole bench: it gives up after this long. */
 const SHOW_TIMEOUT_MS = 60_000;
 
-/** Taps the tab and answers the time from the tap to the first frame in which the selector is on screen. */
-async function tapAndTime(page: Page, tab: string, selector: string): Promise<{ ms: number; tappedAt: number }> {
+/**
+ * Taps the tab and answers the time from the tap to the first frame in which the selector is on
+ * screen and, with a later selector, to the first frame in which that one is too.
+ */
+async function tapAndTime(page: Page, tab: string, selector: string, laterSelector = selector): Promise<{ ms: number; laterMs: number; tappedAt: number }> {
   // The listener is in place before the tap is sent, so the tap cannot race it.
   await page.evaluate(`window.__benchShown = new Promise((resolve, reject) => {
     document.addEventListener('click', () => {
       const tappedAt = performance.now();
+      const shown = (wanted) => { const box = document.querySelector(wanted)?.getBoundingClientRect(); return !!box && box.width > 0 && box.height > 0; };
+      let ms;
       const check = () => {
-        const box = document.querySelector(${JSON.stringify(selector)})?.getBoundingClientRect();
-        if (box && box.width > 0 && box.height > 0) resolve({ ms: performance.now() - tappedAt, tappedAt });
-        else if (performance.now() - tappedAt > ${SHOW_TIMEOUT_MS}) reject(new Error(${JSON.stringify(`${selector} not shown ${SHOW_TIMEOUT_MS} ms after the tap on ${tab}`)}));
+        if (ms === undefined && shown(${JSON.stringify(selector)})) ms = performance.now() - tappedAt;
+        if (ms !== undefined && shown(${JSON.stringify(laterSelector)})) resolve({ ms, laterMs: performance.now() - tappedAt, tappedAt });
+        else if (performance.now() - tappedAt > ${SHOW_TIMEOUT_MS}) reject(new Error(${JSON.stringify(`${laterSelector} not shown ${SHOW_TIMEOUT_MS} ms after the tap on ${tab}`)}));
         else requestAnimationFrame(check);
       };
       requestAnimationFrame(check);
     }, { capture: true, once: true });
   }); undefined`);
   await page.getByRole('tab', { name: tab, exact: true }).click();
-  return page.evaluate('window.__benchShown') as Promise<{ ms: number; tappedAt: number }>;
+  return page.evaluate('window.__benchShown') as Promise<{ ms: number; laterMs: number; tappedAt: number }>;
 }
 
 /**
@@ -162,6 +167,8 @@ async function heapUsedMb(page: Page): Promise<number> {
 
 interface Run {
   figuresMs: number;
+  /** The rings by subject, which the Statistics tab shows once the figures are painted. */
+  ringsMs: number;
   /** The page's JavaScript heap once the figures show, after a full collection. */
   heapMb: number;
   profileJs: string[];
@@ -201,7 +208,7 @@ async function oneRun(browser: Browser, baseUrl: string, body: string, deviceSca
     await page.evaluate(`navigator.serviceWorker.ready.then(() => fetch('/assets/img/loader/catmouse100.gif')).then((reply) => reply.blob()).then(() => undefined)`);
     await serviceWorkerFilled(page);
 
-    const profile = await tapAndTime(page, 'Profile', 'app-state .figures');
+    const profile = await tapAndTime(page, 'Profile', 'app-state .figures', 'app-state .rings');
     if (historyServed === 0) throw new Error('the profile was shown without the bench history');
     const heapMb = await heapUsedMb(page);
     const profileJs = await scriptsSince(page, profile.tappedAt);
@@ -213,7 +220,7 @@ async function oneRun(browser: Browser, baseUrl: string, body: string, deviceSca
     const examsJs = (await scriptsSince(page, exams.tappedAt)).filter((path) => !profileJs.includes(path) && !graphsJs.includes(path));
     const scroll = await scrollWholeList(page);
     const staticScroll = await scrollStaticCards(page);
-    return { figuresMs: profile.ms, heapMb, profileJs, graphsJs, examsJs, firstScreenJs, scroll, staticScroll };
+    return { figuresMs: profile.ms, ringsMs: profile.laterMs, heapMb, profileJs, graphsJs, examsJs, firstScreenJs, scroll, staticScroll };
   } finally {
     // A close that fails must not hide what failed in the run.
     await page.context().close().catch(() => undefined);
@@ -262,6 +269,7 @@ export async function runProfileBench(browser: Browser, baseUrl: string, runCoun
     tapToFiguresRunsMs: runs.map((run) => Math.round(run.figuresMs)),
     emptyPageMedianMs: Math.round(floorMedian),
     tapToFiguresRatioToEmptyPage: Math.round((figuresMedian / floorMedian) * 10) / 10,
+    tapToRingsMedianMs: Math.round(median(runs.map((run) => run.ringsMs))),
     heapAfterFiguresMedianMb: median(runs.map((run) => run.heapMb)),
     ...scrollFigures(runs),
     phonePixelRatio: PHONE_PIXEL_RATIO,

@@ -40,6 +40,10 @@ const EXAMS_KEY = ascii('exams');
 const ANSWERS_KEY = ascii('answers');
 const ANSWER_COUNT_KEY = ascii('"answerCount":');
 
+/** The digits of each count met so far: lists of the same length are common. */
+const countDigits: Uint8Array[] = [];
+const digitsOf = (count: number) => (countDigits[count] ??= ascii(String(count)));
+
 const isSpace = (byte: number) => byte === 0x20 || byte === 0x0a || byte === 0x0d || byte === 0x09;
 
 /** The index just past the string whose opening quote is at `start` (the input's length if it never closes). */
@@ -113,7 +117,7 @@ function withAnswerCounts(bytes: Uint8Array): Uint8Array {
       while (value < bytes.length && isSpace(bytes[value] as number)) value++;
       if (depth === 4 && onTheWay[3] && bytes[value] === OPEN_LIST && sameBytes(bytes, keyStart, keyEnd, ANSWERS_KEY)) {
         const list = skipList(bytes, value);
-        kept.push(bytes.subarray(copiedTo, keyStart - 1), ANSWER_COUNT_KEY, ascii(String(list.count)));
+        kept.push(bytes.subarray(copiedTo, keyStart - 1), ANSWER_COUNT_KEY, digitsOf(list.count));
         copiedTo = list.end;
         at = list.end - 1;
       }

@@ -80,7 +80,19 @@ describe('Land', () => {
     const figure = (caption: string) => [...el.querySelectorAll('.figure')].find((f) => f.textContent?.includes(caption))?.querySelector('b')?.textContent;
     expect(figure('Success Rate')).toBe('75%');
     expect(figure('Live Exam')).toBe('2');
-    expect(el.querySelectorAll('app-success-ring')).toHaveLength(1);
+    await vi.waitFor(() => expect(el.querySelectorAll('app-success-ring')).toHaveLength(1));
+  });
+
+  it('shows the six figures first, then the rings and the legend once the figures are painted', async () => {
+    const { fixture, el, cats, answer } = await open();
+    cats().flush(CATS);
+    await answer([live(7)]);
+    expect(el.querySelectorAll('.figure')).toHaveLength(6);
+    expect(el.querySelector('.rings')).toBeNull();
+    expect(el.querySelector('.legend')).toBeNull();
+    await vi.waitFor(() => expect(el.querySelectorAll('.legend li')).toHaveLength(5));
+    await fixture.whenStable();
+    expect(el.querySelector('.rings')?.textContent).toContain('70%');
   });
 
   it('opens the rating prompt 3 seconds after the details with three live exams, and once per screen', async () => {
