@@ -249,6 +249,19 @@ describe('ReminderService.setRemider', () => {
     expect(request).toHaveBeenCalledTimes(1);
   });
 
+  it('warns that no reminder will come when the phone cannot be asked, once the message showing (the connection\'s) has gone', async () => {
+    const { service, phone, util } = setup();
+    vi.spyOn(phone, 'checkPermission').mockRejectedValue(new TypeError('Failed to fetch dynamically imported module'));
+    let messageGone = () => undefined as void;
+    util.snackBarFree.mockReturnValue(new Promise<void>((resolve) => (messageGone = resolve)));
+    const asking = service.getPermission();
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(util.showSnackBar).not.toHaveBeenCalled();
+    messageGone();
+    await asking;
+    expect(util.showSnackBar).toHaveBeenCalledExactlyOnceWith('No reminder will be available :(', 'error');
+  });
+
   it('warns that no reminder will come when the permission is refused', async () => {
     const { service, phone, util } = setup();
     phone.permission = 'denied';

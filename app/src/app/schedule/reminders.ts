@@ -155,6 +155,9 @@ export class ReminderService {
         this.util.showSnackBar('No reminder will be available :(', 'error');
       }
     } catch {
+      // The phone could not be asked (in a browser, the plugin's code not fetched while the network is down):
+      // neither does this message replace one showing, such as the connection's own.
+      await this.util.snackBarFree();
       this.util.showSnackBar('No reminder will be available :(', 'error');
     }
   }
