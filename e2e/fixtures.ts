@@ -46,3 +46,12 @@ export async function setServerClockOffset(request: APIRequestContext, offsetMs:
 export async function hideServiceNotice(page: Page): Promise<void> {
   await page.addInitScript(() => localStorage.setItem('noticeHideTime', JSON.stringify('2999-01-01T00:00:00.000Z')));
 }
+
+/** On the sign-in screen: opens the sign-in card and signs in there with the demo account. */
+export async function signInWithDemoAccount(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Login', exact: true }).first().click();
+  const card = page.locator('form').filter({ hasText: 'Login Info.' });
+  await card.getByLabel('Email or Phone').fill(DEMO_ACCOUNT.email);
+  await card.getByLabel('Password').fill(DEMO_ACCOUNT.pass);
+  await card.getByRole('button', { name: 'Login' }).click();
+}

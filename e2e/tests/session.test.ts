@@ -1,5 +1,5 @@
 import { Page, expect, test } from '@playwright/test';
-import { DEMO_ACCOUNT, hideServiceNotice, openSignedIn, registerAccount } from '../fixtures';
+import { DEMO_ACCOUNT, hideServiceNotice, openSignedIn, registerAccount, signInWithDemoAccount } from '../fixtures';
 
 test.beforeEach(async ({ page }) => {
   await hideServiceNotice(page);
@@ -20,11 +20,7 @@ test('a guest signs in from the header and returns to the page it came from', as
   await page.getByRole('button', { name: 'Login/Reg.' }).click();
   await expect(page).toHaveURL(/\/login\/%2Ftabs%2Froutine$/);
 
-  await page.getByRole('button', { name: 'Login', exact: true }).first().click();
-  const card = signInCard(page);
-  await card.getByLabel('Email or Phone').fill(DEMO_ACCOUNT.email);
-  await card.getByLabel('Password').fill(DEMO_ACCOUNT.pass);
-  await card.getByRole('button', { name: 'Login' }).click();
+  await signInWithDemoAccount(page);
 
   await expect(page).toHaveURL(/\/tabs\/routine$/);
   await expect(page.getByRole('button', { name: 'Login/Reg.' })).toHaveCount(0);
@@ -37,11 +33,7 @@ test('a guest signs in from the header and returns to the page it came from', as
 test("a step back in the browser's history after signing in does not show the sign-in screen again", async ({ page }) => {
   await page.goto('/tabs/routine');
   await page.getByRole('button', { name: 'Login/Reg.' }).click();
-  await page.getByRole('button', { name: 'Login', exact: true }).first().click();
-  const card = signInCard(page);
-  await card.getByLabel('Email or Phone').fill(DEMO_ACCOUNT.email);
-  await card.getByLabel('Password').fill(DEMO_ACCOUNT.pass);
-  await card.getByRole('button', { name: 'Login' }).click();
+  await signInWithDemoAccount(page);
   await expect(page).toHaveURL(/\/tabs\/routine$/);
 
   await page.goBack();

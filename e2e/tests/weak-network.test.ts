@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO_ACCOUNT, hideServiceNotice } from '../fixtures';
+import { hideServiceNotice, signInWithDemoAccount } from '../fixtures';
 
 // The app's service worker is what these tests are about.
 test.use({ serviceWorkers: 'allow' });
@@ -81,11 +81,7 @@ test('the connection dropped right after signing in: notices without errors, the
 
   await page.goto('/tabs/routine');
   await page.getByRole('button', { name: 'Login/Reg.' }).click();
-  await page.getByRole('button', { name: 'Login', exact: true }).first().click();
-  const card = page.locator('form').filter({ hasText: 'Login Info.' });
-  await card.getByLabel('Email or Phone').fill(DEMO_ACCOUNT.email);
-  await card.getByLabel('Password').fill(DEMO_ACCOUNT.pass);
-  await card.getByRole('button', { name: 'Login' }).click();
+  await signInWithDemoAccount(page);
   await expect(page).toHaveURL(/\/tabs\/routine$/);
   await context.setOffline(true);
 

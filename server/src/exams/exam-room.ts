@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Clock } from '../clock.js';
 import { notFound, sessionEnded } from '../errors.js';
 import { newId } from '../ids.js';
+import { madeOncePer } from '../per-object.js';
 import type { Attempt, Marking, NewAttempt } from '../repositories/attempts.js';
 import type { Exam, Question } from '../repositories/exams.js';
 import type { Repositories } from '../repositories/index.js';
@@ -34,8 +35,6 @@ const STORE_TRIES = 3;
 /** Every rule about attempts: who may begin one, when it ends, how it is marked and when its result is out. */
 export function createExamRoom(repos: Repositories, clock: Clock, graceMs: number, writer: AttemptWriter) {
   const { exams, attempts, users } = repos;
-  // The question records of a paper, built once per paper the repository hands out (a changed paper is a new list).
-  const questionRecords = new WeakMap<readonly Question[], { open: OpenQuestion[]; marked: MarkedQuestion[] }>();
 
   // Exams as this process last read them, to mark papers against: a submission's write checks that the
   // exam's version is still the one it was marked against, so a copy out of date costs a second try,
@@ -56,27 +55,13 @@ export function createExamRoom(repos: Repositories, clock: Clock, graceMs: numbe
     return exam && keep(exam);
   }
 
-  // The live window of each exam as read (an exam changed is read as a new object): worked out from its
-  // texts, it is asked for in every begin and every submission.
-  const windows = new WeakMap<Exam, { start: number; end: number }>();
-
-  function windowOf(exam: Exam): { start: number; end: number } {
-    let window = windows.get(exam);
-    if (!window) {
-      window = liveWindow(exam);
-      windows.set(exam, window);
-    }
-    return window;
-  }
-
-  function recordsOf(paper: readonly Question[]) {
-    let records = questionRecords.get(paper);
-    if (!records) {
-      records = { open: sharedList(paper.map(openQuestion)), marked: sharedList(paper.map(markedQuestion)) };
-      questionRecords.set(paper, records);
-    }
-    return records;
-  }
+  // The live window of each exam as read: worked out from its texts, it is asked for in every begin and every submission.
+  const windowOf = madeOncePer(liveWindow);
+  // The question records of each paper the repository hands out.
+  const recordsOf = madeOncePer((paper: readonly Question[]): { open: OpenQuestion[]; marked: MarkedQuestion[] } => ({
+    open: sharedList(paper.map(openQuestion)),
+    marked: sharedList(paper.map(markedQuestion)),
+  }));
 
   function paperReply(exam: Exam, attempt: Attempt, now: number) {
     const records = recordsOf(exams.paperOf(exam));

@@ -1,4 +1,5 @@
 import type { Option, Question } from '../repositories/exams.js';
+import { madeOncePer } from '../per-object.js';
 import { PackedAnswers, packedText } from '../repositories/packed-answers.js';
 
 export interface SubmittedAnswer {
@@ -28,16 +29,10 @@ interface PaperQuestion {
 }
 
 /** Each question's right option and packed id, made once per paper (a changed paper is a new list). */
-const paperQuestions = new WeakMap<readonly Question[], ReadonlyMap<string, PaperQuestion>>();
-
-function questionsOf(paper: readonly Question[]): ReadonlyMap<string, PaperQuestion> {
-  let questions = paperQuestions.get(paper);
-  if (!questions) {
-    questions = new Map(paper.map((question, index) => [question.id, { index, right: question.opR, packedId: packedText(question.id) }]));
-    paperQuestions.set(paper, questions);
-  }
-  return questions;
-}
+const questionsOf = madeOncePer(
+  (paper: readonly Question[]): ReadonlyMap<string, PaperQuestion> =>
+    new Map(paper.map((question, index) => [question.id, { index, right: question.opR, packedId: packedText(question.id) }])),
+);
 
 /** Room for a packed entry whose id is a UUID (the app's), so that a paper is packed without growing its buffer. */
 const EXPECTED_ENTRY_BYTES = 52;

@@ -39,11 +39,15 @@ export const authPlugin = appWide<{ secret: string }>(async (app, { secret }) =>
 
   // Not async: a promise per request costs more than all the hook does once the token is known.
   app.addHook('onRequest', (request, _reply, done) => {
+    readSession(request);
+    done();
+  });
+
+  function readSession(request: FastifyRequest): void {
     const bearer = tokens.readBearer(request.headers.authorization);
+    if (bearer.kind === 'guest') return;
     if (bearer.kind === 'refused') {
       request.sessionRefused = true;
-    } else if (bearer.kind === 'guest') {
-      // Nothing more to know.
     } else if (request.routeOptions.config.tokenVersionCheckedByWrite) {
       request.claimedSession = bearer.claims;
     } else if (app.repos.users.tokenVersionOf(bearer.claims.userId) !== bearer.claims.version) {
@@ -51,8 +55,7 @@ export const authPlugin = appWide<{ secret: string }>(async (app, { secret }) =>
     } else {
       sessionProven(request, bearer.claims);
     }
-    done();
-  });
+  }
 
   // A session in use is renewed once a day, so it only ends after a month without use,
   // never between opening a paper and submitting it.
