@@ -52,7 +52,7 @@ export class ExamService {
   /** A page of the exam's leaderboard from the row `skip` on (the first page carries the caller's own row). */
   getLeaders(examId: string, skip = 0): Observable<LeadersReply> {
     const path = skip > 0 ? `${examId}/leaders?skip=${skip}` : `${examId}/leaders`;
-    return this.api.getByPath<LeadersReply>('EXAMS', path);
+    return this.api.get<LeadersReply>('EXAMS', path);
   }
 
   /** Sends the whole attempt record; the exam id travels inside it. */
