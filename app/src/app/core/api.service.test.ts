@@ -47,9 +47,9 @@ describe('ApiService addresses and parameters', () => {
     ['getInRange without lim sends only the query', (api) => api.getInRange('POST_CARD', 5, undefined, query), 'GET', P(`posts?query=${q}`)],
     ['count sends the query', (api) => api.count('NOTIFICATIONS', query), 'GET', P(`notifications/count?query=${q}`)],
     ['get appends the id', (api) => api.get('EXAMS', 'abc123'), 'GET', P('exams/abc123')],
-    ['getByPath keeps the slashes of the path', (api) => api.getByPath('EXAMS', 'abc123/leaders'), 'GET', P('exams/abc123/leaders')],
+    ['get keeps the slashes of a path after the id', (api) => api.get('EXAMS', 'abc123/leaders'), 'GET', P('exams/abc123/leaders')],
     ['getWithContent appends the id', (api) => api.getWithContent('POST_CARD', 'p1'), 'GET', P('posts/with-content/p1')],
-    ['getWithContentBytes asks the same address', (api) => api.getWithContentBytes('USERS', 'u1'), 'GET', P('users/with-content/u1')],
+    ['getWithContent read as bytes asks the same address', (api) => api.getWithContent('USERS', 'u1', 'arraybuffer'), 'GET', P('users/with-content/u1')],
     ['getProfileSummary', (api) => api.getProfileSummary('USERS'), 'GET', P('users/profile-summary')],
     ['patch puts the record id in the address', (api) => api.patch('USERS', { _id: 'u1' }), 'PATCH', P('users/u1')],
     ['changePass', (api) => api.changePass('USERS', { _id: 'u1' }), 'PATCH', P('users/change-pass/u1')],
@@ -68,6 +68,14 @@ describe('ApiService addresses and parameters', () => {
     const record = { _id: 'u1', name: 'Rahim' };
     api.patch('USERS', record).subscribe();
     expect(http.expectOne(P('users/u1')).request.body).toEqual(record);
+  });
+
+  it('leaves the reply as bytes only when asked to', () => {
+    const { api, http } = setUp();
+    api.getWithContent('USERS', 'u1', 'arraybuffer').subscribe();
+    api.getWithContent('POST_CARD', 'p1').subscribe();
+    expect(http.expectOne(P('users/with-content/u1')).request.responseType).toBe('arraybuffer');
+    expect(http.expectOne(P('posts/with-content/p1')).request.responseType).toBe('json');
   });
 
   it('adds the mode header, and leadId only when given', () => {
@@ -91,7 +99,7 @@ describe('ApiService bearer header', () => {
 
   it.each<[string, (api: ApiService) => Observable<unknown>, string]>([
     ['a JSON reply', (api) => api.get('EXAMS', 'e1'), P('exams/e1')],
-    ['a reply read as bytes', (api) => api.getWithContentBytes('USERS', 'u1'), P('users/with-content/u1')],
+    ['a reply read as bytes', (api) => api.getWithContent('USERS', 'u1', 'arraybuffer'), P('users/with-content/u1')],
   ])('sends the stored token for %s', (_name, call, url) => {
     const { api, http, storage } = setUp();
     storage.set('token', 'abc.def.ghi');

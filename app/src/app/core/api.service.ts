@@ -40,13 +40,9 @@ export class ApiService {
     return this.send<T>('GET', key, 'count', '', query ? [['query', JSON.stringify(query)]] : []);
   }
 
+  /** The id may be followed by a path of its own, such as an exam id followed by "/leaders". */
   get<T = unknown>(key: EndpointKey, id: string): Observable<T> {
     return id ? this.send<T>('GET', key, 'get', id) : EMPTY;
-  }
-
-  /** The path may itself hold slashes, such as an exam id followed by "/leaders". */
-  getByPath<T = unknown>(key: EndpointKey, path: string): Observable<T> {
-    return path ? this.send<T>('GET', key, 'get', path) : EMPTY;
   }
 
   getQuestionPaper<T = unknown>(key: EndpointKey, id: string, mode: string, leadId?: string): Observable<T> {
@@ -56,13 +52,9 @@ export class ApiService {
     return this.send<T>('GET', key, 'getQues', id, [], undefined, extra);
   }
 
-  getWithContent<T = unknown>(key: EndpointKey, id: string): Observable<T> {
-    return id ? this.send<T>('GET', key, 'getWithContent', id) : EMPTY;
-  }
-
-  /** The same request, its reply left as bytes for a reader of its own (a long reply read faster than as plain JSON). */
-  getWithContentBytes(key: EndpointKey, id: string): Observable<ArrayBuffer> {
-    return id ? this.send<ArrayBuffer>('GET', key, 'getWithContent', id, [], undefined, {}, 'arraybuffer') : EMPTY;
+  /** With `arraybuffer`, the reply is left as bytes for a reader of its own (a long reply read faster than as plain JSON). */
+  getWithContent<T = unknown>(key: EndpointKey, id: string, responseType?: 'arraybuffer'): Observable<T> {
+    return id ? this.send<T>('GET', key, 'getWithContent', id, [], undefined, undefined, responseType) : EMPTY;
   }
 
   getProfileSummary<T = unknown>(key: EndpointKey): Observable<T> {
@@ -116,7 +108,8 @@ export class ApiService {
     return this.send<T>(method, key, operation, withId ? record._id! : '', [], record);
   }
 
-  private send<T>(method: string, key: EndpointKey, operation: string, id = '', params: Params = [], body?: unknown, extraHeaders: Record<string, string> = {}, responseType: 'json' | 'arraybuffer' = 'json'): Observable<T> {
+  /** Without a response type, the reply is read as JSON (the client's default). */
+  private send<T>(method: string, key: EndpointKey, operation: string, id = '', params: Params = [], body?: unknown, extraHeaders?: Record<string, string>, responseType?: 'arraybuffer'): Observable<T> {
     if (!key) return EMPTY;
     const base = this.address(key, operation);
     if (base === undefined) return EMPTY;

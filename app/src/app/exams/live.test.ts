@@ -77,13 +77,17 @@ describe('Live', () => {
   it('builds the first row of cards first, then the rest and what lies below them once those are drawn', async () => {
     const width = vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(360);
     const { fixture, http, notice } = await setUp();
+    const settled = vi.spyOn(TestBed.inject(FirstExamPage), 'drawn');
     notice.flush([]);
     answer(fixture, http.expectOne(examsUrl(0)), [...page('u', '2026-05-03'), exam('o', '2026-04-20')]);
     // A 360 px screen holds two cards a row.
     expect(cardTopics(fixture, 'upcoming')).toEqual(['Topic u0..', 'Topic u1..']);
     expect(root(fixture).textContent).not.toContain('Last Month');
     expect(moreButton(fixture)).toBeUndefined();
+    // With no notice to show, the app settles as soon as the first row is drawn.
+    expect(settled).not.toHaveBeenCalled();
     await allDrawn(fixture);
+    expect(settled).toHaveBeenCalled();
     expect(cardTopics(fixture, 'upcoming')).toHaveLength(7);
     expect(cardTopics(fixture, 'older')).toEqual(['Topic o..']);
     width.mockRestore();
@@ -246,22 +250,26 @@ describe('Live notice', () => {
     let arrive: (code: typeof AppNoticeModal) => void = () => undefined;
     let fail: (error: Error) => void = () => undefined;
     const code = new Promise<typeof AppNoticeModal>((resolve, reject) => ((arrive = resolve), (fail = reject)));
-    vi.spyOn(TestBed.inject(FirstExamPage), 'loadNoticeDialog').mockReturnValue(code);
+    const firstPage = TestBed.inject(FirstExamPage);
+    vi.spyOn(firstPage, 'loadNoticeDialog').mockReturnValue(code);
+    const settled = vi.spyOn(firstPage, 'drawn');
     notice.flush([record]);
     answer(fixture, http.expectOne(examsUrl(0)), page('u', '2026-05-03'));
     // Several frames' time: the first row is drawn and its frame is over.
     await new Promise((resolve) => setTimeout(resolve, 300));
     fixture.detectChanges();
-    return { fixture, arrive, fail, restore: () => width.mockRestore() };
+    return { fixture, arrive, fail, settled, restore: () => width.mockRestore() };
   }
 
-  it("keeps the other cards back until the notice is drawn when the dialog's code comes after the first row", async () => {
-    const { fixture, arrive, restore } = await withDialogCodeLate();
+  it("keeps the other cards and the app's settling back until the notice is drawn when the dialog's code comes after the first row", async () => {
+    const { fixture, arrive, settled, restore } = await withDialogCodeLate();
     expect(cardTopics(fixture, 'upcoming')).toHaveLength(2);
     expect(moreButton(fixture)).toBeUndefined();
+    expect(settled).not.toHaveBeenCalled();
     arrive(AppNoticeModal);
     await vi.waitFor(() => expect(document.querySelector('app-app-notice-modal h2')?.textContent).toBe('পরীক্ষার নোটিশ'));
     await allDrawn(fixture);
+    expect(settled).toHaveBeenCalled();
     expect(cardTopics(fixture, 'upcoming')).toHaveLength(7);
     restore();
   });
@@ -281,6 +289,7 @@ describe('Live notice', () => {
     );
     expect(cardTopics(late.fixture, 'upcoming')).toHaveLength(7);
     expect(document.querySelector('app-app-notice-modal')).toBeNull();
+    expect(late.settled).toHaveBeenCalled();
     late.restore();
   });
 });

@@ -35,7 +35,7 @@ import {
 const WIDE_SCREEN = '(min-width: 960px)';
 const PAGE_ERROR = 'Something went wrong. Please check your internet or msg us on fb page';
 const PAGE_ERROR_MS = 7000;
-/** How long after the first row the other cards wait at most for the notice dialog to be drawn. */
+/** How long after the first row the other cards, and the app's settling, wait at most for the notice dialog to be drawn. */
 const NOTICE_WAIT_MS = 1000;
 
 /** The start screen: the active exams in pages of seven, and the administrators' notice. */
@@ -162,24 +162,34 @@ export class Live implements OnInit {
     this.showAllCardsOnceDrawn();
   }
 
-  /** The app counts as settled once the first answer, a list or a failure, is on screen. */
+  /** The app counts as settled once the first answer, a list or a failure, is on screen, with the notice if there is one. */
   private tellWhenFirstAnswerDrawn(): void {
-    if (this.firstPageLoading()) this.afterDrawn(() => this.firstPage.drawn());
+    if (this.firstPageLoading()) this.afterDrawn(() => this.afterNotice(() => this.firstPage.drawn()));
   }
 
   private showAllCardsOnceDrawn(): void {
     if (this.allCards()) return;
-    this.afterDrawn(() => {
-      // A notice to show is drawn on its own first: it covers most of the screen, and the cards below the
-      // first row would hold up its frame. Its code may come late on a slow network: not longer than this.
-      if (!this.noticeDrawn) return this.allCards.set(true);
-      const latest = setTimeout(() => this.allCards.set(true), NOTICE_WAIT_MS);
-      this.destroyRef.onDestroy(() => clearTimeout(latest));
-      void this.noticeDrawn.then(() => {
-        clearTimeout(latest);
-        this.allCards.set(true);
-      });
-    });
+    this.afterDrawn(() => this.afterNotice(() => this.allCards.set(true)));
+  }
+
+  /**
+   * Calls back at once, or, when a notice is to be shown, once it has been drawn on its own: it covers most
+   * of the screen, and the cards below the first row, or the work held until the app has settled (the side
+   * menus' code, the routine), would hold up its frame. Its code may come late on a slow network: not longer
+   * than NOTICE_WAIT_MS.
+   */
+  private afterNotice(callback: () => void): void {
+    if (!this.noticeDrawn) return callback();
+    let done = false;
+    const once = () => {
+      if (done) return;
+      done = true;
+      clearTimeout(latest);
+      callback();
+    };
+    const latest = setTimeout(once, NOTICE_WAIT_MS);
+    this.destroyRef.onDestroy(() => clearTimeout(latest));
+    void this.noticeDrawn.then(once);
   }
 
   /** Calls back once the next render of the app has been painted (not after the screen is gone). */

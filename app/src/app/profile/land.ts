@@ -91,7 +91,7 @@ export class Land implements OnInit {
     if (!userId) return;
     this.detailsFailed.set(false);
     this.api
-      .getWithContentBytes('USERS', userId)
+      .getWithContent<ArrayBuffer>('USERS', userId, 'arraybuffer')
       .pipe(take(1), map(readHistoryReply))
       .subscribe({
         next: (reply) => {

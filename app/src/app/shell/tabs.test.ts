@@ -35,7 +35,7 @@ describe('tabOf', () => {
   });
 });
 
-@Component({ template: '' })
+@Component({ selector: 'app-screen', template: 'the screen' })
 class Screen {}
 
 describe('Tabs', () => {
@@ -67,6 +67,17 @@ describe('Tabs', () => {
     expect(selected()).toEqual(['Posts']);
     expect(tab('Live').classList).not.toContain('tab-selected');
     expect(tab('Posts').classList).toContain('tab-selected');
+  });
+
+  it("builds the tab's screen only once the bar has been painted", async () => {
+    const { fixture } = await openAt('/tabs/live');
+    const element = fixture.nativeElement as HTMLElement;
+    expect(element.querySelectorAll('[role=tab]')).toHaveLength(4);
+    expect(element.querySelector('app-screen')).toBeNull();
+    // The paint's wait ends at the latest 100 ms after the bar's rendering, with or without a frame.
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    await fixture.whenStable();
+    expect(element.querySelector('.tab-content app-screen')?.textContent).toBe('the screen');
   });
 
   it('opens the tapped tab and marks it', async () => {

@@ -1,7 +1,8 @@
-import { Component, inject } from '@angular/core';
+import { Component, DestroyRef, afterNextRender, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
 import { filter, map } from 'rxjs';
+import { afterNextPaint } from '../core/after-paint';
 import { Icon } from '../core/icon';
 import { IconName } from '../core/icon-paths';
 import { StackOutlet } from './stack-outlet';
@@ -49,7 +50,9 @@ function opensElsewhere(event: MouseEvent): boolean {
  * would pull every Ionic component into the first screen, and rather than the
  * router's link directives, whose set-up for four fixed addresses was a
  * sizeable part of drawing the first screen; each tab's screen is kept by the
- * shell's own outlet.
+ * shell's own outlet. That outlet, and so the first screen inside it, is built
+ * once the bar has been painted: on a slow phone the bar shows in a frame of its
+ * own instead of waiting for the whole screen above it.
  */
 @Component({
   selector: 'app-tabs',
@@ -68,6 +71,17 @@ export class Tabs {
     ),
     { initialValue: tabOf(this.router.url) },
   );
+
+  /** The bar has been painted: the outlet for the tab's screen may be built. */
+  protected readonly screenShown = signal(false);
+
+  constructor() {
+    const destroyRef = inject(DestroyRef);
+    afterNextRender(() => {
+      const cancel = afterNextPaint(() => this.screenShown.set(true));
+      destroyRef.onDestroy(cancel);
+    });
+  }
 
   protected openTab(event: MouseEvent, path: string): void {
     if (opensElsewhere(event)) return;
