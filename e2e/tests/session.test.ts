@@ -126,9 +126,9 @@ test('a narrow window made wide shows the side menu beside the page', async ({ p
   await page.setViewportSize({ width: 360, height: 740 });
   await page.goto('/tabs/live');
   await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
-  // The menus are built once the first screen has settled; on a narrow window the menu stays closed.
-  await expect(page.locator('ion-menu')).toHaveCount(1);
-  await expect(page.getByText('Who am I?')).toBeHidden();
+  // On a narrow window the menus are built only once one is opened.
+  await page.waitForLoadState('networkidle');
+  await expect(page.locator('ion-menu')).toHaveCount(0);
 
   await page.setViewportSize({ width: 1200, height: 800 });
   await expect(page.getByText('Who am I?')).toBeVisible();

@@ -34,14 +34,28 @@ test.describe('app shell', () => {
     for (const script of heads) expect(script, script.url).toEqual({ url: script.url, head: '//# allFunctionsCalledOnLoad\n' });
   });
 
-  test('raises no uncaught error on a phone while the side menus come in, and the menu opens', async ({ page }) => {
+  test('on a phone builds the side menus only when the menu is opened, with no uncaught error', async ({ page }) => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await page.goto('/');
-    await expect(page.locator('ion-menu.hydrated')).toHaveCount(1);
+    await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    await expect(page.locator('ion-menu')).toHaveCount(0);
     await page.getByRole('button', { name: 'Menu' }).click();
     await expect(page.getByText('Log In or Create an Account')).toBeVisible();
     expect(errors).toEqual([]);
+  });
+
+  test('on a phone a swipe from the start edge opens the profile menu before it was ever built', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    await expect(page.getByText('Who am I?')).toHaveCount(0);
+    await page.mouse.move(4, 400);
+    await page.mouse.down();
+    await page.mouse.move(120, 404, { steps: 6 });
+    await page.mouse.up();
+    await expect(page.getByText('Who am I?')).toBeVisible();
   });
 
   test('"/tabs" leads to the Live tab too', async ({ page }) => {

@@ -75,6 +75,25 @@ test('a second visit opens with no network at all: the last exam list marked as 
   await expect(firstCard(page)).toBeVisible();
 });
 
+test('a very first visit that loses the connection before the app is stored still draws the loading picture', async ({ page, context }) => {
+  // The Live tab's exams come with the page, so its first screen never needed the picture.
+  await page.goto('/tabs/live');
+  await expect(firstCard(page)).toBeVisible();
+  await context.setOffline(true);
+  await expect(page.getByText('Problem with Internet Connection')).toBeVisible();
+  // The picture as any screen shows it while it waits, drawn for the first time now.
+  const drawnWidth = await page.evaluate(async () => {
+    const picture = document.createElement('img');
+    picture.src = '/assets/img/loader/catmouse100.gif';
+    document.body.append(picture);
+    await picture.decode().catch(() => undefined);
+    picture.remove();
+    return picture.naturalWidth;
+  });
+  expect(drawnWidth).toBe(100);
+  await context.setOffline(false);
+});
+
 test('the connection dropped right after signing in: notices without errors, then "Click to Reload" when it is back', async ({ page, context }) => {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));

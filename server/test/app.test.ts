@@ -28,6 +28,10 @@ beforeAll(async () => {
   writeFileSync(join(staticDir, 'media', 'icons-ZX98YW76.woff2'), 'font');
   mkdirSync(join(staticDir, 'assets'));
   writeFileSync(join(staticDir, 'assets', 'cats-AB12CD34.json'), '[]');
+  mkdirSync(join(staticDir, 'assets', 'img', 'loader'), { recursive: true });
+  mkdirSync(join(staticDir, 'assets', 'img', 'posts'));
+  writeFileSync(join(staticDir, 'assets', 'img', 'loader', 'catmouse100.gif'), 'GIF89a');
+  writeFileSync(join(staticDir, 'assets', 'img', 'posts', 'avatar.svg'), '<svg/>');
   app = await buildApp({ databaseFile: join(dir, 'a.sqlite'), tokenSecret: SECRET, clock, testClock: true, staticDir });
   plain = await buildApp({ databaseFile: join(dir, 'b.sqlite'), tokenSecret: SECRET });
 });
@@ -133,6 +137,8 @@ describe('compression and caching of the built app', () => {
     ['the service worker', '/ngsw-worker.js', 'no-cache'],
     ['the service worker manifest', '/ngsw.json', 'no-cache'],
     ['an asset under a fixed folder, whatever its name', '/assets/cats-AB12CD34.json', 'no-cache'],
+    ['the loading picture, kept for a day', '/assets/img/loader/catmouse100.gif', 'public, max-age=86400'],
+    ['another picture', '/assets/img/posts/avatar.svg', 'no-cache'],
   ])('serves %s with cache-control %s', async (_, url, expected) => {
     const reply = await app.inject({ url });
     expect(reply.statusCode).toBe(200);

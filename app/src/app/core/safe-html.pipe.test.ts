@@ -34,7 +34,7 @@ describe('sanitizeServerHtml', () => {
     ['a closing angle', '5 > 3'],
   ])('shows a text without markup (%s) as cleaning would, without parsing it', (_, text) => {
     const parse = vi.spyOn(DOMParser.prototype, 'parseFromString');
-    const [alone, inBatch] = [sanitizeServerHtml(text), sanitizeServerHtmlAll([text, `<b>beside ${text}</b>`])[0]];
+    const [alone, inBatch] = [sanitizeServerHtml(text), sanitizeServerHtmlAll([text, `<b title="beside">beside ${text}</b>`])[0]];
     // Only the text beside it, which has markup, is parsed.
     expect(parse).toHaveBeenCalledTimes(1);
     const shown = (html: string) => Object.assign(document.createElement('div'), { innerHTML: html }).innerHTML;
@@ -44,18 +44,19 @@ describe('sanitizeServerHtml', () => {
 
   it('cleans a text once while it is kept, so a question scrolled back costs no new cleaning', () => {
     const parse = vi.spyOn(DOMParser.prototype, 'parseFromString');
-    const html = '<p>Kept <i>once</i></p>';
+    const html = '<p title="kept">Kept <i>once</i></p>';
     sanitizeServerHtml(html);
     sanitizeServerHtml(html);
     expect(parse).toHaveBeenCalledTimes(1);
   });
 
   describe('within about a megabyte of kept text', () => {
-    const long = (name: string) => `<p>${name} ${'x'.repeat(100_000)}</p>`;
+    // An attribute sends each text through the cleaner.
+    const long = (name: string) => `<p title="long">${name} ${'x'.repeat(100_000)}</p>`;
 
     it('forgets the oldest texts first', () => {
-      const oldest = '<p>Oldest</p>';
-      const recent = '<p>Recent</p>';
+      const oldest = '<p title="oldest">Oldest</p>';
+      const recent = '<p title="recent">Recent</p>';
       sanitizeServerHtml(oldest);
       for (let index = 0; index < 5; index++) sanitizeServerHtml(long(`filler ${index}`));
       sanitizeServerHtml(recent);
@@ -67,8 +68,8 @@ describe('sanitizeServerHtml', () => {
     });
 
     it('does not keep a text too long to fit, nor drop the others for it', () => {
-      const kept = '<p>Kept beside a long one</p>';
-      const tooLong = `<p>${'y'.repeat(600_000)}</p>`;
+      const kept = '<p title="kept">Kept beside a long one</p>';
+      const tooLong = `<p title="long">${'y'.repeat(600_000)}</p>`;
       sanitizeServerHtml(kept);
       const parse = vi.spyOn(DOMParser.prototype, 'parseFromString');
       sanitizeServerHtml(tooLong);
@@ -76,6 +77,38 @@ describe('sanitizeServerHtml', () => {
       sanitizeServerHtml(kept);
       expect(parse).toHaveBeenCalledTimes(2);
     });
+  });
+
+  /** The elements and texts a text gives when placed inside the markup of a question's option. */
+  const placed = (html: string) =>
+    Object.assign(document.createElement('div'), { innerHTML: `<div class="option"><span class="text">${html}</span></div><div class="next">after</div>` }).innerHTML;
+
+  it.each([
+    ['paragraphs and bold', '<p>প্রতিদিন রাত <b>৯টায়</b> লাইভ পরীক্ষা।</p><p>Daily at <B>9:00 pm</B>.</p>'],
+    ['a list with italics', '<ul><li>Results when the exam ends.</li><li><i>পুরোনো</i> পরীক্ষা</li></ul>'],
+    ['headings, line breaks and entities', '<h3>Tom &amp; Jerry</h3>5 &gt; 3<br>x<sub>2</sub> + y<sup>2</sup>'],
+    ['a list that closes the paragraph before it', '<p>Rules<ul><li>one</li></ul></p>'],
+  ])('shows plain formatting (%s) as it is, without parsing it, as cleaning would show it', (_, html) => {
+    const parse = vi.spyOn(DOMParser.prototype, 'parseFromString');
+    expect(sanitizeServerHtml(html)).toBe(html);
+    expect(sanitizeServerHtmlAll([html, html])).toEqual([html, html]);
+    expect(parse).not.toHaveBeenCalled();
+    expect(placed(html)).toBe(placed(DOMPurify.sanitize(html)));
+  });
+
+  it.each([
+    ['an attribute', '<p onclick="window.hacked = 1">a</p>', '<p>a</p>'],
+    ['an attribute after a slash', '<p/onclick="window.hacked = 1">a</p>', '<p>a</p>'],
+    ['a space before the closing angle', '<b >a</b>', '<b>a</b>'],
+    ['a tag left open, which would run on into what follows', '<b>bold', '<b>bold</b>'],
+    ['a tag closed out of order', '<b><i>a</b></i>', '<b><i>a</i></b>'],
+    ['a closing tag it did not open', 'a</li></ul>b', 'ab'],
+    ['a tag outside the plain ones', '<p>a</p><iframe src="https://example.test/"></iframe>', '<p>a</p>'],
+    ['a comment', '<p>a</p><!-- <script>window.hacked = 1</script> -->', '<p>a</p>'],
+    ['a lone angle', '<p>1 < 2</p>', '<p>1 &lt; 2</p>'],
+  ])('cleans a text with %s', (_, html, clean) => {
+    expect(sanitizeServerHtml(html)).toBe(clean);
+    expect(placed(sanitizeServerHtml(html))).toContain('<div class="next">after</div>');
   });
 
   it.each([null, undefined, ''])('gives an empty text for %j', (html) => {

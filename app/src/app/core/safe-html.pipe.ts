@@ -33,10 +33,10 @@ export function sanitizeServerHtml(html: string | null | undefined): string {
  * before in one pass: one parse of the lot costs little more than one of a
  * single text. Each text is cleaned inside a `div` of its own; a text that
  * names `div` itself could shift those bounds, so it is cleaned alone. A text
- * without a `<` holds no markup at all: it is shown as it is, with no parse.
+ * without a `<`, or with plain formatting only, is shown as it is, with no parse.
  */
 export function sanitizeServerHtmlAll(texts: readonly (string | null | undefined)[]): string[] {
-  const fresh = [...new Set(texts.filter((text): text is string => !!text && hasMarkup(text) && !cleaned.has(text)))];
+  const fresh = [...new Set(texts.filter((text): text is string => !!text && needsCleaning(text) && !cleaned.has(text)))];
   const together = fresh.filter((text) => !/<\/?div/i.test(text));
   if (together.length > 1) {
     const parts = [...cleanToFragment(together.map((text) => `<div>${text}</div>`).join('')).childNodes];
@@ -46,7 +46,7 @@ export function sanitizeServerHtmlAll(texts: readonly (string | null | undefined
   }
   return texts.map((text) => {
     if (!text) return '';
-    if (!hasMarkup(text)) return text;
+    if (!needsCleaning(text)) return text;
     const kept = cleaned.get(text);
     if (kept !== undefined) return kept;
     const clean = cleanAlone(text);
@@ -55,7 +55,32 @@ export function sanitizeServerHtmlAll(texts: readonly (string | null | undefined
   });
 }
 
-const hasMarkup = (text: string) => text.includes('<');
+/** Formatting tags that hold nothing to run or fetch when they carry no attribute. */
+const PLAIN_TAGS = new Set(['p', 'b', 'i', 'u', 'em', 'strong', 'small', 'sub', 'sup', 'ul', 'ol', 'li', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6']);
+const TAG = /<(\/?)([a-z][a-z0-9]*)>/gi;
+
+/**
+ * Whether the text's only markup is plain formatting: the tags above (and `<br>`), none with an attribute,
+ * each closed in order, and no other `<`. Such a text parses to the very elements the cleaner would keep, and,
+ * closed as it is, cannot reach into the markup it is placed in: it is shown as it is, without the cleaner
+ * (most notices, many questions). The cleaner's first use alone costs a slow phone about 35 ms, in the frame
+ * of the first dialog that shows server HTML.
+ */
+function isPlainFormatting(text: string): boolean {
+  const open: string[] = [];
+  let tags = 0;
+  for (const [, closing, name] of text.matchAll(TAG)) {
+    tags++;
+    const tag = name.toLowerCase();
+    if (tag === 'br' && !closing) continue;
+    if (!PLAIN_TAGS.has(tag)) return false;
+    if (!closing) open.push(tag);
+    else if (open.pop() !== tag) return false;
+  }
+  return open.length === 0 && tags === text.split('<').length - 1;
+}
+
+const needsCleaning = (text: string) => text.includes('<') && !isPlainFormatting(text);
 
 function cleanAlone(html: string): string {
   const holder = document.createElement('div');

@@ -55,6 +55,27 @@ describe('PostDetails', () => {
     expect(http.match('assets/data/cats.json')).toEqual([]);
   });
 
+  it.each<[string, object | string, { status: number; statusText: string }, string]>([
+    ['no answer', '', { status: 0, statusText: 'Unknown Error' }, 'Could not load this post. Please check your internet connection.'],
+    ['an unknown post', { message: 'Post not found' }, { status: 404, statusText: 'Not Found' }, 'Could not load this post. Post not found.'],
+    ['an answer that is no post', 'null', { status: 200, statusText: 'OK' }, "Could not load this post. The server's answer could not be read. Please try again."],
+  ])('says what went wrong when the post fails with %s, and loads it on "Retry"', async (_case, body, status, text) => {
+    const { harness, http } = await setUp();
+    await harness.navigateByUrl('/post/a');
+    http.expectOne('assets/data/cats.json').flush(TEST_CATS);
+    http.expectOne(contentUrl('a')).flush(body === 'null' ? null : body, status);
+    await harness.fixture.whenStable();
+    const alert = () => harness.routeNativeElement!.querySelector('[role=alert]');
+    expect(alert()?.querySelector('.text')?.textContent?.trim()).toBe(text);
+
+    alert()!.querySelector('button')!.click();
+    http.expectOne(contentUrl('a')).flush(a);
+    await harness.fixture.whenStable();
+    expect(alert()).toBeNull();
+    expect(harness.routeNativeElement!.querySelector('.content')?.innerHTML).toBe('<p>Body of a</p>');
+    http.expectOne(isRange).flush([]);
+  });
+
   it('asks for related posts of a post with categories even when none come, and only once', async () => {
     const { harness, http } = await setUp();
     await harness.navigateByUrl('/post/c');

@@ -8,6 +8,7 @@ import { distinctUntilChanged, filter, map, startWith } from 'rxjs';
 import { SafeHtmlPipe } from '../core/safe-html.pipe';
 import { Header } from '../shell/header';
 import { loadCategories } from './categories';
+import { failedLoadText } from '../core/failed-request';
 import { LoadFailed } from '../core/load-failed';
 import { PostActions, PostsActions } from './post.actions';
 import { postsFeature } from './post.feature';
@@ -58,7 +59,10 @@ export class PostDetails {
   /** Posts sharing a category with this one, each once, newest first, the post itself left out. */
   protected readonly related = computed(() => feedList(this.relatedSelector()().filter((post) => post._id !== this.postId())));
   private readonly failedContent = this.store.selectSignal(postsFeature.selectFailedContent);
-  protected readonly contentFailed = computed(() => this.failedContent() === this.postId());
+  protected readonly contentFailureText = computed(() => {
+    const failed = this.failedContent();
+    return failed && failed.postId === this.postId() ? failedLoadText('Could not load this post.', failed.failure) : undefined;
+  });
   private firstTime = true;
 
   constructor() {

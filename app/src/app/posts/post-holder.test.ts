@@ -72,6 +72,17 @@ describe('PostHolder', () => {
     expect(titles(fixture)).toEqual(['Post a']);
   });
 
+  it.each<[string, object | string, { status: number; statusText: string }, string]>([
+    ['no answer', '', { status: 0, statusText: 'Unknown Error' }, 'Could not load the posts. Please check your internet connection.'],
+    ['the server busy', { message: 'The exam service is busy. Please try again.' }, { status: 503, statusText: 'Service Unavailable' }, 'Could not load the posts. The exam service is busy. Please try again.'],
+    ['a server error', { message: 'Something went wrong' }, { status: 500, statusText: 'Internal Server Error' }, 'Could not load the posts. Something went wrong.'],
+  ])('says what went wrong when the feed fails with %s', async (_case, body, status, text) => {
+    const { fixture, http } = setUp();
+    postsRequest(http).flush(body, status);
+    await fixture.whenStable();
+    expect(root(fixture).querySelector('[role=alert] .text')?.textContent?.trim()).toBe(text);
+  });
+
   it('keeps the posts it showed when a later page fails, and tries that page again', async () => {
     const { fixture, http } = setUp();
     await answer(fixture, postsRequest(http), [testPost('a'), testPost('b')]);

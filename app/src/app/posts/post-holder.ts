@@ -5,6 +5,7 @@ import { Store } from '@ngrx/store';
 import { map } from 'rxjs';
 import { COMMUNITY_LINKS } from '../core/config';
 import { loadCategories } from './categories';
+import { failedLoadText } from '../core/failed-request';
 import { LoadFailed } from '../core/load-failed';
 import { PostsActions } from './post.actions';
 import { postsFeature } from './post.feature';
@@ -42,8 +43,11 @@ export class PostHolder {
   private readonly catPosts = computed(() => this.store.selectSignal(postsFeature.selectCatPosts(this.cat())));
   protected readonly shown = computed(() => feedList(this.catPosts()()));
   private readonly failedFeed = this.store.selectSignal(postsFeature.selectFailedFeed);
-  /** The last request for this feed failed: say so, keep what is shown, offer to try again. */
-  protected readonly failed = computed(() => this.failedFeed() === (this.cat() ?? ''));
+  /** The last request for this feed failed: say how, keep what is shown, offer to try again. */
+  protected readonly failureText = computed(() => {
+    const failed = this.failedFeed();
+    return failed?.feed === (this.cat() ?? '') ? failedLoadText('Could not load the posts.', failed.failure) : undefined;
+  });
 
   constructor() {
     effect(() => {

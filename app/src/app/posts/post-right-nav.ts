@@ -3,13 +3,14 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ExamCard } from '../exams/exam-card';
 import { ExamRecord } from '../exams/exam.records';
 import { ExamService } from '../exams/exam.service';
+import { FailedRequest, failedLoadText, failedRequest } from '../core/failed-request';
 import { LoadFailed } from '../core/load-failed';
 import { nextExams } from './post-feed';
 import { SocialLinks } from './social-links';
 
 const NEXT_EXAMS_ASKED = 5;
 
-type NextExams = { state: 'loading' } | { state: 'failed' } | { state: 'shown'; exams: ExamRecord[] };
+type NextExams = { state: 'loading' } | { state: 'failed'; failure: FailedRequest } | { state: 'shown'; exams: ExamRecord[] };
 
 /** The right column of the posts home: community links and the next exams. */
 @Component({
@@ -23,7 +24,7 @@ type NextExams = { state: 'loading' } | { state: 'failed' } | { state: 'shown'; 
         <img class="loader" src="/assets/img/loader/catmouse100.gif" alt="Loading exams" width="100" height="100" />
       }
       @case ('failed') {
-        <app-load-failed message="Could not load the next exams. Please check your internet connection." (retry)="getNextExams()" />
+        <app-load-failed [message]="failureText()" (retry)="getNextExams()" />
       }
       @case ('shown') {
         @for (exam of shownExams(); track exam._id) {
@@ -49,6 +50,11 @@ export class PostRightNav {
     this.getNextExams();
   }
 
+  protected readonly failureText = computed(() => {
+    const next = this.next();
+    return next.state === 'failed' ? failedLoadText('Could not load the next exams.', next.failure) : '';
+  });
+
   protected readonly shownExams = computed(() => {
     const next = this.next();
     return next.state === 'shown' ? next.exams : [];
@@ -61,7 +67,7 @@ export class PostRightNav {
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (exams) => this.next.set({ state: 'shown', exams: nextExams(exams) }),
-        error: () => this.next.set({ state: 'failed' }),
+        error: (error: unknown) => this.next.set({ state: 'failed', failure: failedRequest(error) }),
       });
   }
 }

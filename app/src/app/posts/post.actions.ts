@@ -1,4 +1,5 @@
 import { createActionGroup, props } from '@ngrx/store';
+import { FailedRequest } from '../core/failed-request';
 import { PostRecord, Reaction } from './post.records';
 
 /** What the feed and the details screen dispatch. */
@@ -24,9 +25,9 @@ export const PostsApiActions = createActionGroup({
   source: 'Posts API',
   events: {
     'Range Loaded': props<{ posts: PostRecord[]; feed?: string }>(),
-    'Range Failed': props<{ feed?: string }>(),
+    'Range Failed': props<{ feed?: string; failure: FailedRequest }>(),
     'Content Loaded': props<{ post: PostRecord }>(),
-    'Content Failed': props<{ postId: string }>(),
+    'Content Failed': props<{ postId: string; failure: FailedRequest }>(),
     'Reaction Counted': props<{ postId: string; reaction: Reaction }>(),
   },
 });

@@ -2,6 +2,7 @@ import { inject } from '@angular/core';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { Store } from '@ngrx/store';
 import { Observable, catchError, filter, finalize, map, mergeMap, of, withLatestFrom } from 'rxjs';
+import { UNREADABLE_ANSWER, failedRequest } from '../core/failed-request';
 import { PostActions, PostsActions, PostsApiActions } from './post.actions';
 import { postsFeature } from './post.feature';
 import { PostCardService } from './post-card.service';
@@ -42,7 +43,7 @@ export const loadRanges = createEffect(
         underWay.add(key);
         return fetchRange(service, range).pipe(
           map((posts) => PostsApiActions.rangeLoaded({ posts: Array.isArray(posts) ? posts : [], feed: feedOf(range) })),
-          catchError(() => of(PostsApiActions.rangeFailed({ feed: feedOf(range) }))),
+          catchError((error: unknown) => of(PostsApiActions.rangeFailed({ feed: feedOf(range), failure: failedRequest(error) }))),
           finalize(() => underWay.delete(key)),
         );
       }),
@@ -60,9 +61,11 @@ export const loadContent = createEffect(
       mergeMap((postId) =>
         cards.getWithContent(postId).pipe(
           map((post) =>
-            typeof post?._id === 'string' ? PostsApiActions.contentLoaded({ post }) : PostsApiActions.contentFailed({ postId }),
+            typeof post?._id === 'string'
+              ? PostsApiActions.contentLoaded({ post })
+              : PostsApiActions.contentFailed({ postId, failure: UNREADABLE_ANSWER }),
           ),
-          catchError(() => of(PostsApiActions.contentFailed({ postId }))),
+          catchError((error: unknown) => of(PostsApiActions.contentFailed({ postId, failure: failedRequest(error) }))),
         ),
       ),
     ),

@@ -1,4 +1,5 @@
 import { createFeature, createReducer, createSelector, on } from '@ngrx/store';
+import { FailedRequest } from '../core/failed-request';
 import { getIndexByParams, getObjByParams } from '../core/match';
 import { PostActions, PostsActions, PostsApiActions } from './post.actions';
 import { inCategory, sharesCategory } from './post-ranges';
@@ -9,10 +10,10 @@ export interface PostState {
   posts: PostRecord[];
   /** The last post loaded with its content. */
   selectedPost: PostRecord | null;
-  /** The feed (a category key, '' for all posts) whose last range request failed. */
-  failedFeed: string | null;
-  /** The post whose content request failed. */
-  failedContent: string | null;
+  /** The feed (a category key, '' for all posts) whose last range request failed, and how. */
+  failedFeed: { feed: string; failure: FailedRequest } | null;
+  /** The post whose content request failed, and how. */
+  failedContent: { postId: string; failure: FailedRequest } | null;
 }
 
 export const initialPostState: PostState = { posts: [], selectedPost: null, failedFeed: null, failedContent: null };
@@ -27,8 +28,8 @@ function counted(post: PostRecord, reaction: Reaction): PostRecord {
   return { ...post, [reaction]: (post[reaction] ?? 0) + 1 };
 }
 
-const clearedFeed = (state: PostState, cat: string | undefined): PostState =>
-  state.failedFeed === (cat ?? '') ? { ...state, failedFeed: null } : state;
+const clearedFeed = (state: PostState, feed: string | undefined): PostState =>
+  state.failedFeed?.feed === (feed ?? '') ? { ...state, failedFeed: null } : state;
 
 export const postsFeature = createFeature({
   name: 'posts',
@@ -36,14 +37,13 @@ export const postsFeature = createFeature({
     initialPostState,
     on(PostsActions.get, PostsActions.getMore, (state, { cat }) => clearedFeed(state, cat)),
     on(PostsApiActions.rangeLoaded, (state, { posts, feed }) => ({
-      ...state,
+      ...(feed === undefined ? state : clearedFeed(state, feed)),
       posts: [...state.posts, ...posts],
-      failedFeed: state.failedFeed === feed ? null : state.failedFeed,
     })),
-    on(PostsApiActions.rangeFailed, (state, { feed }) => (feed === undefined ? state : { ...state, failedFeed: feed })),
-    on(PostActions.getContent, (state, { postId }) => (state.failedContent === postId ? { ...state, failedContent: null } : state)),
+    on(PostsApiActions.rangeFailed, (state, { feed, failure }) => (feed === undefined ? state : { ...state, failedFeed: { feed, failure } })),
+    on(PostActions.getContent, (state, { postId }) => (state.failedContent?.postId === postId ? { ...state, failedContent: null } : state)),
     on(PostsApiActions.contentLoaded, (state, { post }) => ({ ...state, posts: withContent(state.posts, post), selectedPost: post })),
-    on(PostsApiActions.contentFailed, (state, { postId }) => ({ ...state, failedContent: postId })),
+    on(PostsApiActions.contentFailed, (state, { postId, failure }) => ({ ...state, failedContent: { postId, failure } })),
     on(PostActions.add, (state, { payload }) => ({ ...state, posts: [...state.posts, payload] })),
     on(PostsApiActions.reactionCounted, (state, { postId, reaction }) => ({
       ...state,

@@ -96,11 +96,11 @@ describe('post store: ranges asked', () => {
     const { store, http, state } = setUp([post('a', ['jobs'])]);
     store.dispatch(PostsActions.getMore({ cat: 'jobs' }));
     askedRanges(http)[0]!.request.flush('down', { status: 503, statusText: 'Unavailable' });
-    expect(state()).toMatchObject({ posts: [post('a', ['jobs'])], failedFeed: 'jobs' });
+    expect(state()).toMatchObject({ posts: [post('a', ['jobs'])], failedFeed: { feed: 'jobs', failure: { answered: false } } });
 
     store.dispatch(PostsActions.getMore({}));
     askedRanges(http)[0]!.request.flush([post('b')]);
-    expect(state().failedFeed).toBe('jobs');
+    expect(state().failedFeed?.feed).toBe('jobs');
 
     store.dispatch(PostsActions.getMore({ cat: 'jobs' }));
     expect(state().failedFeed).toBeNull();
@@ -112,7 +112,7 @@ describe('post store: ranges asked', () => {
     const { store, http, state } = setUp();
     store.dispatch(PostsActions.get({}));
     askedRanges(http)[0]!.request.error(new ProgressEvent('error'));
-    expect(state().failedFeed).toBe('');
+    expect(state().failedFeed).toEqual({ feed: '', failure: { answered: false } });
     store.dispatch(PostsActions.get({}));
     askedRanges(http)[0]!.request.flush([post('a')]);
     expect(state()).toMatchObject({ posts: [post('a')], failedFeed: null });
@@ -146,7 +146,7 @@ describe('post store: content', () => {
     const { store, http, state } = setUp([post('a')]);
     store.dispatch(PostActions.getContent({ postId: 'a' }));
     answer(http.expectOne(contentUrl('a')));
-    expect(state()).toMatchObject({ posts: [post('a')], selectedPost: null, failedContent: 'a' });
+    expect(state()).toMatchObject({ posts: [post('a')], selectedPost: null, failedContent: { postId: 'a' } });
   });
 });
 

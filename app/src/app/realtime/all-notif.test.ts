@@ -1,4 +1,5 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { KeyValueStorage } from '../core/platform/storage';
 import { UtilService } from '../core/util.service';
@@ -101,6 +102,18 @@ describe('AllNotif', () => {
     expect(root.querySelector('[role="alert"]')).toBeNull();
     expect(items()).toHaveLength(10);
     expect(storage.get('lastNotifTime')).toBe('2026-05-28T10:00:00+06:00');
+  });
+
+  it.each<[string, object | string, { status: number; statusText: string }, string]>([
+    ['no answer', 'down', { status: 0, statusText: 'Unknown Error' }, 'Could not load the notifications. Please check your internet connection.'],
+    ['the service worker offline', '', { status: 504, statusText: 'Gateway Timeout' }, 'Could not load the notifications. Please check your internet connection.'],
+    ['the server busy', { message: 'The exam service is busy. Please try again.' }, { status: 503, statusText: 'Service Unavailable' }, 'Could not load the notifications. The exam service is busy. Please try again.'],
+    ['a refused session', { message: 'Please login or create an account' }, { status: 401, statusText: 'Unauthorized' }, 'Could not load the notifications. Please login or create an account.'],
+  ])('says what went wrong when a page fails with %s', (_case, body, status, text) => {
+    const { http, root } = setup();
+    http.expectOne(pageUrl(0)).flush(body, status);
+    TestBed.inject(ApplicationRef).tick();
+    expect(root.querySelector('[role="alert"] .text')?.textContent?.trim()).toBe(text);
   });
 
   it('keeps the stored time when the first page fails, and stores it once the retry succeeds', () => {

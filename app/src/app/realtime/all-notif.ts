@@ -1,6 +1,7 @@
 import { Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonContent } from '../core/ionic';
+import { failedLoadText, failedRequest } from '../core/failed-request';
 import { LoadFailed } from '../core/load-failed';
 import { OrderByPipe } from '../core/order-by.pipe';
 import { UtilService } from '../core/util.service';
@@ -28,8 +29,8 @@ export class AllNotif implements OnInit {
 
   protected readonly notifs = signal<NotificationRecord[]>([]);
   protected readonly loading = signal(true);
-  /** The last request failed: what was shown stays, with a way to ask again. */
-  protected readonly failed = signal(false);
+  /** What went wrong with the last request: what was shown stays, with a way to ask again. */
+  protected readonly failureText = signal<string | undefined>(undefined);
 
   ngOnInit(): void {
     this.userId = this.util.getUserFromLocal()?.userId ?? '';
@@ -42,15 +43,15 @@ export class AllNotif implements OnInit {
       return;
     }
     this.loading.set(true);
-    this.failed.set(false);
+    this.failureText.set(undefined);
     this.notifications
       .getPage(this.userId, this.skip)
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe({
         next: (page) => this.takePage(Array.isArray(page) ? page : [], firstPage),
-        error: () => {
+        error: (error: unknown) => {
           this.loading.set(false);
-          this.failed.set(true);
+          this.failureText.set(failedLoadText('Could not load the notifications.', failedRequest(error)));
         },
       });
   }

@@ -1,12 +1,7 @@
-import { Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
+import { Component, OnInit, computed, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { MenuController } from '../core/ionic';
-import { take } from 'rxjs';
-import { ApiService } from '../core/api.service';
-import { AuthService, isSignedIn, toProfileSummary } from '../core/auth.service';
-import { ProfileSummary, SessionUser } from '../core/records';
-import { UserLoggedService } from '../core/user-logged.service';
-import { UtilService } from '../core/util.service';
+import { ProfileSummaryKeeper } from './profile-summary-keeper';
 import { SignOutService } from './sign-out.service';
 
 /** The first letters of the name's first two words, upper-cased; "?" when there are none. */
@@ -22,49 +17,17 @@ export function getName2Cap(name: string | null | undefined): string {
   styleUrl: './profile-summary.scss',
 })
 export class ProfileSummaryMenu implements OnInit {
-  private readonly api = inject(ApiService);
+  private readonly keeper = inject(ProfileSummaryKeeper);
   private readonly signOut = inject(SignOutService);
-  private readonly util = inject(UtilService);
-  private readonly auth = inject(AuthService);
-  private readonly userLogged = inject(UserLoggedService);
   private readonly menu = inject(MenuController);
   private readonly router = inject(Router);
-  private readonly destroyRef = inject(DestroyRef);
 
-  protected readonly user = signal<SessionUser | undefined>(undefined);
-  protected readonly profile = signal<ProfileSummary | undefined>(undefined);
+  protected readonly profile = this.keeper.profile;
   protected readonly initials = computed(() => getName2Cap(this.profile()?.name));
 
   ngOnInit(): void {
-    const user = this.util.getUserFromLocal();
-    this.user.set(user);
-    if (isSignedIn(user)) this.loadProfile(false);
-    const logs = this.userLogged.userLogStatus.subscribe((announced) => {
-      if (isSignedIn(announced)) {
-        this.user.set(announced);
-        this.loadProfile(true);
-      } else {
-        this.user.set(undefined);
-        this.profile.set(undefined);
-      }
-    });
-    this.destroyRef.onDestroy(() => logs.unsubscribe());
-  }
-
-  /** A failed request leaves the profile as it was. */
-  private loadProfile(store: boolean): void {
-    this.api
-      .getProfileSummary<unknown>('USERS')
-      .pipe(take(1))
-      .subscribe({
-        next: (reply) => {
-          const profile = toProfileSummary(reply);
-          if (!profile) return;
-          this.profile.set(profile);
-          if (store) this.auth.storeProfileSummary(profile);
-        },
-        error: () => undefined,
-      });
+    this.keeper.listen();
+    this.keeper.refresh();
   }
 
   protected goTo(path: string): void {
@@ -80,8 +43,7 @@ export class ProfileSummaryMenu implements OnInit {
   protected logout(): void {
     this.signOut.confirmSignOut().subscribe((signedOut) => {
       if (!signedOut) return;
-      this.user.set(undefined);
-      this.profile.set(undefined);
+      this.keeper.clear();
       void this.menu.close();
     });
   }

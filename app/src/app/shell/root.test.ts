@@ -27,7 +27,7 @@ async function createRoot(configured = false) {
   if (!configured) await configureRoot();
   const fixture = TestBed.createComponent(AppRoot);
   fixture.detectChanges();
-  const root = fixture.componentInstance as unknown as { menuWanted: () => boolean; firstScreenSettled: () => boolean };
+  const root = fixture.componentInstance as unknown as { menuWanted: () => boolean };
   return { fixture, root, sideMenu: TestBed.inject(SideMenuService) };
 }
 
@@ -65,6 +65,26 @@ describe('AppRoot start', () => {
 });
 
 describe('AppRoot side menus', () => {
+  /** A window that is `width` wide, for the split pane's query. */
+  function windowOf(width: number) {
+    vi.stubGlobal('matchMedia', (query: string) => ({
+      matches: width >= Number(/min-width: (\d+)px/.exec(query)?.[1]),
+      addEventListener: () => undefined,
+      removeEventListener: () => undefined,
+    }));
+  }
+  afterEach(() => vi.unstubAllGlobals());
+
+  async function settledRoot(width: number) {
+    windowOf(width);
+    const { root, sideMenu } = await createRoot();
+    const state = root as unknown as { menuWanted: () => boolean; menuBesidePage: () => boolean };
+    // The first screen settles and is drawn (100 ms at the latest), then the stand-in's code comes.
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    await vi.dynamicImportSettled();
+    return { state, sideMenu };
+  }
+
   it('builds the menus as soon as one is asked for, even before the first screen has settled', async () => {
     await configureRoot();
     TestBed.inject(PendingTasks).add();
@@ -72,21 +92,20 @@ describe('AppRoot side menus', () => {
     expect(root.menuWanted()).toBe(false);
     sideMenu.select({ type: 'profile', side: 'start', data: null });
     expect(root.menuWanted()).toBe(true);
-    expect(root.firstScreenSettled()).toBe(false);
   });
 
-  it('builds them unasked only once the first screen has settled and been drawn', async () => {
-    await configureRoot();
-    const firstScreenLoading = TestBed.inject(PendingTasks).add();
-    const { root } = await createRoot(true);
-    await new Promise((resolve) => setTimeout(resolve, 150));
-    expect(root.firstScreenSettled()).toBe(false);
-    firstScreenLoading();
-    await TestBed.inject(ApplicationRef).whenStable();
-    expect(root.firstScreenSettled()).toBe(false);
-    await new Promise((resolve) => setTimeout(resolve, 150));
-    expect(root.firstScreenSettled()).toBe(true);
-    expect(root.menuWanted()).toBe(false);
+  it('leaves them unbuilt on a phone once the first screen has settled, until a swipe from the start edge opens the start menu', async () => {
+    const { state } = await settledRoot(360);
+    expect([state.menuWanted(), state.menuBesidePage()]).toEqual([false, false]);
+    const at = (type: string, clientX: number) => document.dispatchEvent(new MouseEvent(type, { clientX, clientY: 300 }));
+    at('mousedown', 8);
+    at('mousemove', 60);
+    expect([state.menuWanted(), state.menuBesidePage()]).toEqual([true, false]);
+  });
+
+  it('builds them without opening one once the first screen has settled on a window wide enough to show one beside the page', async () => {
+    const { state } = await settledRoot(1200);
+    expect([state.menuWanted(), state.menuBesidePage()]).toEqual([false, true]);
   });
 });
 

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, DestroyRef, OnInit, inject, signal, viewChild } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, DestroyRef, Injector, OnInit, inject, signal, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
 import { BackButtonService } from '../core/platform/back-button';
 import { FirstScreenSettled } from '../core/when-settled';
@@ -17,6 +17,8 @@ import { isTabRoot } from './tabs';
 const SPLASH_HIDE_MS = 2000;
 /** A first screen that never settles (a request left hanging) holds back what waits for it no longer than this. */
 const FIRST_SCREEN_LATEST_MS = 3000;
+/** Windows this wide show a side menu beside the page (the split pane's `when`). */
+const SPLIT_PANE_QUERY = '(min-width: 992px)';
 
 @Component({
   selector: 'app-root',
@@ -36,15 +38,17 @@ export class AppRoot implements OnInit {
   private readonly firstScreen = inject(FirstScreenSettled);
   private readonly navigation = inject(StackNavigation);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly injector = inject(Injector);
 
   private readonly outlet = viewChild.required(StackOutlet);
   private readonly backPresses = new BackPressCounter(() => void this.backButton.exitApp());
   private destroyed = false;
 
-  /** A side menu was asked for: build the menus now if they are not built yet. */
+  protected readonly splitPaneQuery = SPLIT_PANE_QUERY;
+  /** A side menu was asked to open: build the menus now if they are not built yet, and open it. */
   protected readonly menuWanted = signal(false);
-  /** The first screen has settled: the menus' code and requests no longer compete with it. */
-  protected readonly firstScreenSettled = signal(false);
+  /** The window is wide enough to show a menu beside the page: build the menus without opening one. */
+  protected readonly menuBesidePage = signal(false);
 
   ngOnInit(): void {
     this.destroyRef.onDestroy(() => (this.destroyed = true));
@@ -53,8 +57,8 @@ export class AppRoot implements OnInit {
     // profile summary is built anew.
     this.firstScreen.start(FIRST_SCREEN_LATEST_MS);
     void this.firstScreen.settled.then(() => {
-      this.firstScreenSettled.set(true);
       this.routines.setAllReminder();
+      this.standInForSideMenus();
       // Listening sets up the notifications plugin (in a browser: fetches its code). A tap that opened the app
       // waits for the listener on a phone, where the plugin keeps it until one is added.
       this.listenToNotificationTaps();
@@ -67,6 +71,22 @@ export class AppRoot implements OnInit {
   private listenToSideMenu(): void {
     const opens = this.sideMenu.openRequests.subscribe(() => this.menuWanted.set(true));
     this.destroyRef.onDestroy(() => opens.unsubscribe());
+  }
+
+  /**
+   * The side menus' code (Ionic's among it) and building wait until a menu is first needed, which keeps a
+   * long task away from the settled first screen; what they must do before then is done without them.
+   */
+  private standInForSideMenus(): void {
+    if (this.destroyed || this.menuWanted()) return;
+    void import('./side-menus-ahead')
+      .then(({ standInForSideMenus }) => {
+        // Menus built already keep the profile summary themselves.
+        if (this.destroyed || this.menuWanted()) return;
+        const stop = standInForSideMenus(this.injector, SPLIT_PANE_QUERY, (open) => (open ? this.menuWanted : this.menuBesidePage).set(true));
+        this.destroyRef.onDestroy(stop);
+      })
+      .catch(() => undefined);
   }
 
   private listenToBackButton(): void {

@@ -10,8 +10,8 @@ const DISCUSSION_REBUILD_MS = 500;
 
 /**
  * The root screen's side menu: the profile summary from the start edge, or
- * one exam's discussion from the end edge. Built once the first screen is
- * drawn, so its code stays out of the first screen's. Each time the profile
+ * one exam's discussion from the end edge. Built only once a menu is first
+ * needed (see AppRoot), so its code stays out of the first screen's. Each time the profile
  * summary is built again after a discussion, the month's routine and every
  * reminder are refreshed (the root does it once at start).
  */
