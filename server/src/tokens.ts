@@ -1,5 +1,6 @@
 import { SignJWT } from 'jose';
-import { createHmac, timingSafeEqual } from 'node:crypto';
+import { createHmac, createSecretKey, timingSafeEqual, type KeyObject } from 'node:crypto';
+import { madeOncePerText } from './per-object.js';
 
 export interface SessionUser {
   userId: string;
@@ -37,48 +38,103 @@ function jsonObject(part: string): Record<string, unknown> | null {
   }
 }
 
+/** Only what this service issues passes: alg HS256 and no "crit". */
+function acceptedHeader(part: string): boolean {
+  const header = jsonObject(part);
+  return header !== null && header['alg'] === 'HS256' && !('crit' in header);
+}
+
+/** Header parts seen, and whether they pass: every token this service issues carries the same one. */
+const headerAccepted = madeOncePerText(acceptedHeader, 64);
+
+/** A signed token whose claims name a session, with the times that say whether it is in force. */
+interface CheckedToken {
+  claims: SessionClaims;
+  exp: unknown;
+  nbf: unknown;
+}
+
+/** The session named by signed claims, else null: a user id, a name, a token version and iat. */
+function checkedToken({ userId, name, ver, iat, exp, nbf }: Record<string, unknown>): CheckedToken | null {
+  if (typeof userId !== 'string' || !USER_ID.test(userId) || typeof name !== 'string') return null;
+  const version = ver === undefined ? 0 : ver;
+  if (typeof version !== 'number' || typeof iat !== 'number') return null;
+  return Object.freeze({ claims: Object.freeze({ userId, name, version, issuedAtSeconds: iat }), exp, nbf });
+}
+
 /**
- * The claims of an HS256 token signed with the key, else null. Checked here rather than through Web
- * Crypto, whose thread-pool round trip on every request was the largest cost of a request under load.
- * Only what this service issues passes: header alg HS256 and no "crit", a whole base64url signature.
+ * Whether a checked token is in force at `now` (seconds): iat not in the future, exp and nbf when
+ * present, and an age within the session lifetime (tokens issued before expiry existed carry only iat).
  */
-function signedClaims(token: string, key: Buffer): Record<string, unknown> | null {
+function inForce({ claims, exp, nbf }: CheckedToken, now: number): boolean {
+  const iat = claims.issuedAtSeconds;
+  if (iat > now || now - iat > TOKEN_LIFETIME_SECONDS) return false;
+  if (exp !== undefined && (typeof exp !== 'number' || exp <= now)) return false;
+  return nbf === undefined || (typeof nbf === 'number' && nbf <= now);
+}
+
+/**
+ * The session of an HS256 token signed with the key, else null. Checked here rather than through Web
+ * Crypto, whose thread-pool round trip on every request was the largest cost of a request under load.
+ * The signature is checked first, as a whole base64url text, then the header, then the claims.
+ */
+function signedToken(token: string, key: KeyObject): CheckedToken | null {
   const parts = token.split('.');
   if (parts.length !== 3 || !parts.every((part) => BASE64URL.test(part))) return null;
   const [header, payload, signature] = parts as [string, string, string];
   const expected = Buffer.from(createHmac('sha256', key).update(`${header}.${payload}`).digest('base64url'));
   const given = Buffer.from(signature);
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
-  const protectedHeader = jsonObject(header);
-  if (!protectedHeader || protectedHeader['alg'] !== 'HS256' || 'crit' in protectedHeader) return null;
-  return jsonObject(payload);
+  if (!headerAccepted(header)) return null;
+  const claims = jsonObject(payload);
+  return claims && checkedToken(claims);
 }
 
 /**
- * Whether signed claims are in force at `now` (seconds): iat present and not in the future, exp and
- * nbf when present, and an age within the session lifetime (tokens issued before expiry existed carry
- * only iat).
- */
-function inForce({ iat, exp, nbf }: Record<string, unknown>, now: number): boolean {
-  if (typeof iat !== 'number' || iat > now || now - iat > TOKEN_LIFETIME_SECONDS) return false;
-  if (exp !== undefined && (typeof exp !== 'number' || exp <= now)) return false;
-  return nbf === undefined || (typeof nbf === 'number' && nbf <= now);
-}
-
-/**
- * Tokens whose signature was verified, with their claims. A candidate sends the same token with every
- * request of an exam, and checking the signature and decoding it again each time was a large share of a
- * request. Only the exact text that passed is found here, so a changed token is checked afresh; whether
- * the claims are still in force is checked on every use, and the token version by the caller.
+ * Tokens whose signature was verified. A candidate sends the same token with every request of an exam,
+ * and checking the signature and decoding it again each time was a large share of a request. Only the
+ * exact text that passed is found here, so a changed token is checked afresh; whether the claims are
+ * still in force is checked on every use, and the token version by the caller.
  */
 const VERIFIED_TOKENS_KEPT = 20_000;
 
+export interface TokenServiceOptions {
+  /** Verified tokens remembered at most. */
+  kept?: number;
+}
+
+/**
+ * Verified tokens, the first verified leaving first once `kept` are held. Their order is kept in a ring
+ * beside the map: taking the oldest from the map itself made V8 step over every entry deleted before it,
+ * tens of microseconds per new token once the map was full.
+ */
+function verifiedTokens(kept: number) {
+  const byToken = new Map<string, CheckedToken>();
+  const order: string[] = [];
+  let oldest = 0;
+  return {
+    get: (token: string) => byToken.get(token),
+    set(token: string, checked: CheckedToken): void {
+      if (order.length < kept) {
+        order.push(token);
+      } else {
+        byToken.delete(order[oldest] as string);
+        order[oldest] = token;
+        oldest = (oldest + 1) % kept;
+      }
+      byToken.set(token, checked);
+    },
+  };
+}
+
 /** `nowMs` is the server clock, so expiry follows the clock tests and the test-clock route move. */
-export function createTokenService(secret: string, nowMs: () => number): TokenService {
+export function createTokenService(secret: string, nowMs: () => number, { kept = VERIFIED_TOKENS_KEPT }: TokenServiceOptions = {}): TokenService {
   const key = new TextEncoder().encode(secret);
-  const rawKey = Buffer.from(key);
+  // A key object made once: made from the bytes for every signature, it was a good part of the check.
+  const hmacKey = createSecretKey(Buffer.from(key));
   const nowSeconds = () => Math.floor(nowMs() / 1000);
-  const verified = new Map<string, Record<string, unknown>>();
+  const verified = verifiedTokens(kept);
+
   return {
     issue: ({ userId, name }, version = 0) => {
       const issuedAt = nowSeconds();
@@ -91,19 +147,13 @@ export function createTokenService(secret: string, nowMs: () => number): TokenSe
     readBearer(header) {
       const token = /^Bearer (\S+)$/.exec(header ?? '')?.[1];
       if (!token || token === 'null') return { kind: 'guest' };
-      let payload = verified.get(token);
-      if (!payload) {
-        payload = signedClaims(token, rawKey) ?? undefined;
-        if (!payload) return { kind: 'refused' };
-        if (verified.size >= VERIFIED_TOKENS_KEPT) verified.delete(verified.keys().next().value as string);
-        verified.set(token, Object.freeze(payload));
+      let checked = verified.get(token);
+      if (checked === undefined) {
+        checked = signedToken(token, hmacKey) ?? undefined;
+        if (checked === undefined) return { kind: 'refused' };
+        verified.set(token, checked);
       }
-      if (!inForce(payload, nowSeconds())) return { kind: 'refused' };
-      const { userId, name, ver, iat } = payload;
-      if (typeof userId !== 'string' || !USER_ID.test(userId) || typeof name !== 'string') return { kind: 'refused' };
-      const version = ver === undefined ? 0 : ver;
-      if (typeof version !== 'number' || typeof iat !== 'number') return { kind: 'refused' };
-      return { kind: 'session', claims: { userId, name, version, issuedAtSeconds: iat } };
+      return inForce(checked, nowSeconds()) ? { kind: 'session', claims: checked.claims } : { kind: 'refused' };
     },
   };
 }

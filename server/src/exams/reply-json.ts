@@ -1,4 +1,5 @@
 import { crc32, deflateRawSync, constants as zlib } from 'node:zlib';
+import { madeOncePerText } from '../per-object.js';
 
 // A paper goes out to thousands of candidates at the start of an exam. Its JSON is written once per
 // paper instead of once per reply, and so is its compressed form: compressing the paper for every
@@ -83,19 +84,11 @@ export function replyGzip(payload: unknown): Buffer | undefined {
 }
 
 /** Accept-Encoding values seen, and whether they admit gzip: phones send a handful of exact texts. */
-const gzipVerdicts = new Map<string, boolean>();
-const GZIP_VERDICTS_KEPT = 64;
+const gzipVerdict = madeOncePerText(parseAcceptsGzip, 64);
 
 /** Whether an Accept-Encoding value admits gzip (by name or by "*", with a q above 0). */
 export function acceptsGzip(header: string | undefined): boolean {
-  if (!header) return false;
-  let verdict = gzipVerdicts.get(header);
-  if (verdict === undefined) {
-    verdict = parseAcceptsGzip(header);
-    if (gzipVerdicts.size >= GZIP_VERDICTS_KEPT) gzipVerdicts.clear();
-    gzipVerdicts.set(header, verdict);
-  }
-  return verdict;
+  return header ? gzipVerdict(header) : false;
 }
 
 function parseAcceptsGzip(header: string): boolean {
