@@ -94,6 +94,23 @@ test('a very first visit that loses the connection before the app is stored stil
   await context.setOffline(false);
 });
 
+test('a very first visit that loses the connection: a tab whose screen has not come yet says so, and opens once it is back', async ({ page, context }) => {
+  await page.goto('/tabs/live');
+  await expect(firstCard(page)).toBeVisible();
+  await context.setOffline(true);
+  await expect(page.getByText('Network Disconnected')).toBeVisible();
+
+  await page.getByRole('tab', { name: 'Posts' }).click();
+  await expect(page.getByText('This screen could not be opened. Please check your internet connection.')).toBeVisible();
+  await expect(page).toHaveURL(/\/tabs\/live$/);
+  await expect(firstCard(page)).toBeVisible();
+
+  await context.setOffline(false);
+  await page.getByRole('tab', { name: 'Posts' }).click();
+  await expect(page).toHaveURL(/\/tabs\/posts$/);
+  await expect(page.getByRole('button', { name: 'Get More Posts' })).toBeVisible();
+});
+
 test('the connection dropped right after signing in: notices without errors, then "Click to Reload" when it is back', async ({ page, context }) => {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));

@@ -6,6 +6,7 @@ import { AuthService } from './core/auth.service';
 import { provideFirstExamPage } from './exams/first-exam-page';
 import { sessionInterceptor } from './core/session.interceptor';
 import { APP_ROUTES } from './shell/routes';
+import { screenCodeFailureFeatures } from './core/screen-code-failure';
 import { provideAppServiceWorker } from './core/service-worker';
 import { FirstScreenSettled } from './core/when-settled';
 
@@ -17,7 +18,7 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
     // main.ts starts the first navigation in a task of its own, after the root screen is built.
-    provideRouter(APP_ROUTES, withComponentInputBinding(), withDisabledInitialNavigation()),
+    provideRouter(APP_ROUTES, withComponentInputBinding(), withDisabledInitialNavigation(), ...screenCodeFailureFeatures()),
     provideHttpClient(withFetch(), withInterceptors([sessionInterceptor])),
     provideFirstExamPage(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },

@@ -1,5 +1,5 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, input } from '@angular/core';
-import { ShownAfterPaint } from '../core/shown-after-paint';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, input, signal } from '@angular/core';
+import { afterNextPaint } from '../core/after-paint';
 import type { Category } from '../core/records';
 import type { HistoryExam, Statistics } from './profile.records';
 import { INDICATORS, makeDeepState, type CategoryWithSuccess } from './statistics';
@@ -24,16 +24,16 @@ export class State implements OnInit {
   readonly exams = input<HistoryExam[]>();
 
   /**
-   * Worked out once, when the tab is built, and shown with the legend once the six figures are on
-   * screen: the rings and their titles take longer to lay out than the figures, which would wait.
+   * Worked out once, after the six figures are on screen, and shown with the legend: the rates walk the
+   * whole history, and the rings and their titles take longer to lay out than the figures, which would
+   * wait for both. (A plain signal set after the paint: a module of its own for this would be one more
+   * file fetched, one round trip after this screen's own, before the history could be asked for.)
    */
-  private readonly subjects = new ShownAfterPaint<CategoryWithSuccess[] | undefined>(undefined);
-  protected readonly catWithSuccess = this.subjects.shown;
+  protected readonly catWithSuccess = signal<CategoryWithSuccess[] | undefined>(undefined);
   protected readonly indicators = INDICATORS;
 
   ngOnInit(): void {
-    const cats = makeDeepState(this.cats(), this.exams());
-    this.subjects.setAfterPaint(cats?.slice(SUBJECTS_FROM));
-    this.destroyRef.onDestroy(() => this.subjects.stop());
+    const stop = afterNextPaint(() => this.catWithSuccess.set(makeDeepState(this.cats(), this.exams())?.slice(SUBJECTS_FROM)));
+    this.destroyRef.onDestroy(stop);
   }
 }

@@ -1,0 +1,25 @@
+import { ErrorHandler, inject } from '@angular/core';
+import { NavigationError, RouterFeatures, withNavigationErrorHandler, withRouterConfig } from '@angular/router';
+import { NO_CONNECTION_TEXT } from './failed-request';
+import { UtilService } from './util.service';
+
+export const SCREEN_NOT_OPENED_TEXT = `This screen could not be opened. ${NO_CONNECTION_TEXT}`;
+
+/** What Chromium, Firefox and Safari say when a module's code could not be fetched. */
+const CODE_NOT_FETCHED = /dynamically imported module|Importing a module script failed/i;
+
+/**
+ * A screen's code is fetched on its first visit. When that fails (the connection lost before the service
+ * worker has stored the app) the tap is not left doing nothing: the user is told, and may tap again once the
+ * connection is back (the browser asks for the code anew). A navigation that fails settles as not done
+ * instead of leaving an unhandled rejection behind every `navigateByUrl`; other failures still reach the
+ * error handler.
+ */
+export function screenCodeFailureFeatures(): RouterFeatures[] {
+  return [withNavigationErrorHandler(sayWhatFailed), withRouterConfig({ resolveNavigationPromiseOnError: true })];
+}
+
+function sayWhatFailed({ error }: NavigationError): void {
+  if (error instanceof Error && CODE_NOT_FETCHED.test(error.message)) inject(UtilService).showSnackBar(SCREEN_NOT_OPENED_TEXT, 'error');
+  else inject(ErrorHandler).handleError(error);
+}
