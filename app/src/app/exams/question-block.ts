@@ -3,8 +3,11 @@ import { OptionKey, QuestionRecord } from './exam.records';
 import { OPTION_KEYS, RoomMode } from './exam-room-state';
 
 const LABELS: Record<OptionKey, string> = { opA: 'ক.', opB: 'খ.', opC: 'গ.', opD: 'ঘ.' };
-/** The box's own glyph; the ticked one (`check_box`) lies over it (question-block.scss). */
-const EMPTY_BOX = 'check_box_outline_blank';
+/**
+ * The box's own glyph, `check_box_outline_blank`, by its code point in the icon font: one character to shape
+ * where the ligature's name is 23. The ticked one (`check_box`) lies over it (question-block.scss).
+ */
+const EMPTY_BOX = '\uE835';
 
 /** How a paper shows its questions: the same for every question of it. */
 export interface QuestionLook {
