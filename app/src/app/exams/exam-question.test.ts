@@ -35,15 +35,14 @@ function render(inputs: Inputs): ComponentFixture<ExamQuestion> {
 
 const host = (fixture: ComponentFixture<ExamQuestion>) => fixture.nativeElement as HTMLElement;
 const options = (fixture: ComponentFixture<ExamQuestion>) => [...host(fixture).querySelectorAll<HTMLElement>('[data-option]')];
-/** Each option as its box shows it: the icon, and "green" where the box is the right option's green one. */
+const EMPTY = 'empty';
+const TICK = 'tick';
+/** Each option as its box shows it: empty or ticked, and "green" where the box is the right option's green one. */
 const boxes = (fixture: ComponentFixture<ExamQuestion>) =>
   options(fixture).map((option) => {
     const box = option.querySelector('.box')!;
-    return `${box.textContent}${box.classList.contains('right-box') ? ' green' : ''}`;
+    return `${box.classList.contains('ticked') ? TICK : EMPTY}${box.classList.contains('right-box') ? ' green' : ''}`;
   });
-
-const EMPTY = 'check_box_outline_blank';
-const TICK = 'check_box';
 
 describe('ExamQuestion', () => {
   it('shows the serial, the question and the labelled options as cleaned HTML', () => {
@@ -81,17 +80,20 @@ describe('ExamQuestion', () => {
     expect(rightOnes).toEqual([false, false, true, false]);
   });
 
-  it('changes the boxes of a new choice in place: the same elements and icon texts, the focus kept', () => {
+  it('changes the boxes of a new choice in place: the same elements and texts, the focus kept', () => {
     const fixture = render({ mode: 'exam', interactive: true, chosen: 'opA' });
     document.body.append(host(fixture));
     const before = options(fixture);
-    const icons = before.map((option) => option.querySelector('.box')!.firstChild);
+    const texts = () => before.map((option) => option.querySelector('.box')!.firstChild);
+    const icons = texts();
+    const glyphs = icons.map((icon) => icon?.textContent);
     before[1].focus();
     fixture.componentRef.setInput('chosen', 'opB');
     fixture.detectChanges();
     expect(options(fixture)).toEqual(before);
-    // The icons' own text nodes change, so no layout object is made anew within the tap.
-    expect(before.map((option) => option.querySelector('.box')!.firstChild)).toEqual(icons);
+    // A tick changes classes only: no text changes, so nothing is laid out anew within the tap.
+    expect(texts()).toEqual(icons);
+    expect(texts().map((icon) => icon?.textContent)).toEqual(glyphs);
     expect(document.activeElement).toBe(before[1]);
     expect(before.map((option) => option.getAttribute('aria-checked'))).toEqual(['false', 'true', 'false', 'false']);
     expect(boxes(fixture)).toEqual([EMPTY, TICK, EMPTY, EMPTY]);

@@ -3,8 +3,8 @@ import { OptionKey, QuestionRecord } from './exam.records';
 import { OPTION_KEYS, RoomMode } from './exam-room-state';
 
 const LABELS: Record<OptionKey, string> = { opA: 'ক.', opB: 'খ.', opC: 'গ.', opD: 'ঘ.' };
-
-type BoxIcon = 'check_box' | 'check_box_outline_blank';
+/** The box's own glyph; the ticked one (`check_box`) lies over it (question-block.scss). */
+const EMPTY_BOX = 'check_box_outline_blank';
 
 /** How a paper shows its questions: the same for every question of it. */
 export interface QuestionLook {
@@ -20,7 +20,8 @@ export interface QuestionLook {
 interface ChoiceView {
   key: OptionKey;
   checked: boolean;
-  icon: BoxIcon;
+  /** The box shows its tick: the chosen option's, or the right one's in a result. */
+  ticked: boolean;
   /** The right option's green box, shown where the user chose another option or none. */
   rightBox: boolean;
 }
@@ -51,9 +52,10 @@ export function questionHtml(question: QuestionRecord, look: QuestionLook, chose
 
 /**
  * Writes what differs between the question on screen (built by `questionHtml` inside `holder`) and the choice:
- * the boxes' attribute, icon and colour and the question's mark. A change of choice restyles a box, not the
- * question, and keeps the focus where it is. The icon's text is changed in its own text node: replacing the node
- * (as setting `textContent` does) would also rebuild its layout object within the tap.
+ * the boxes' attribute, tick and colour and the question's mark. A change of choice restyles a box, not the
+ * question, and keeps the focus where it is. A tick is a class of the box: both glyphs are always laid out, one
+ * over the other, and the class only says which one is coloured, so a tap changes no text and no size and is
+ * drawn without a layout.
  */
 export function showChoice(holder: Element, question: QuestionRecord, look: QuestionLook, chosen: OptionKey | undefined): void {
   const article = holder.firstElementChild;
@@ -66,10 +68,9 @@ export function showChoice(holder: Element, question: QuestionRecord, look: Ques
     const choice = choices[index];
     const option = article.children[index + 1];
     const box = option?.firstElementChild;
-    const icon = box?.firstChild;
-    if (!box || !(icon instanceof Text)) continue;
+    if (!box) continue;
     if (look.interactive && option.getAttribute('aria-checked') !== String(choice.checked)) option.setAttribute('aria-checked', String(choice.checked));
-    if (icon.data !== choice.icon) icon.data = choice.icon;
+    if (box.classList.contains('ticked') !== choice.ticked) box.classList.toggle('ticked', choice.ticked);
     if (box.classList.contains('right-box') !== choice.rightBox) box.classList.toggle('right-box', choice.rightBox);
   }
 }
@@ -85,7 +86,7 @@ function choiceViews(question: QuestionRecord, mode: RoomMode | undefined, chose
   return OPTION_KEYS.map((key) => {
     const checked = chosen === key;
     const right = key === rightKey;
-    return { key, checked, icon: checked || right ? 'check_box' : 'check_box_outline_blank', rightBox: right && !checked };
+    return { key, checked, ticked: checked || right, rightBox: right && !checked };
   });
 }
 
@@ -95,7 +96,7 @@ function optionHtml(choice: ChoiceView, text: string, look: QuestionLook, rightK
   const checkbox = look.interactive
     ? ` role="checkbox" aria-checked="${choice.checked}"${look.locked ? ' aria-disabled="true"' : ' tabindex="0"'}`
     : '';
-  const box = `<span class="material-icons box${choice.rightBox ? ' right-box' : ''}" aria-hidden="true">${choice.icon}</span>`;
+  const box = `<span class="material-icons box${choice.ticked ? ' ticked' : ''}${choice.rightBox ? ' right-box' : ''}" aria-hidden="true">${EMPTY_BOX}</span>`;
   return `<div class="${classes.join(' ')}" data-option="${choice.key}"${checkbox}>${box}<span class="label">${LABELS[choice.key]}</span><span class="option-text">${text}</span></div>`;
 }
 

@@ -40,7 +40,7 @@ describe('wantedRange and grownRange', () => {
 
 describe('QuestionList', () => {
   /** A scroller over the list: the list's top is the scroller's, moved up by the scroll. */
-  function scrolledList(count: number) {
+  function scrolledList(count: number, listTop = 0) {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
     TestBed.configureTestingModule({ providers: [provideZonelessChangeDetection()] });
     const fixture = TestBed.createComponent(QuestionList);
@@ -48,7 +48,7 @@ describe('QuestionList', () => {
     Object.defineProperty(scroller, 'clientHeight', { value: 740 });
     let scrollTop = 0;
     scroller.getBoundingClientRect = () => ({ top: 0 }) as DOMRect;
-    (fixture.nativeElement as HTMLElement).getBoundingClientRect = () => ({ top: -scrollTop }) as DOMRect;
+    (fixture.nativeElement as HTMLElement).getBoundingClientRect = () => ({ top: listTop - scrollTop }) as DOMRect;
     fixture.componentRef.setInput('questions', paper(count));
     fixture.componentRef.setInput('scrollElement', scroller);
     fixture.detectChanges();
@@ -85,6 +85,14 @@ describe('QuestionList', () => {
     const frames = framesUntilSettled(frame);
     expect(frames[frames.length - 1]).toEqual(indexes(0, 6));
     expect(mostAddedInOneFrame(frames, first)).toBe(1);
+  });
+
+  it('builds only the questions that show when the list starts below other content', () => {
+    // 300 px of the screen above the list: its visible part is its first 440 px, two 230 px questions.
+    const { fixture, frame } = scrolledList(20, 300);
+    expect(built(fixture)).toEqual([0, 1]);
+    frame();
+    expect(built(fixture)).toEqual([0, 1]);
   });
 
   it('while scrolling adds one question a frame, nearest the view first, and drops far ones only once idle', () => {

@@ -228,6 +228,10 @@ export class QuestionList {
     this.paper = questions;
     this.look = look;
     this.place({ start: 0, end: 0 });
+    // Where the list sits in the view now (below what the screen shows above it): the first frame builds the
+    // questions that show, not a screenful from the list's top.
+    const scroller = this.scrollElement();
+    if (scroller) this.view = this.readView(scroller);
     this.heights = questions.map(() => ESTIMATED_HEIGHT);
     this.offsets = offsetsOf(this.heights);
     this.place(wantedRange(this.offsets, this.view, 0));
