@@ -111,6 +111,16 @@ test('a very first visit that loses the connection: a tab whose screen has not c
   await expect(page.getByRole('button', { name: 'Get More Posts' })).toBeVisible();
 });
 
+test('a very first visit offline when the app would be stored stores it once the connection is back', async ({ page, context }) => {
+  await page.goto('/tabs/live');
+  await expect(firstCard(page)).toBeVisible();
+  await context.setOffline(true);
+  // Past the moment the service worker is registered, a few seconds after the first screen has settled.
+  await page.waitForTimeout(9000);
+  await context.setOffline(false);
+  await waitUntilOfflineReady(page);
+});
+
 test('the connection dropped right after signing in: notices without errors, then "Click to Reload" when it is back', async ({ page, context }) => {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));

@@ -34,7 +34,8 @@ export function failedLoadText(what: string, failure: FailedRequest): string {
   return `${what} ${whatWentWrong(failure)}`;
 }
 
-function whatWentWrong(failure: FailedRequest): string {
+/** What went wrong, as one or two sentences. */
+export function whatWentWrong(failure: FailedRequest): string {
   if (!failure.answered) return NO_CONNECTION_TEXT;
   if (failure.reason) return asSentence(failure.reason);
   if (failure.status < 300) return "The server's answer could not be read. Please try again.";

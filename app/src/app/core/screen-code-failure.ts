@@ -1,9 +1,9 @@
 import { ErrorHandler, inject } from '@angular/core';
 import { NavigationError, RouterFeatures, withNavigationErrorHandler, withRouterConfig } from '@angular/router';
-import { NO_CONNECTION_TEXT } from './failed-request';
 import { UtilService } from './util.service';
 
-export const SCREEN_NOT_OPENED_TEXT = `This screen could not be opened. ${NO_CONNECTION_TEXT}`;
+// Spelled out rather than taken from failed-request.ts, which would bring that file into the first screen's script.
+export const SCREEN_NOT_OPENED_TEXT = 'This screen could not be opened. Please check your internet connection.';
 
 /** What Chromium, Firefox and Safari say when a module's code could not be fetched. */
 const CODE_NOT_FETCHED = /dynamically imported module|Importing a module script failed/i;

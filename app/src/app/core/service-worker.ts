@@ -21,11 +21,20 @@ export function provideAppServiceWorker(): (Provider | EnvironmentProviders)[] {
     {
       provide: SwRegistrationOptions,
       useFactory: (): SwRegistrationOptions => {
-        const registerAt = inject(FirstScreenSettled).settled.then(
-          () => new Promise<void>((resolve) => setTimeout(resolve, SERVICE_WORKER_AFTER_SETTLED_MS)),
-        );
+        const registerAt = inject(FirstScreenSettled)
+          .settled.then(() => new Promise<void>((resolve) => setTimeout(resolve, SERVICE_WORKER_AFTER_SETTLED_MS)))
+          .then(whenOnline);
         return { enabled: !isDevMode(), registrationStrategy: () => from(registerAt) };
       },
     },
   ];
+}
+
+/**
+ * At once with a connection, else once it is back: a registration tried offline fails and is not tried
+ * again, so the app would not be stored for use without the network until the next visit.
+ */
+function whenOnline(): Promise<void> {
+  if (navigator.onLine) return Promise.resolve();
+  return new Promise((resolve) => window.addEventListener('online', () => resolve(), { once: true }));
 }

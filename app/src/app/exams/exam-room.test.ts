@@ -270,10 +270,13 @@ describe('ExamRoom', () => {
     const loaders = (fixture: ComponentFixture<ExamRoom>) => (fixture.nativeElement as HTMLElement).querySelectorAll('img.page-loader').length;
     const noNetwork = (request: TestRequest) => request.error(new ProgressEvent('error'));
     const notFound = (request: TestRequest) => request.flush({ message: 'Exam not found' }, { status: 404, statusText: 'Not Found' });
+    const busy = (request: TestRequest) =>
+      request.flush({ message: 'The exam service is busy. Please try again.' }, { status: 503, statusText: 'Service Unavailable' });
 
     it.each([
       ['no network', noNetwork, 'The exam could not be loaded. Check your connection and try again.'],
-      ['a refusal', notFound, 'The exam could not be loaded (Exam not found).'],
+      ['a refusal', notFound, 'The exam could not be loaded. Exam not found.'],
+      ['a busy server', busy, 'The exam could not be loaded. The exam service is busy. Please try again.'],
     ])('says so in place of the loading animation when the exam request meets %s, and Retry opens the room', async (_, fail, said) => {
       const fixture = TestBed.createComponent(ExamRoom);
       fixture.componentRef.setInput('examId', EXAM_ID);

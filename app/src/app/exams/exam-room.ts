@@ -11,7 +11,8 @@ import { UserLoggedService } from '../core/user-logged.service';
 import { UtilService } from '../core/util.service';
 import { Header } from '../shell/header';
 import { AnswerEntry, ExamAttempt, ExamRecord, LeaderEntry, PaperMode, QuestionPaperReply, QuestionRecord } from './exam.records';
-import { ExamService, RequestFailure, SubmitOutcome, flipSharing, requestFailure } from './exam.service';
+import { FailedRequest, failedRequest, whatWentWrong } from '../core/failed-request';
+import { ExamService, RequestFailure, SubmitOutcome, flipSharing } from './exam.service';
 import { viewStartTime } from './exam-time';
 import { AttemptInProgress } from './attempt-in-progress';
 import { openExamDialog } from './exam-dialogs';
@@ -126,7 +127,7 @@ export class ExamRoom {
     this.examRequest?.unsubscribe();
     this.examRequest = this.exams.getExamInfo(examId).subscribe({
       next: (exam) => this.takeExam(exam, reason),
-      error: (error: unknown) => this.loadFailure.set({ ...failedLoadText('The exam could not be loaded', requestFailure(error)), retry: () => this.load(reason) }),
+      error: (error: unknown) => this.loadFailure.set({ ...failedLoadText('The exam could not be loaded', failedRequest(error)), retry: () => this.load(reason) }),
     });
   }
 
@@ -190,7 +191,7 @@ export class ExamRoom {
         this.util.showSnackBar('Something went wrong :(', 'error');
         if (this.resolvedQuesPaperAtInit()) return;
         // Without the first look at the attempt the room cannot say what comes next.
-        const failure = failedLoadText('Your answer paper could not be checked', requestFailure(error));
+        const failure = failedLoadText('Your answer paper could not be checked', failedRequest(error));
         this.loadFailure.set({ ...failure, retry: () => this.retryFirstPaper() });
       },
     });
@@ -353,9 +354,8 @@ export class ExamRoom {
 }
 
 /** What the room says when what it opens with could not be had, and what to do about it. */
-function failedLoadText(what: string, failure: RequestFailure): { message: string; detail?: string } {
-  if (failure.kind === 'offline') return { message: `${what}.`, detail: 'Check your connection and try again.' };
-  return { message: `${what}${reasonText(failure)}.` };
+function failedLoadText(what: string, failure: FailedRequest): { message: string; detail: string } {
+  return { message: `${what}.`, detail: failure.answered ? whatWentWrong(failure) : 'Check your connection and try again.' };
 }
 
 /** The server's reason for a refusal, in brackets; nothing for a failed connection. */

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
+import { HttpErrorResponse } from '@angular/common/http';
 import { Observable, catchError, map, of } from 'rxjs';
 import { ApiService } from '../core/api.service';
-import { failedRequest } from '../core/failed-request';
 import { SessionUser } from '../core/records';
 import { ExamAttempt, ExamRecord, LeaderEntry, PaperMode, QuestionPaperReply, QuestionRecord, SubmitReply } from './exam.records';
 import { LeadersReply } from './leader-order';
@@ -82,14 +82,15 @@ export function flipSharing(board: Partial<LeaderEntry>, user: SessionUser, mark
 }
 
 /**
- * A request that got no answer, or a busy server (503), or a gateway that found no way to it:
- * what was sent can be sent again.
+ * Status 0 means the request never left the phone; 502 to 504 that a gateway
+ * on the way (or the app's own service worker, offline) found no way to the
+ * server. Both count as no network: what was sent can be sent again.
  */
-const SEND_AGAIN = [502, 503, 504];
+const NO_WAY_THROUGH = [0, 502, 503, 504];
 
 /** A failed request as a screen tells it. */
 export function requestFailure(error: unknown): RequestFailure {
-  const failure = failedRequest(error);
-  if (!failure.answered || SEND_AGAIN.includes(failure.status)) return { kind: 'offline' };
-  return { kind: 'refused', reason: failure.reason };
+  if (!(error instanceof HttpErrorResponse) || NO_WAY_THROUGH.includes(error.status)) return { kind: 'offline' };
+  const reason = (error.error as { message?: unknown } | null)?.message;
+  return { kind: 'refused', reason: typeof reason === 'string' && reason ? reason : undefined };
 }

@@ -40,6 +40,26 @@ describe('LeaderBoard', () => {
     http.verify();
   });
 
+  it.each<[string, object | string, { status: number; statusText: string }, string]>([
+    ['no answer', '', { status: 0, statusText: 'Unknown Error' }, 'Could not load the leaderboard. Please check your internet connection.'],
+    ['the server busy', { message: 'The exam service is busy. Please try again.' }, { status: 503, statusText: 'Service Unavailable' }, 'Could not load the leaderboard. The exam service is busy. Please try again.'],
+  ])('says what went wrong with the first page (%s) in place of loading forever, and asks again on "Retry"', async (_case, body, status, text) => {
+    const { fixture, element, http } = await open();
+    http.expectOne(testApiUrl('exams/e1/leaders')).flush(body, status);
+    await fixture.whenStable();
+    expect(element.querySelector('[role=alert] .text')?.textContent?.trim()).toBe(text);
+    expect(element.querySelector('img.page-loader')).toBeNull();
+
+    element.querySelector<HTMLButtonElement>('[role=alert] button')!.click();
+    await fixture.whenStable();
+    expect(element.querySelector('[role=alert]')).toBeNull();
+    expect(element.querySelector('img.page-loader')).not.toBeNull();
+    http.expectOne(testApiUrl('exams/e1/leaders')).flush({ leaders: page(1, 3), total: 3 });
+    await fixture.whenStable();
+    expect(element.querySelector('img.page-loader')).toBeNull();
+    expect(element.textContent).toContain('Candidate 3');
+  });
+
   it('draws only the rows near the screen, not the whole page', async () => {
     const { fixture, element, http } = await open();
     http.expectOne(testApiUrl('exams/e1/leaders')).flush({ leaders: page(1, 100), total: 100 });

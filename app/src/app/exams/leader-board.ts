@@ -1,6 +1,8 @@
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { ChangeDetectionStrategy, Component, Injector, computed, inject, signal, viewChild } from '@angular/core';
 import { DIALOG_DATA } from '../core/dialog';
+import { failedLoadText, failedRequest } from '../core/failed-request';
+import { LoadFailed } from '../core/load-failed';
 import { take } from 'rxjs';
 import { ExamRecord, QuestionRecord } from './exam.records';
 import { ExamDialogTitle } from './exam-dialog-title';
@@ -25,7 +27,7 @@ export const LEADER_ROW_HEIGHT = 36;
  */
 @Component({
   selector: 'app-leader-board',
-  imports: [ExamDialogTitle, CdkVirtualScrollViewport, CdkFixedSizeVirtualScroll, CdkVirtualForOf],
+  imports: [ExamDialogTitle, CdkVirtualScrollViewport, CdkFixedSizeVirtualScroll, CdkVirtualForOf, LoadFailed],
   templateUrl: './leader-board.html',
   styleUrl: './leader-board.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -40,10 +42,17 @@ export class LeaderBoard {
   protected readonly board = signal<LeaderBoardState | undefined>(undefined);
   /** The header row and every row of the board, drawn or not. */
   protected readonly rowCount = computed(() => (this.board()?.total ?? 0) + 1);
+  /** What went wrong with the first page, said in place of the loading animation. */
+  protected readonly firstPageFailure = signal<string | undefined>(undefined);
   private fetching = false;
 
   constructor() {
-    // A failed first request leaves the loading animation in place; a failed later one is asked again on scrolling.
+    // A failed later page is asked again on scrolling.
+    this.fetch(0);
+  }
+
+  protected retryFirstPage(): void {
+    this.firstPageFailure.set(undefined);
     this.fetch(0);
   }
 
@@ -75,8 +84,9 @@ export class LeaderBoard {
           this.fetching = false;
           this.board.update((state) => mergeLeaders(state, reply ?? [], this.data.userId));
         },
-        error: () => {
+        error: (error: unknown) => {
           this.fetching = false;
+          if (skip === 0) this.firstPageFailure.set(failedLoadText('Could not load the leaderboard.', failedRequest(error)));
         },
       });
   }
