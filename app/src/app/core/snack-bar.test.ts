@@ -1,10 +1,15 @@
 import { SnackBar } from './snack-bar';
 
 describe('SnackBar', () => {
-  beforeEach(() => vi.useFakeTimers());
+  // Other files' screens share this document: each case starts from one without messages.
+  const clearOverlays = () => document.querySelectorAll('.app-overlay').forEach((element) => element.remove());
+  beforeEach(() => {
+    clearOverlays();
+    vi.useFakeTimers();
+  });
   afterEach(() => {
     vi.useRealTimers();
-    document.querySelectorAll('.app-overlay').forEach((element) => element.remove());
+    clearOverlays();
   });
   const shown = () => [...document.querySelectorAll<HTMLElement>('.snack-bar')].map((el) => `${el.className}|${el.getAttribute('role')}|${el.textContent}`);
 

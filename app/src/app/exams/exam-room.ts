@@ -60,6 +60,7 @@ export class ExamRoom {
   /** A tap's change is drawn by the paper at once; the views that count answers follow after that frame. */
   private readonly answerState = new ShownAfterPaint<AnswerEntry[]>([]);
   protected readonly answers = this.answerState.shown;
+  protected readonly latestAnswers = () => this.answerState.latest;
   protected readonly myBoard = signal<Partial<LeaderEntry>>({});
   protected readonly resolvedQuesPaperAtInit = signal(false);
   protected readonly isGettingQues = signal(false);

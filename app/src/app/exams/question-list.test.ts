@@ -261,5 +261,38 @@ describe('QuestionList', () => {
       expect(optionsOf(1)).toEqual(before);
       expect(before.map((option) => option.getAttribute('aria-checked'))).toEqual(['false', 'false', 'false', 'true']);
     });
+
+    it("keeps a tap's tick drawn by hand when the answers signal shows an older choice after it, and follows the owner's latest", () => {
+      const { fixture, optionsOf } = paperOf({ interactive: true });
+      const answers = signal<readonly AnswerEntry[]>([]);
+      let latest: readonly AnswerEntry[] = [];
+      fixture.componentRef.setInput('answers', answers);
+      fixture.componentRef.setInput('latestAnswers', () => latest);
+      fixture.detectChanges();
+      const ticks = () => [0, 1].map((index) => optionsOf(index).map((option) => option.getAttribute('aria-checked') === 'true'));
+      const tap = (quesId: string, ans: OptionKey) => {
+        latest = [...latest, { id: quesId, quesId, ans }];
+        fixture.componentInstance.showChoice(quesId, ans);
+      };
+      tap('q1', 'opA');
+      const firstTap = latest;
+      tap('q2', 'opB');
+      // The first tap's answers reach the signal after the second tap was drawn.
+      answers.set(firstTap);
+      fixture.detectChanges();
+      const both = [
+        [true, false, false, false],
+        [false, true, false, false],
+      ];
+      expect(ticks()).toEqual(both);
+      answers.set(latest);
+      fixture.detectChanges();
+      expect(ticks()).toEqual(both);
+      // The owner replacing its answers (another account, a reset) is drawn as it is.
+      latest = [];
+      answers.set(latest);
+      fixture.detectChanges();
+      expect(ticks().flat().some(Boolean)).toBe(false);
+    });
   });
 });

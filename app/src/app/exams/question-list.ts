@@ -75,6 +75,12 @@ export class QuestionList {
    * rendering, only this list and the question whose boxes change.
    */
   readonly answers = input<Signal<readonly AnswerEntry[]>>(NO_ANSWERS);
+  /**
+   * The owner's latest answers, when its signal follows a tap's hand-drawn choice only after a paint: the
+   * boxes are always drawn from these, so an older value of the signal, still being shown when a newer tap
+   * has been drawn by hand, does not take that tick away again.
+   */
+  readonly latestAnswers = input<() => readonly AnswerEntry[]>();
   readonly interactive = input(false);
   readonly locked = input(false);
   readonly hintsOffered = input(false);
@@ -97,6 +103,7 @@ export class QuestionList {
   private readonly resizes = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver((entries) => this.measure(entries));
 
   private readonly chosen = computed(() => chosenByQuestion(this.answers()()));
+  private latestChosen?: { answers: readonly AnswerEntry[]; chosen: ReadonlyMap<string, OptionKey> };
   private readonly indexOf = computed(() => new Map(this.questions().map((question, index) => [question._id, index])));
   /** The paper and look the built questions show. */
   private paper: readonly QuestionRecord[] = [];
@@ -127,8 +134,8 @@ export class QuestionList {
       untracked(() => (questions === this.paper ? this.redraw(look) : this.takePaper(questions, look)));
     });
     effect(() => {
-      const chosen = this.chosen();
-      untracked(() => this.showAnswers(chosen));
+      this.chosen();
+      untracked(() => this.showAnswers());
     });
     effect((onCleanup) => {
       const scroller = this.scrollElement();
@@ -241,7 +248,7 @@ export class QuestionList {
   /** The same paper in another look (a mode, locked): the built questions are drawn again in place. */
   private redraw(look: QuestionLook): void {
     this.look = look;
-    const chosen = untracked(this.chosen);
+    const chosen = this.currentChosen();
     for (const [index, element] of this.elements) {
       const choice = chosen.get(this.paper[index]._id);
       element.innerHTML = questionHtml(this.paper[index], look, choice);
@@ -250,7 +257,8 @@ export class QuestionList {
   }
 
   /** The answers as the owner now has them: the boxes that show another choice change. */
-  private showAnswers(chosen: ReadonlyMap<string, OptionKey>): void {
+  private showAnswers(): void {
+    const chosen = this.currentChosen();
     for (const [index, element] of this.elements) {
       const question = this.paper[index];
       const choice = chosen.get(question._id);
@@ -258,6 +266,14 @@ export class QuestionList {
       showChoice(element, question, this.look, choice);
       this.drawn.set(index, choice);
     }
+  }
+
+  /** The choice of each question to draw now: the owner's latest if it gives them, else its signal's. */
+  private currentChosen(): ReadonlyMap<string, OptionKey> {
+    const answers = untracked(this.latestAnswers)?.();
+    if (!answers) return untracked(this.chosen);
+    if (this.latestChosen?.answers !== answers) this.latestChosen = { answers, chosen: chosenByQuestion(answers) };
+    return this.latestChosen.chosen;
   }
 
   /** Makes the range the built one: questions outside it leave the page, missing ones are made in order. */
@@ -284,7 +300,7 @@ export class QuestionList {
 
   private build(index: number): HTMLElement {
     const question = this.paper[index];
-    const choice = untracked(this.chosen).get(question._id);
+    const choice = this.currentChosen().get(question._id);
     // The element ExamQuestion renders into, so that one stylesheet serves both.
     const element = document.createElement('app-exam-question');
     element.dataset['index'] = String(index);
