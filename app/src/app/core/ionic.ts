@@ -5,7 +5,7 @@ import { initialize } from '@ionic/core/components';
  * subpaths (the package root would bring every component). This module sets Ionic up before any of
  * them is drawn: its mode and config, and the class that tells its styles that its custom-elements build
  * is in use. The first screen uses none of them, so none of Ionic's code loads with it: it comes with the
- * first screen that does, or with the side menus once the first screen has settled.
+ * first screen that does, or with the side menus when one is first needed.
  */
 document.documentElement.classList.add('ion-ce');
 initialize({ animated: false });
