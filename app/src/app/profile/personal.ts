@@ -1,9 +1,9 @@
-import { HttpErrorResponse } from '@angular/common/http';
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { IonContent } from '../core/ionic';
 import { Observable, finalize, take } from 'rxjs';
 import { ApiService } from '../core/api.service';
 import { AuthService, isSignedIn } from '../core/auth.service';
+import { failedRequest } from '../core/failed-request';
 import { LoadFailed } from '../core/load-failed';
 import { UtilService } from '../core/util.service';
 import { Header } from '../shell/header';
@@ -16,9 +16,8 @@ const PASSWORD_FORMAT_MS = 10_000;
 
 /** The server's reason for a refusal, or a plain word for a request that did not get through. */
 export function refusalReason(error: unknown): string {
-  const message = (error as HttpErrorResponse | undefined)?.error?.message;
-  if (typeof message === 'string' && message) return message;
-  return 'Could not reach the server. Check your connection and try again.';
+  const failure = failedRequest(error);
+  return (failure.answered && failure.reason) || 'Could not reach the server. Check your connection and try again.';
 }
 
 type Field = 'name' | 'email' | 'phone';
