@@ -59,6 +59,9 @@ interface Received {
 async function send(request: LoadRequest, start: number): Promise<Received> {
   const due = start + request.dueAfterMs;
   await new Promise((resolve) => setTimeout(resolve, Math.max(0, due - now())));
+  // Timers keep whole milliseconds and may fire up to one early: a request sent then would be timed from a
+  // due time not yet reached, and a reply quicker than that gap would count as taking less than nothing.
+  while (now() < due) await new Promise(setImmediate);
   try {
     const response = await pool.request({
       path: request.path,
