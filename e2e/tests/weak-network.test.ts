@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { hideServiceNotice, signInWithDemoAccount } from '../fixtures';
+import { waitUntilOfflineReady } from '../service-worker';
 
 // The app's service worker is what these tests are about.
 test.use({ serviceWorkers: 'allow' });
@@ -7,18 +8,6 @@ test.use({ serviceWorkers: 'allow' });
 test.beforeEach(async ({ page }) => {
   await hideServiceNotice(page);
 });
-
-/** Waits until the service worker controls the page and its cache holds every file of the app's manifest. */
-async function waitUntilOfflineReady(page: Page): Promise<void> {
-  const allCached = () =>
-    page.evaluate(async () => {
-      if (!navigator.serviceWorker.controller) return false;
-      const manifest = (await (await fetch('/ngsw.json?ngsw-bypass=true')).json()) as { hashTable: Record<string, string> };
-      const cached = await Promise.all(Object.keys(manifest.hashTable).map((url) => caches.match(url)));
-      return cached.every((response) => response !== undefined);
-    });
-  await expect.poll(allCached, { timeout: 30_000, intervals: [500] }).toBe(true);
-}
 
 /**
  * The font families Chromium actually drew the element's text with (not the ones asked for). While a layout
