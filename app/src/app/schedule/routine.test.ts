@@ -1,4 +1,4 @@
-import { HttpTestingController } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { CUSTOM_ELEMENTS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { KeyValueStorage } from '../core/platform/storage';
@@ -61,11 +61,18 @@ describe('Routine', () => {
     expect(box.style.background).toBe('rgb(75, 230, 91)');
   });
 
-  it('says a failed fetch could not be loaded, and Retry fetches and shows the month', async () => {
+  it.each([
+    ['no answer came', (req: TestRequest) => req.error(new ProgressEvent('error')), 'Could not load the routine. Please check your internet connection.'],
+    [
+      'the server answered busy',
+      (req: TestRequest) => req.flush({ message: 'The exam service is busy. Please try again.' }, { status: 503, statusText: 'Service Unavailable' }),
+      'Could not load the routine. The exam service is busy. Please try again.',
+    ],
+  ])('says a failed fetch could not be loaded and why (%s), and Retry fetches and shows the month', async (_, fail, text) => {
     const { fixture, el, subjects, http } = await open();
-    http.expectOne((req) => req.url.includes('/routines/')).error(new ProgressEvent('error'));
+    fail(http.expectOne((req) => req.url.includes('/routines/')));
     await fixture.whenStable();
-    expect(el.querySelector('app-load-failed')?.textContent).toContain('Could not load the routine.');
+    expect(el.querySelector('app-load-failed .text')?.textContent?.trim()).toBe(text);
     el.querySelector<HTMLButtonElement>('app-load-failed button')!.click();
     http.expectOne((req) => req.url.includes('/routines/')).flush([entry('2026-05-10', 'Math')]);
     await fixture.whenStable();

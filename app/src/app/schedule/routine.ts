@@ -2,6 +2,7 @@ import { NgTemplateOutlet } from '@angular/common';
 import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import { IonContent } from '../core/ionic';
 import { FocusableScroll } from '../core/focusable-scroll';
+import { failedLoadText, failedRequest } from '../core/failed-request';
 import { LoadFailed } from '../core/load-failed';
 import { ServiceDatePipe } from '../core/service-date.pipe';
 import { OrderByPipe } from '../core/order-by.pipe';
@@ -22,8 +23,8 @@ export class Routine implements OnInit {
   /** Null only when the server answered with no list at all. */
   protected readonly routines = signal<RoutineEntry[] | null>([]);
   protected readonly nextExams = computed(() => (this.routines() ?? []).filter((entry) => entry.isNext));
-  /** The fetch failed: said above the sections, with a retry, so they do not read as an empty month. */
-  protected readonly loadFailed = signal(false);
+  /** Why the fetch failed: said above the sections, with a retry, so they do not read as an empty month. */
+  protected readonly failureText = signal<string | undefined>(undefined);
 
   ngOnInit(): void {
     const stored = this.routineService.storedRoutines();
@@ -35,10 +36,10 @@ export class Routine implements OnInit {
   }
 
   protected fetchMonth(): void {
-    this.loadFailed.set(false);
+    this.failureText.set(undefined);
     this.routineService.fetchMonth().subscribe({
       next: (reply) => this.routines.set(reply ?? null),
-      error: () => this.loadFailed.set(true),
+      error: (error: unknown) => this.failureText.set(failedLoadText('Could not load the routine.', failedRequest(error))),
     });
   }
 }
