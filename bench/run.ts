@@ -81,7 +81,8 @@ const BENCHES: Bench[] = [
     name: 'Weak network: slow 3G',
     goal:
       "Chromium's network emulation at 400 kbit/s and 400 ms round trip: first visit to the first exam card, and a repeat visit " +
-      'served by the service worker, with their ratios to a small document of the same origin under the same emulation (figures, no goal)',
+      'served by the service worker, with their ratios to a small document of the same origin under the same emulation (figures, no goal); ' +
+      'the bundled fonts preloaded for the first screen: no layout jump when they arrive (first visit: layout-shift score 0)',
     browser: true,
     run: ({ baseUrl, executable }) => optional('weak-network.ts', 'runWeakNetworkBench', baseUrl, executable),
   },

@@ -21,6 +21,10 @@ export interface WeakNetworkFigures {
   firstVisitRunsMs: number[];
   repeatVisitRunsMs: number[];
   floorRunsMs: number[];
+  /** First visit: when the last of the first screen's faces had arrived, beside the first card (ms from navigation). */
+  firstVisitFontsArrivedRunsMs: number[];
+  /** First visit: Chromium's layout-shift score from navigation to a second after the first card, the worst run. */
+  firstVisitLayoutShiftWorst: number;
 }
 
 /** Slows down every page and service worker the browser opens from now on. */
@@ -78,7 +82,28 @@ async function newPage(browser: Browser): Promise<Page> {
   const page = await context.newPage();
   await page.setViewport(VIEWPORT);
   await page.evaluateOnNewDocument(() => localStorage.setItem('noticeHideTime', JSON.stringify('2999-01-01T00:00:00.000Z')));
+  await page.evaluateOnNewDocument(() => {
+    const shown = window as unknown as { __layoutShift: number };
+    shown.__layoutShift = 0;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) {
+        if (!entry.hadRecentInput) shown.__layoutShift += entry.value;
+      }
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
   return page;
+}
+
+/** Once the first card is shown: when the preloaded faces arrived, and what moved on the page meanwhile. */
+async function fontsAndShifts(page: Page): Promise<{ fontsArrivedMs: number; layoutShift: number }> {
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  return page.evaluate(() => {
+    const faces = performance.getEntriesByType('resource').filter((entry) => entry.name.includes('/assets/fonts/noto-sans-bengali-'));
+    return {
+      fontsArrivedMs: Math.round(Math.max(...faces.map((entry) => (entry as PerformanceResourceTiming).responseEnd))),
+      layoutShift: (window as unknown as { __layoutShift: number }).__layoutShift,
+    };
+  });
 }
 
 /**
@@ -93,11 +118,16 @@ export async function runWeakNetworkBench(baseUrl: string, executablePath: strin
   const first: number[] = [];
   const repeat: number[] = [];
   const floor: number[] = [];
+  const fontsArrived: number[] = [];
+  const layoutShifts: number[] = [];
   let serviceWorker = true;
   try {
     for (let run = 0; run < RUNS; run++) {
       const page = await newPage(browser);
       first.push(Math.round(await timeTo(page, `${baseUrl}/tabs/live`, FIRST_CARD)));
+      const { fontsArrivedMs, layoutShift } = await fontsAndShifts(page);
+      fontsArrived.push(fontsArrivedMs);
+      layoutShifts.push(layoutShift);
       serviceWorker &&= await waitUntilCached(page);
       repeat.push(Math.round(await timeTo(page, `${baseUrl}/tabs/live`, FIRST_CARD)));
       await page.browserContext().close();
@@ -120,5 +150,7 @@ export async function runWeakNetworkBench(baseUrl: string, executablePath: strin
     firstVisitRunsMs: first,
     repeatVisitRunsMs: repeat,
     floorRunsMs: floor,
+    firstVisitFontsArrivedRunsMs: fontsArrived,
+    firstVisitLayoutShiftWorst: Math.round(Math.max(...layoutShifts) * 1000) / 1000,
   };
 }
