@@ -209,6 +209,23 @@ test.describe('Live tab', () => {
     }
   });
 
+  test('sets the first screen in the faces the app bundles only: no icon font around the outlines, no weight it has no face for', async ({ page }) => {
+    await hideServiceNotice(page);
+    await page.goto('/tabs/live');
+    await expect(section(page, 'Upcoming').getByRole('article').first()).toBeVisible();
+    // Each family, size and weight the page asks for is set up when it is laid out, a font that is not there included.
+    const asked = await page.locator('app-root').evaluate((root) => {
+      const fonts = new Set<string>();
+      for (const element of [root, ...root.querySelectorAll('*')]) {
+        if (element.getClientRects().length === 0) continue;
+        const style = getComputedStyle(element);
+        fonts.add(`${style.fontFamily.split(',')[0].replace(/"/g, '')} ${style.fontWeight}`);
+      }
+      return [...fonts].sort();
+    });
+    expect(asked).toEqual(['Noto Sans Bengali 400', 'Noto Sans Bengali 700']);
+  });
+
   test('draws the first row of cards first, and nothing drawn moves when the other cards follow', async ({ page }) => {
     await hideServiceNotice(page);
     // The page of exams comes late, so that the faces have arrived and the boxes compared differ only by the cards.

@@ -11,7 +11,9 @@ import { ICON_BOX, ICON_PATHS, IconName } from './icon-paths';
 @Component({
   selector: 'app-icon',
   template: `<svg [attr.viewBox]="viewBox" focusable="false"><path [attr.d]="path()" /></svg>`,
-  styles: `svg { display: block; width: 100%; height: 100%; fill: currentColor; }`,
+  // The host takes its text's face, not the icon font's: that font is not loaded for an outline, and each size
+  // an icon was drawn at set up a fallback face of the system for it (a font look-up of a slow phone's own).
+  styles: `:host.material-icons { font-family: inherit; } svg { display: block; width: 100%; height: 100%; fill: currentColor; }`,
   host: { class: 'material-icons', 'aria-hidden': 'true', '[attr.data-icon]': 'name()' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
