@@ -30,6 +30,7 @@ async function setup(path: string, options: { signedIn?: boolean; width?: number
           { path: 'tabs/routine', component: Screen },
           { path: 'exam/:examId', component: Screen },
           { path: 'login/:ref', component: Screen },
+          { path: 'live', component: Screen },
           { path: '', component: Screen },
         ],
       }),
@@ -116,6 +117,36 @@ describe('Header', () => {
   it('hides the discussion icon on wider screens', async () => {
     const { button } = await setup('/exam/abc123', { width: 1200 });
     expect(button('Exam Discussion')).toBeNull();
+  });
+
+  describe.each([
+    ['Quorvel', '/'],
+    ['Live', '/live'],
+  ])('the link %s', (label, address) => {
+    const link = async () => {
+      const page = await setup('/tabs/routine', { width: 800 });
+      const anchor = [...page.root().querySelectorAll('a')].find((a) => a.textContent?.trim() === label)!;
+      return { ...page, anchor };
+    };
+
+    it(`leads to ${address}, followed inside the app`, async () => {
+      const { anchor, stable } = await link();
+      expect(anchor.getAttribute('href')).toBe(address);
+      const click = new MouseEvent('click', { bubbles: true, cancelable: true, button: 0 });
+      anchor.dispatchEvent(click);
+      await stable();
+      expect(click.defaultPrevented).toBe(true);
+      expect(TestBed.inject(Router).url).toBe(address);
+    });
+
+    it('leaves a click asking for a new tab to the browser', async () => {
+      const { anchor, stable } = await link();
+      const click = new MouseEvent('click', { bubbles: true, cancelable: true, button: 0, ctrlKey: true });
+      anchor.dispatchEvent(click);
+      await stable();
+      expect(click.defaultPrevented).toBe(false);
+      expect(TestBed.inject(Router).url).toBe('/tabs/routine');
+    });
   });
 
   it('sends a guest to sign in with the current address as reference', async () => {

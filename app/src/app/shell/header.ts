@@ -1,5 +1,5 @@
 import { Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
-import { ActivatedRoute, Router, RouterLink } from '@angular/router';
+import { ActivatedRoute, Router } from '@angular/router';
 import { isSignedIn } from '../core/auth.service';
 import { SessionUser } from '../core/records';
 import { UserLoggedService } from '../core/user-logged.service';
@@ -13,6 +13,7 @@ import { SignOutService } from './sign-out.service';
 import { StackNavigation } from './stack-navigation';
 import { StackOutlet } from './stack-outlet';
 import { Icon } from '../core/icon';
+import { followInApp } from '../core/in-app-link';
 
 const EXTRA_SMALL_MAX = 599;
 const MEDIUM_MIN = 960;
@@ -26,7 +27,7 @@ const CHAT_ICON_QUERY = '(max-width: 2599px)';
  */
 @Component({
   selector: 'app-header',
-  imports: [RouterLink, SidenavContent, NotifBlock, Icon],
+  imports: [SidenavContent, NotifBlock, Icon],
   providers: [DiscussionCounter],
   templateUrl: './header.html',
   styleUrl: './header.scss',
@@ -95,6 +96,10 @@ export class Header implements OnInit {
   protected goBack(): void {
     if (this.outlet?.canGoBack()) void this.outlet.pop();
     else void this.navigation.navigateBack('/');
+  }
+
+  protected follow(event: MouseEvent, url: string): void {
+    followInApp(event, this.router, url);
   }
 
   protected login(): void {

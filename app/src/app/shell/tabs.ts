@@ -4,6 +4,7 @@ import { NavigationEnd, Router } from '@angular/router';
 import { filter, map } from 'rxjs';
 import { afterNextPaint } from '../core/after-paint';
 import { Icon } from '../core/icon';
+import { followInApp } from '../core/in-app-link';
 import { IconName } from '../core/icon-paths';
 import { StackOutlet } from './stack-outlet';
 
@@ -38,11 +39,6 @@ export function isTabRoot(url: string): boolean {
 export function tabOf(url: string): string | undefined {
   const path = pathOf(url);
   return TABS.find((tab) => path === tab.path || path.startsWith(`${tab.path}/`))?.path;
-}
-
-/** A click that the browser should handle itself: another button, or a new tab or window asked for. */
-function opensElsewhere(event: MouseEvent): boolean {
-  return event.button !== 0 || event.ctrlKey || event.metaKey || event.shiftKey || event.altKey;
 }
 
 /**
@@ -84,8 +80,6 @@ export class Tabs {
   }
 
   protected openTab(event: MouseEvent, path: string): void {
-    if (opensElsewhere(event)) return;
-    event.preventDefault();
-    void this.router.navigateByUrl(path);
+    followInApp(event, this.router, path);
   }
 }
