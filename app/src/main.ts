@@ -5,8 +5,21 @@ import { appConfig } from './app/app.config';
 import { openDurableStoreAhead } from './app/core/platform/durable-store';
 import { AppRoot } from './app/shell/root';
 
-/** Resolves in a task of its own: the browser may take input and draw in between. */
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));
+/** The browser's own yield, where it has one: its continuation runs ahead of other queued tasks. */
+interface YieldingScheduler {
+  yield(): Promise<void>;
+}
+
+/**
+ * Resolves in a task of its own: the browser may take input and draw in between. A timer's task waits
+ * behind every task already queued (replies, timers, the loading of other scripts), which at start-up
+ * kept the next step waiting for work that the first screen does not need.
+ */
+function nextTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: Partial<YieldingScheduler> }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise<void>((resolve) => setTimeout(resolve));
+}
 
 /**
  * The start runs as three tasks instead of one long one: the scripts' evaluation, building the app
