@@ -4,6 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { KeyValueStorage } from './platform/storage';
 import { fakeToken } from '../../testing/fakes';
+import { indexHtmlScript } from '../../testing/index-page';
 import { TEST_BASE_URL, baseTestProviders, testApiUrl, testEndpointConfig } from '../../testing/providers';
 import { EARLY_REQUESTS, EarlyReplies, EarlyReply, EarlyRequest, EarlyRequests } from './early-replies';
 
@@ -74,17 +75,10 @@ describe('EarlyReplies', () => {
   });
 });
 
-/** The page's own file, read from disk: the tests run in Node (a name the bundler leaves to Node). */
-async function readIndexHtml(): Promise<string> {
-  const fsModule = 'node:fs';
-  const { readFileSync } = (await import(fsModule)) as { readFileSync: (path: string, encoding: 'utf8') => string };
-  return readFileSync('src/index.html', 'utf8');
-}
-
 describe("index.html's early requests", () => {
   let script = '';
   beforeAll(async () => {
-    script = /<script>([\s\S]*?)<\/script>/.exec(await readIndexHtml())![1];
+    script = await indexHtmlScript('qvlEarly');
   });
 
   /** Runs the page's script at the path with the stored token; the requests it sends, and what it leaves for the app. */

@@ -1,4 +1,5 @@
-import { IndexedDbStore } from './durable-store';
+import { indexHtmlScript } from '../../../testing/index-page';
+import { IndexedDbStore, openDurableStoreAhead } from './durable-store';
 
 /**
  * Just enough of IndexedDB for the store: the test decides when the open is upgraded and when it succeeds;
@@ -7,11 +8,21 @@ import { IndexedDbStore } from './durable-store';
 class FakeIndexedDb {
   readonly records = new Map<string, unknown>();
   transactions = 0;
-  private request?: { result: unknown; onupgradeneeded?: (event: { oldVersion: number }) => void; onsuccess?: () => void };
+  /** The name and version of each open. */
+  readonly opens: unknown[][] = [];
+  private request?: {
+    result: unknown;
+    readyState: 'pending' | 'done';
+    error: unknown;
+    onupgradeneeded?: (event: { oldVersion: number }) => void;
+    onsuccess?: () => void;
+    onerror?: () => void;
+  };
   private opened: () => void = () => undefined;
   private readonly asked = new Promise<void>((resolve) => (this.opened = resolve));
 
-  open(): unknown {
+  open(...nameAndVersion: unknown[]): unknown {
+    this.opens.push(nameAndVersion);
     const records = this.records;
     const counted = () => this.transactions++;
     const database = {
@@ -36,7 +47,7 @@ class FakeIndexedDb {
         return transaction;
       },
     };
-    this.request = { result: database };
+    this.request = { result: database, readyState: 'pending', error: null };
     this.opened();
     return this.request;
   }
@@ -48,7 +59,14 @@ class FakeIndexedDb {
 
   async succeed(): Promise<void> {
     await this.asked;
+    this.request!.readyState = 'done';
     this.request?.onsuccess?.();
+  }
+
+  async fail(): Promise<void> {
+    await this.asked;
+    Object.assign(this.request!, { readyState: 'done', error: new Error('refused'), result: undefined });
+    this.request?.onerror?.();
   }
 }
 
@@ -119,5 +137,54 @@ describe('IndexedDbStore at start', () => {
     const store = new IndexedDbStore();
     await expect(read(store)).resolves.toEqual({ token: 'kept' });
     expect(idb.transactions).toBeGreaterThan(0);
+  });
+});
+
+describe("index.html's open of the database", () => {
+  let idb: FakeIndexedDb;
+  let script = '';
+  beforeAll(async () => {
+    script = await indexHtmlScript('indexedDB.open');
+  });
+  beforeEach(() => {
+    idb = new FakeIndexedDb();
+    vi.stubGlobal('indexedDB', idb);
+    vi.stubGlobal('IDBKeyRange', { bound: (lower: string, upper: string) => ({ lower, upper }) });
+    new Function('window', 'indexedDB', script)(window, idb);
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('opens the database the store opens by itself', () => {
+    new IndexedDbStore().read('session').catch(() => undefined);
+    expect(idb.opens).toHaveLength(2);
+    expect(idb.opens[0]).toEqual(idb.opens[1]);
+  });
+
+  it.each([
+    ['before the app takes it over', async () => (await idb.upgrade(0), openDurableStoreAhead())],
+    ['after the app took it over', async () => (openDurableStoreAhead(), await idb.upgrade(0))],
+  ])('is taken over by the app: a new database created %s holds no record, known without waiting for the open', async (_, createAndTakeOver) => {
+    await createAndTakeOver();
+    await expect(new IndexedDbStore().read('session')).resolves.toBeUndefined();
+    expect(idb.opens).toHaveLength(1);
+    expect(idb.transactions).toBe(0);
+  });
+
+  it.each([
+    ['before the app takes it over', async () => (await idb.succeed(), openDurableStoreAhead())],
+    ['after the app took it over', async () => (openDurableStoreAhead(), await idb.succeed())],
+  ])('is taken over by the app: a database opened %s answers its records', async (_, openAndTakeOver) => {
+    idb.records.set('session', { token: 'kept' });
+    await openAndTakeOver();
+    await expect(new IndexedDbStore().read('session')).resolves.toEqual({ token: 'kept' });
+    expect(idb.opens).toHaveLength(1);
+  });
+
+  it.each([
+    ['before the app takes it over', async () => (await idb.fail(), openDurableStoreAhead())],
+    ['after the app took it over', async () => (openDurableStoreAhead(), await idb.fail())],
+  ])('is taken over by the app: an open refused %s fails the first read', async (_, failAndTakeOver) => {
+    await failAndTakeOver();
+    await expect(new IndexedDbStore().read('session')).rejects.toThrow('refused');
   });
 });

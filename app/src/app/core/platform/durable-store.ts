@@ -22,6 +22,16 @@ export abstract class DurableStore {
 const DATABASE = 'quorvel';
 const RECORDS = 'records';
 
+/**
+ * The open that index.html's script begins before the app's code has loaded (the first open of a start takes a
+ * while on a phone, and a start without a session in local storage waits for it), with whether its upgrade made
+ * the database, should that have happened before the app took the request over.
+ */
+export interface EarlyDatabaseOpen {
+  request: IDBOpenDBRequest;
+  created?: boolean;
+}
+
 /** A database being opened, and whether this open created it. */
 class Opening {
   /** Whether the open has completed, after which the database may hold records written by other tabs. */
@@ -32,20 +42,30 @@ class Opening {
    * a first start is a round trip or two before the database can take a transaction.
    */
   readonly created = new Promise<boolean>((resolve) => (this.settleCreated = resolve));
-  readonly database = new Promise<IDBDatabase>((resolve, reject) => {
-    if (typeof indexedDB === 'undefined') return this.fail(new Error('no IndexedDB here'), reject);
-    const request = indexedDB.open(DATABASE, 1);
-    request.onupgradeneeded = (event) => {
-      request.result.createObjectStore(RECORDS);
-      this.settleCreated(event.oldVersion === 0);
-    };
-    request.onsuccess = () => {
-      this.done = true;
-      this.settleCreated(false);
-      resolve(request.result);
-    };
-    request.onerror = () => this.fail(request.error, reject);
-  });
+  readonly database: Promise<IDBDatabase>;
+
+  /** Opens the database, or takes over the open begun by index.html, whose events may have come already. */
+  constructor(early?: EarlyDatabaseOpen) {
+    this.database = new Promise<IDBDatabase>((resolve, reject) => {
+      if (!early && typeof indexedDB === 'undefined') return this.fail(new Error('no IndexedDB here'), reject);
+      const request = early?.request ?? indexedDB.open(DATABASE, 1);
+      request.onupgradeneeded = (event) => {
+        request.result.createObjectStore(RECORDS);
+        this.settleCreated(event.oldVersion === 0);
+      };
+      const succeed = () => {
+        this.done = true;
+        this.settleCreated(false);
+        resolve(request.result);
+      };
+      request.onsuccess = succeed;
+      request.onerror = () => this.fail(request.error, reject);
+      if (early?.created !== undefined) this.settleCreated(early.created);
+      if (request.readyState !== 'done') return;
+      if (request.error) this.fail(request.error, reject);
+      else succeed();
+    });
+  }
 
   private fail(error: unknown, reject: (error: unknown) => void): void {
     this.done = true;
@@ -57,10 +77,16 @@ class Opening {
 /** The database opened before the app was built, for the store's first use. */
 let openedAhead: Opening | undefined;
 
-/** Starts opening the database now (the first one takes a while on a phone); the store's first use takes it. */
+/**
+ * Starts opening the database now, or takes over index.html's open (the first one takes a while on a phone); the
+ * store's first use takes it.
+ */
 export function openDurableStoreAhead(): void {
-  if (typeof indexedDB === 'undefined') return;
-  openedAhead ??= new Opening();
+  const page = window as { qvlDatabase?: EarlyDatabaseOpen };
+  const early = page.qvlDatabase;
+  delete page.qvlDatabase;
+  if (!early && typeof indexedDB === 'undefined') return;
+  openedAhead ??= new Opening(early);
   // A failure here is the first use's to report.
   openedAhead.database.catch(() => undefined);
 }
