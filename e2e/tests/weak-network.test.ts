@@ -98,6 +98,12 @@ const CODE_NOT_COME: { what: string; ask: (page: Page) => Promise<void>; notOpen
     },
   },
   {
+    what: 'the navigation panel',
+    ask: (page) => page.getByRole('button', { name: 'Categories' }).click(),
+    notOpened: (page) => expect(page.getByRole('dialog', { name: 'Navigation panel' })).toHaveCount(0),
+    opened: (page) => expect(page.getByRole('dialog', { name: 'Navigation panel' }).getByRole('link', { name: 'Exams' })).toBeVisible(),
+  },
+  {
     what: 'a side menu',
     ask: (page) => page.getByRole('button', { name: 'Menu' }).click(),
     notOpened: (page) => expect(page.getByText('Who am I?')).toHaveCount(0),
