@@ -46,3 +46,26 @@ test('stays on a tab, a root screen, even when another tab was open before it', 
   await page.waitForTimeout(300);
   await expect(page).toHaveURL(/\/tabs\/routine$/);
 });
+
+test("the header's back arrow steps the browser's history back with it, past a related post opened in the same screen", async ({ page }) => {
+  await page.goto('/tabs/live');
+  await expect(page.getByRole('button', { name: 'Visit Exam Hall' }).first()).toBeVisible();
+  await page.getByRole('tab', { name: 'Posts', exact: true }).click();
+  const card = page.locator('app-post-holder').getByRole('article').first();
+  await card.getByRole('link', { name: (await card.getAttribute('aria-label'))! }).click();
+  await expect(page).toHaveURL(/\/post\/[0-9a-f]{24}$/);
+  const firstPost = page.url();
+  const related = page.getByRole('region', { name: '------- Related Posts -------' }).getByRole('link').first();
+  const relatedTitle = (await related.locator('.related-title').textContent())!.trim();
+  await related.click();
+  await expect(page.locator('app-post-details').getByRole('heading', { level: 1, name: relatedTitle })).toBeVisible();
+  expect(page.url()).not.toBe(firstPost);
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page).toHaveURL(/\/tabs\/posts$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/tabs\/live$/);
+  await expect(page.getByRole('button', { name: 'Visit Exam Hall' }).first()).toBeVisible();
+  await page.goForward();
+  await expect(page).toHaveURL(/\/tabs\/posts$/);
+});

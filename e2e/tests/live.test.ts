@@ -291,6 +291,16 @@ test.describe('Live tab', () => {
     });
   });
 
+  test('the notice takes the focus as it opens, so that a keyboard reaches its buttons and Escape closes it', async ({ page }) => {
+    await page.goto('/');
+    const notice = page.getByRole('dialog').filter({ hasText: "Don't show this notice" });
+    await expect(notice).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(notice.getByRole('button', { name: 'close' })).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(notice).toHaveCount(0);
+  });
+
   test('the notice\'s button opens its in-app route', async ({ page }) => {
     await page.goto('/');
     const notice = page.getByRole('dialog').filter({ hasText: "Don't show this notice" });

@@ -83,22 +83,57 @@ test('a very first visit that loses the connection before the app is stored stil
   await context.setOffline(false);
 });
 
-test('a very first visit that loses the connection: a tab whose screen has not come yet says so, and opens once it is back', async ({ page, context }) => {
-  await page.goto('/tabs/live');
-  await expect(firstCard(page)).toBeVisible();
-  await context.setOffline(true);
-  await expect(page.getByText('Network Disconnected')).toBeVisible();
+/** What a very first visit asks for once the connection is lost, before its code has come: how, and how it looks opened or not. */
+const CODE_NOT_COME: { what: string; ask: (page: Page) => Promise<void>; notOpened: (page: Page) => Promise<void>; opened: (page: Page) => Promise<void> }[] = [
+  {
+    what: 'a tab',
+    ask: (page) => page.getByRole('tab', { name: 'Posts' }).click(),
+    notOpened: async (page) => {
+      await expect(page).toHaveURL(/\/tabs\/live$/);
+      await expect(firstCard(page)).toBeVisible();
+    },
+    opened: async (page) => {
+      await expect(page).toHaveURL(/\/tabs\/posts$/);
+      await expect(page.getByRole('button', { name: 'Get More Posts' })).toBeVisible();
+    },
+  },
+  {
+    what: 'the navigation panel',
+    ask: (page) => page.getByRole('button', { name: 'Categories' }).click(),
+    notOpened: (page) => expect(page.getByRole('dialog', { name: 'Navigation panel' })).toHaveCount(0),
+    opened: (page) => expect(page.getByRole('dialog', { name: 'Navigation panel' }).getByRole('link', { name: 'Exams' })).toBeVisible(),
+  },
+  {
+    what: 'a side menu',
+    ask: (page) => page.getByRole('button', { name: 'Menu' }).click(),
+    notOpened: (page) => expect(page.getByText('Who am I?')).toHaveCount(0),
+    opened: async (page) => {
+      await expect(page.getByText('Who am I?')).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Log In or Create an Account' })).toBeVisible();
+    },
+  },
+];
 
-  await page.getByRole('tab', { name: 'Posts' }).click();
-  await expect(page.getByText('This screen could not be opened. Please check your internet connection.')).toBeVisible();
-  await expect(page).toHaveURL(/\/tabs\/live$/);
-  await expect(firstCard(page)).toBeVisible();
+for (const { what, ask, notOpened, opened } of CODE_NOT_COME) {
+  test(`a very first visit that loses the connection: ${what} whose code has not come yet says so, and opens once it is back`, async ({ page, context }) => {
+    const errors: string[] = [];
+    page.on('console', (message) => message.type() === 'error' && errors.push(message.text()));
+    await page.goto('/tabs/live');
+    await expect(firstCard(page)).toBeVisible();
+    await context.setOffline(true);
+    await expect(page.getByText('Network Disconnected')).toBeVisible();
 
-  await context.setOffline(false);
-  await page.getByRole('tab', { name: 'Posts' }).click();
-  await expect(page).toHaveURL(/\/tabs\/posts$/);
-  await expect(page.getByRole('button', { name: 'Get More Posts' })).toBeVisible();
-});
+    await ask(page);
+    await expect(page.getByText('This screen could not be opened. Please check your internet connection.')).toBeVisible();
+    await notOpened(page);
+
+    await context.setOffline(false);
+    await ask(page);
+    await opened(page);
+    // The browser's own line for each fetch that found no network is all the console holds.
+    expect(errors.filter((error) => !error.includes('net::ERR_INTERNET_DISCONNECTED'))).toEqual([]);
+  });
+}
 
 test('a very first visit offline when the app would be stored stores it once the connection is back', async ({ page, context }) => {
   await page.goto('/tabs/live');

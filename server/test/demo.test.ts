@@ -44,6 +44,20 @@ describe('demo discussion', () => {
   });
 });
 
+describe('demo notifications', () => {
+  it("link each post's news to a feed that holds demo posts of its category", () => {
+    const demo = server.app.repos.users.findByEmail('demo@quorvel.app')!;
+    const news = server.app.repos.notifications.list({ where: 'r.user_id = ?', params: [demo.id], limit: 100, offset: 0 }).filter((item) => item.type === 'post');
+    const postedCategories = new Set(server.app.repos.posts.list({ where: '1 = 1', params: [], limit: 1000, offset: 0 }).flatMap((post) => post.catIds));
+    expect(news.length).toBeGreaterThan(0);
+    for (const item of news) {
+      const category = /^\/tabs\/posts\/([a-z-]+)$/.exec(item.url ?? '')?.[1];
+      expect(category, `the link of "${item.msg}"`).toBeDefined();
+      expect(postedCategories, `the link of "${item.msg}"`).toContain(category);
+    }
+  });
+});
+
 // Service time is UTC+6: 18:03 UTC is three minutes past the service's midnight.
 describe.each([
   ['three minutes past the service midnight', Date.UTC(2026, 11, 23, 18, 3)],

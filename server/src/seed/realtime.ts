@@ -35,7 +35,7 @@ export function seedRealtimeDemo(repos: Repositories, now: number): void {
     { type: 'post', msg: 'নতুন পোস্ট: বাংলা ব্যাকরণের গুরুত্বপূর্ণ নিয়ম', url: '/tabs/posts/bangla', createdAt: now - 12 * DAY_MS },
     { type: 'post', msg: 'New post: 20 English idioms that keep coming back', url: '/tabs/posts/english', createdAt: now - 6 * DAY_MS },
     { type: 'profile', msg: NOTIFICATION_TEXTS.passwordChanged(), createdAt: now - 5 * DAY_MS },
-    { type: 'post', msg: 'গণিতের শর্টকাট: শতকরা ও অনুপাত', createdAt: now - 4 * DAY_MS },
+    { type: 'post', msg: 'গণিতের শর্টকাট: শতকরা ও অনুপাত', url: '/tabs/posts/math', createdAt: now - 4 * DAY_MS },
     { type: 'profile', msg: 'Your rating went up this week. Keep going!', url: '/tabs/profile', createdAt: now - 2 * DAY_MS },
     ...pastExams.map((exam, index) => ({
       type: 'exam',

@@ -43,6 +43,26 @@ describe('DialogService', () => {
     expect(panel()).toBeNull();
   });
 
+  describe('focus', () => {
+    let before: HTMLButtonElement;
+    beforeEach(() => {
+      before = document.body.appendChild(document.createElement('button'));
+      before.focus();
+    });
+    afterEach(() => before.remove());
+
+    it.each([
+      ['its initial control', {}, () => button('OK')],
+      ['itself when it is not to focus a control', { autoFocus: false }, () => panel()],
+    ])('takes the focus on %s and gives it back to where it was when it closes', async (_, options, focused) => {
+      TestBed.inject(DialogService).open(Question, { data: { text: 'Sure?' }, ...options });
+      await TestBed.inject(ApplicationRef).whenStable();
+      expect(document.activeElement).toBe(focused());
+      panel()!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+      expect(document.activeElement).toBe(before);
+    });
+  });
+
   it('delivers its result once, however often it is closed', async () => {
     const ref = TestBed.inject(DialogService).open<string>(Question, { data: { text: '' } });
     const results: (string | undefined)[] = [];

@@ -26,6 +26,15 @@ function labelByHeading(panel: HTMLElement): void {
   panel.setAttribute('aria-labelledby', heading.id);
 }
 
+/**
+ * Where an open dialog puts the focus, so that keyboard and screen-reader users are inside it: the control marked
+ * `data-initial-focus`, or else the first button, or the dialog itself when it has neither or is not to focus one.
+ */
+function initialFocus(panel: HTMLElement, onControl: boolean): HTMLElement {
+  if (!onControl) return panel;
+  return panel.querySelector<HTMLElement>('[data-initial-focus]') ?? panel.querySelector<HTMLElement>('button') ?? panel;
+}
+
 /** The record a dialog was opened with. */
 export const DIALOG_DATA = new InjectionToken<unknown>('DIALOG_DATA');
 
@@ -35,7 +44,7 @@ export interface DialogOptions {
   height?: string;
   maxWidth?: string;
   panelClass?: string;
-  /** Focus the element marked `data-initial-focus`, or else the first button (default true). */
+  /** Focus the element marked `data-initial-focus`, or else the first button (default true); false focuses the dialog itself. */
   autoFocus?: boolean;
 }
 
@@ -93,6 +102,8 @@ export class DialogService {
     panel.className = ['dialog-panel', options.panelClass].filter(Boolean).join(' ');
     panel.setAttribute('role', 'dialog');
     panel.setAttribute('aria-modal', 'true');
+    // Focusable from script only, for a dialog that takes the focus without putting it on one of its controls.
+    panel.tabIndex = -1;
     Object.assign(panel.style, { width: options.width ?? '', height: options.height ?? '', maxWidth: options.maxWidth ?? '' });
     const previousFocus = document.activeElement as HTMLElement | null;
 
@@ -128,7 +139,7 @@ export class DialogService {
     afterNextRender(
       () => {
         labelByHeading(panel);
-        if (options.autoFocus ?? true) (panel.querySelector<HTMLElement>('[data-initial-focus]') ?? panel.querySelector<HTMLElement>('button'))?.focus();
+        initialFocus(panel, options.autoFocus ?? true).focus();
       },
       { injector: this.injector },
     );

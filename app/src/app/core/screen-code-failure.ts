@@ -1,4 +1,4 @@
-import { ErrorHandler, inject } from '@angular/core';
+import { ErrorHandler, Injector, inject } from '@angular/core';
 import { NavigationError, RouterFeatures, withNavigationErrorHandler, withRouterConfig } from '@angular/router';
 import { UtilService } from './util.service';
 
@@ -19,7 +19,17 @@ export function screenCodeFailureFeatures(): RouterFeatures[] {
   return [withNavigationErrorHandler(sayWhatFailed), withRouterConfig({ resolveNavigationPromiseOnError: true })];
 }
 
+/** Whether a failure is a module's code that could not be fetched (no network), rather than code that failed. */
+export function isCodeNotFetched(error: unknown): boolean {
+  return error instanceof Error && CODE_NOT_FETCHED.test(error.message);
+}
+
+/** Tells the user that a screen's code could not be fetched; any other failure goes to the error handler. */
+export function sayScreenCodeFailed(error: unknown, injector: Injector): void {
+  if (isCodeNotFetched(error)) injector.get(UtilService).showSnackBar(SCREEN_NOT_OPENED_TEXT, 'error');
+  else injector.get(ErrorHandler).handleError(error);
+}
+
 function sayWhatFailed({ error }: NavigationError): void {
-  if (error instanceof Error && CODE_NOT_FETCHED.test(error.message)) inject(UtilService).showSnackBar(SCREEN_NOT_OPENED_TEXT, 'error');
-  else inject(ErrorHandler).handleError(error);
+  sayScreenCodeFailed(error, inject(Injector));
 }

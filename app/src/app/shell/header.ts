@@ -1,14 +1,14 @@
-import { Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
+import { Component, DestroyRef, Injector, OnInit, Type, ViewContainerRef, computed, effect, inject, signal, viewChild } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { isSignedIn } from '../core/auth.service';
 import { SessionUser } from '../core/records';
 import { UserLoggedService } from '../core/user-logged.service';
 import { UtilService } from '../core/util.service';
+import { sayScreenCodeFailed } from '../core/screen-code-failure';
 import { DiscussionCounter } from '../realtime/discussion-counter';
 import { NotifBlock } from '../realtime/notif-block';
 import { ConnectionNoticeService } from './connection-notice.service';
 import { SideMenuService } from './side-menu.service';
-import { SidenavContent } from './sidenav-content';
 import { SignOutService } from './sign-out.service';
 import { StackNavigation } from './stack-navigation';
 import { StackOutlet } from './stack-outlet';
@@ -27,7 +27,7 @@ const CHAT_ICON_QUERY = '(max-width: 2599px)';
  */
 @Component({
   selector: 'app-header',
-  imports: [SidenavContent, NotifBlock, Icon],
+  imports: [NotifBlock, Icon],
   providers: [DiscussionCounter],
   templateUrl: './header.html',
   styleUrl: './header.scss',
@@ -46,6 +46,11 @@ export class Header implements OnInit {
   private readonly outlet = inject(StackOutlet, { optional: true });
   private readonly destroyRef = inject(DestroyRef);
   private readonly discussionCounter = inject(DiscussionCounter);
+  private readonly injector = inject(Injector);
+  /** Where the navigation panel's content goes: there while the panel is open. */
+  private readonly panelPlace = viewChild('panelContent', { read: ViewContainerRef });
+  /** The navigation panel's content, once its code has come. */
+  private readonly panelContent = signal<Type<unknown> | undefined>(undefined);
 
   protected readonly user = signal<SessionUser>({});
   protected readonly examId = signal<string | undefined>(undefined);
@@ -60,6 +65,14 @@ export class Header implements OnInit {
   protected readonly mediumUp = computed(() => this.innerWidth() >= MEDIUM_MIN);
   /** Tab screens get the menu button, every other screen a back button. */
   protected readonly isTabModule = this.firstPathSegment() === 'tabs';
+
+  constructor() {
+    // Built afresh each time the panel opens, once its code is here.
+    effect(() => {
+      const content = this.panelContent();
+      if (content) this.panelPlace()?.createComponent(content);
+    });
+  }
 
   ngOnInit(): void {
     this.user.set(this.util.getUserFromLocal() ?? {});
@@ -120,7 +133,24 @@ export class Header implements OnInit {
   }
 
   protected togglePanel(): void {
-    this.panelOpen.update((open) => !open);
+    const opening = !this.panelOpen();
+    this.panelOpen.set(opening);
+    if (opening && !this.panelContent()) this.fetchPanelContent();
+  }
+
+  /**
+   * The panel's code is fetched when it first opens. Code that could not be fetched (the connection lost before the
+   * service worker has stored the app) closes the panel with the message other screens give, and is fetched again
+   * at the next opening.
+   */
+  private fetchPanelContent(): void {
+    import('./sidenav-content').then(
+      ({ SidenavContent }) => this.panelContent.set(SidenavContent),
+      (error: unknown) => {
+        this.panelOpen.set(false);
+        sayScreenCodeFailed(error, this.injector);
+      },
+    );
   }
 
   protected closeNotice(): void {

@@ -1,25 +1,33 @@
 import { HttpTestingController } from '@angular/common/http/testing';
-import { ApplicationRef, PendingTasks } from '@angular/core';
+import { ApplicationRef, Component, PendingTasks, Type, input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { BackButtonService } from '../core/platform/back-button';
 import { LocalNotificationService } from '../core/platform/local-notifications';
+import { SCREEN_NOT_OPENED_TEXT } from '../core/screen-code-failure';
+import { UtilService } from '../core/util.service';
 import { FakeBackButtonService, FakeLocalNotificationService } from '../../testing/fakes';
 import { baseTestProviders } from '../../testing/providers';
-import { AppRoot } from './root';
+import { AppRoot, SIDE_MENUS_CODE } from './root';
 import { SideMenuService } from './side-menu.service';
 
+/** Stands in for the side menus, whose Ionic menus need the browser. */
+@Component({ selector: 'app-side-menus', template: 'menus, open at start: {{ openAtStart() }}' })
+class FakeSideMenus {
+  readonly openAtStart = input(false);
+}
+
 // The root's own template needs Ionic's web components; these tests check its
-// behaviour through the state the template reads.
-async function configureRoot(): Promise<void> {
+// behaviour through the state it keeps, and where it builds the side menus.
+async function configureRoot(sideMenusCode: () => Promise<Type<unknown>> = () => Promise.resolve(FakeSideMenus)): Promise<void> {
   TestBed.configureTestingModule({
     providers: [
       ...baseTestProviders(),
       { provide: BackButtonService, useClass: FakeBackButtonService },
       { provide: LocalNotificationService, useClass: FakeLocalNotificationService },
+      { provide: SIDE_MENUS_CODE, useValue: sideMenusCode },
     ],
   });
-  TestBed.overrideComponent(AppRoot, { set: { template: '', imports: [] } });
-  // The side menus are a deferred part of the template.
+  TestBed.overrideComponent(AppRoot, { set: { template: '<ng-container #sideMenus />', imports: [] } });
   await TestBed.compileComponents();
 }
 
@@ -106,6 +114,38 @@ describe('AppRoot side menus', () => {
   it('builds them without opening one once the first screen has settled on a window wide enough to show one beside the page', async () => {
     const { state } = await settledRoot(1200);
     expect([state.menuWanted(), state.menuBesidePage()]).toEqual([false, true]);
+  });
+
+  it('says so when their code cannot be fetched, and builds them at the next ask once it can', async () => {
+    const offline = new TypeError('Failed to fetch dynamically imported module: http://127.0.0.1/chunk-AB12cd34.js');
+    const code = vi.fn<() => Promise<Type<unknown>>>().mockRejectedValueOnce(offline).mockResolvedValue(FakeSideMenus);
+    windowOf(360);
+    await configureRoot(code);
+    const snacks = vi.spyOn(TestBed.inject(UtilService), 'showSnackBar').mockImplementation(() => undefined);
+    const { fixture, sideMenu } = await createRoot(true);
+    const menus = () => (fixture.nativeElement as HTMLElement).querySelector('app-side-menus')?.textContent ?? null;
+
+    sideMenu.select({ type: 'profile', side: 'start', data: null });
+    await vi.waitFor(() => expect(snacks).toHaveBeenCalledWith(SCREEN_NOT_OPENED_TEXT, 'error'));
+    expect(menus()).toBeNull();
+
+    sideMenu.select({ type: 'profile', side: 'start', data: null });
+    await fixture.whenStable();
+    await vi.waitFor(() => expect(menus()).toBe('menus, open at start: true'));
+    expect(code).toHaveBeenCalledTimes(2);
+    expect(snacks).toHaveBeenCalledTimes(1);
+  });
+
+  it('fetches their code once however often a menu is asked for while it comes', async () => {
+    const code = vi.fn(() => Promise.resolve(FakeSideMenus as Type<unknown>));
+    windowOf(360);
+    await configureRoot(code);
+    const { fixture, sideMenu } = await createRoot(true);
+    sideMenu.select({ type: 'profile', side: 'start', data: null });
+    sideMenu.select({ type: 'diss', side: 'end', data: { examId: 'a' } });
+    await fixture.whenStable();
+    expect(code).toHaveBeenCalledTimes(1);
+    expect((fixture.nativeElement as HTMLElement).querySelectorAll('app-side-menus')).toHaveLength(1);
   });
 });
 

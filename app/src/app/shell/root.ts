@@ -1,6 +1,7 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, DestroyRef, Injector, OnInit, inject, signal, viewChild } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, DestroyRef, InjectionToken, Injector, OnInit, Type, ViewContainerRef, inject, signal, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
 import { BackButtonService } from '../core/platform/back-button';
+import { isCodeNotFetched, sayScreenCodeFailed } from '../core/screen-code-failure';
 import { FirstScreenSettled } from '../core/when-settled';
 import { LocalNotificationService } from '../core/platform/local-notifications';
 import { SplashScreenService } from '../core/platform/splash-screen';
@@ -9,7 +10,7 @@ import { RoutineService } from '../schedule/routine.service';
 import { UpdateNotice } from './app-update';
 import { BackPressCounter } from './back-press-counter';
 import { SideMenuService } from './side-menu.service';
-import { SideMenus } from './side-menus';
+import type { SideMenus } from './side-menus';
 import { StackNavigation } from './stack-navigation';
 import { StackOutlet } from './stack-outlet';
 import { isTabRoot } from './tabs';
@@ -20,9 +21,15 @@ const FIRST_SCREEN_LATEST_MS = 3000;
 /** Windows this wide show a side menu beside the page (the split pane's `when`). */
 const SPLIT_PANE_QUERY = '(min-width: 992px)';
 
+/** Fetches the side menus' code, kept out of the first screen's. */
+export const SIDE_MENUS_CODE = new InjectionToken<() => Promise<Type<SideMenus>>>('SIDE_MENUS_CODE', {
+  providedIn: 'root',
+  factory: () => () => import('./side-menus').then((code) => code.SideMenus),
+});
+
 @Component({
   selector: 'app-root',
-  imports: [StackOutlet, SideMenus, UpdateNotice],
+  imports: [StackOutlet, UpdateNotice],
   // ion-split-pane: a custom element defined with the side menus, see SideMenus.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './root.html',
@@ -39,8 +46,12 @@ export class AppRoot implements OnInit {
   private readonly navigation = inject(StackNavigation);
   private readonly destroyRef = inject(DestroyRef);
   private readonly injector = inject(Injector);
+  private readonly sideMenusCode = inject(SIDE_MENUS_CODE);
 
   private readonly outlet = viewChild.required(StackOutlet);
+  private readonly sideMenusPlace = viewChild('sideMenus', { read: ViewContainerRef });
+  /** The side menus are built, or their code is on its way. */
+  private sideMenusComing = false;
   private readonly backPresses = new BackPressCounter(() => void this.backButton.exitApp());
   private destroyed = false;
 
@@ -69,8 +80,33 @@ export class AppRoot implements OnInit {
   }
 
   private listenToSideMenu(): void {
-    const opens = this.sideMenu.openRequests.subscribe(() => this.menuWanted.set(true));
+    const opens = this.sideMenu.openRequests.subscribe(() => this.wantSideMenus(true));
     this.destroyRef.onDestroy(() => opens.unsubscribe());
+  }
+
+  /**
+   * Builds the side menus once their code has come, opening the current one if `open` was asked for meanwhile;
+   * built menus open on the request themselves. Code that could not be fetched (the connection lost before the
+   * service worker has stored the app) is said to the user who asked for a menu, and fetched again at the next ask.
+   */
+  private wantSideMenus(open: boolean): void {
+    (open ? this.menuWanted : this.menuBesidePage).set(true);
+    if (this.sideMenusComing) return;
+    this.sideMenusComing = true;
+    this.sideMenusCode().then(
+      (menus) => {
+        if (this.destroyed) return;
+        const built = this.sideMenusPlace()?.createComponent(menus);
+        built?.setInput('openAtStart', this.menuWanted());
+      },
+      (error: unknown) => {
+        const asked = this.menuWanted();
+        this.sideMenusComing = false;
+        this.menuWanted.set(false);
+        this.menuBesidePage.set(false);
+        if (!this.destroyed && (asked || !isCodeNotFetched(error))) sayScreenCodeFailed(error, this.injector);
+      },
+    );
   }
 
   /**
@@ -78,12 +114,12 @@ export class AppRoot implements OnInit {
    * long task away from the settled first screen; what they must do before then is done without them.
    */
   private standInForSideMenus(): void {
-    if (this.destroyed || this.menuWanted()) return;
+    if (this.destroyed || this.sideMenusComing) return;
     void import('./side-menus-ahead')
       .then(({ standInForSideMenus }) => {
         // Menus built already keep the profile summary themselves.
-        if (this.destroyed || this.menuWanted()) return;
-        const stop = standInForSideMenus(this.injector, SPLIT_PANE_QUERY, (open) => (open ? this.menuWanted : this.menuBesidePage).set(true));
+        if (this.destroyed || this.sideMenusComing) return;
+        const stop = standInForSideMenus(this.injector, SPLIT_PANE_QUERY, (open) => this.wantSideMenus(open));
         this.destroyRef.onDestroy(stop);
       })
       .catch(() => undefined);

@@ -1,6 +1,18 @@
+import { DOCUMENT, Location } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
-import { NavigationCancel, NavigationError, NavigationStart, Router } from '@angular/router';
+import { NavigationCancel, NavigationEnd, NavigationError, NavigationSkipped, NavigationStart, Router } from '@angular/router';
+import { filter, firstValueFrom } from 'rxjs';
 import { NavDirection } from './page-stack';
+
+/** What is read of the browser's history entries (the Navigation API), where the browser has them. */
+interface HistoryEntry {
+  readonly key: string;
+  readonly index: number;
+}
+interface HistoryEntries {
+  readonly currentEntry: HistoryEntry | null;
+  entries(): HistoryEntry[];
+}
 
 /** What the navigation needs of an outlet that keeps screens: going back one, and the outlet around it. */
 export interface KeepingOutlet {
@@ -18,6 +30,8 @@ export interface KeepingOutlet {
 @Injectable({ providedIn: 'root' })
 export class StackNavigation {
   private readonly router = inject(Router);
+  private readonly location = inject(Location);
+  private readonly history = (inject(DOCUMENT).defaultView as { navigation?: HistoryEntries } | null)?.navigation;
 
   private asked: NavDirection | undefined;
   private guessed: NavDirection = 'forward';
@@ -48,9 +62,34 @@ export class StackNavigation {
     this.topOutlet = outlet;
   }
 
-  navigateBack(url: string): Promise<boolean> {
-    this.asked = 'back';
-    return this.router.navigateByUrl(url);
+  /** The browser's history entry now shown, by its key; undefined where the browser does not tell its entries. */
+  currentHistoryEntry(): string | undefined {
+    return this.history?.currentEntry?.key;
+  }
+
+  /**
+   * Back to `url`. When `entry`, the history entry that showed it, is still behind the current one, the browser's
+   * history steps back to it, so that its back and forward go on from there as after its own back button (a new
+   * navigation would leave the screen just left as the next step back). Otherwise a navigation that goes back.
+   */
+  navigateBack(url: string, entry?: string): Promise<boolean> {
+    const steps = this.stepsBackTo(entry);
+    if (steps === 0) {
+      this.asked = 'back';
+      return this.router.navigateByUrl(url);
+    }
+    // The router follows the history step as it follows the browser's back button, which it takes as going back.
+    const done = firstValueFrom(this.router.events.pipe(filter(isNavigationOutcome)));
+    this.location.historyGo(-steps);
+    return done.then((outcome) => outcome instanceof NavigationEnd);
+  }
+
+  /** How many history entries lie between the current one and `key`, behind it; 0 when it is not behind. */
+  private stepsBackTo(key: string | undefined): number {
+    const current = this.history?.currentEntry;
+    if (!key || !current) return 0;
+    const target = this.history!.entries().find((entry) => entry.key === key);
+    return target && target.index < current.index ? current.index - target.index : 0;
   }
 
   /** Back one screen in the innermost outlet that has one beneath its top; false when none has. */
@@ -60,4 +99,8 @@ export class StackNavigation {
     }
     return false;
   }
+}
+
+function isNavigationOutcome(event: unknown): event is NavigationEnd | NavigationCancel | NavigationError | NavigationSkipped {
+  return event instanceof NavigationEnd || event instanceof NavigationCancel || event instanceof NavigationError || event instanceof NavigationSkipped;
 }

@@ -33,6 +33,8 @@ interface KeptPage {
   path: string;
   /** The whole address when the page was last on top, to come back to with the screens inside it. */
   lastUrl: string;
+  /** The browser's history entry that showed it then, where the browser tells its entries. */
+  historyEntry?: string;
   /** The outlets inside the page, kept while it is hidden (the router forgets them when it leaves). */
   childContexts?: Map<string, OutletContext>;
 }
@@ -74,7 +76,9 @@ export class StackOutlet implements RouterOutletContract, KeepingOutlet, OnInit,
   private route: ActivatedRoute | undefined;
   private inputs: Subscription | undefined;
   private readonly urls = this.router.events.subscribe((event) => {
-    if (event instanceof NavigationEnd && this.active) this.active.lastUrl = event.urlAfterRedirects;
+    if (!(event instanceof NavigationEnd) || !this.active) return;
+    this.active.lastUrl = event.urlAfterRedirects;
+    this.active.historyEntry = this.navigation.currentHistoryEntry();
   });
 
   ngOnInit(): void {
@@ -115,7 +119,7 @@ export class StackOutlet implements RouterOutletContract, KeepingOutlet, OnInit,
   async pop(): Promise<boolean> {
     const beneath = this.stack.at(-2);
     if (!beneath) return false;
-    await this.navigation.navigateBack(beneath.lastUrl);
+    await this.navigation.navigateBack(beneath.lastUrl, beneath.historyEntry);
     return true;
   }
 
