@@ -211,6 +211,17 @@ describe('demo history', () => {
     expect(entries.some((entry) => entry.status === 'attented')).toBe(true);
   });
 
+  it('gives a subject in every band of the deep analysis: the mean of its rates, rounded down, papers never submitted included', () => {
+    const rates = new Map<string, number[]>();
+    for (const entry of entries) {
+      if (entry.catId === undefined || typeof entry.marks !== 'number') continue;
+      rates.set(entry.catId, [...(rates.get(entry.catId) ?? []), entry.marks / entry.numOfQues]);
+    }
+    const percents = [...rates.values()].map((list) => Math.floor((list.reduce((sum, rate) => sum + rate, 0) / list.length) * 100));
+    const bands = [0, 50, 60, 70, 80].map((from, index, starts) => percents.filter((percent) => percent >= from && percent < (starts[index + 1] ?? 101)).length);
+    expect(bands.every((count) => count > 0), `subjects per band from 0, 50, 60, 70 and 80 %: ${bands.join(', ')}`).toBe(true);
+  });
+
   it('puts every attempt on a real exam whose paper opens with its result', async () => {
     for (const entry of entries) {
       const exam = demo.app.repos.exams.findById(entry.examId);

@@ -17,14 +17,15 @@ interface Subject {
   scores: Score[];
 }
 
-// Scores chosen so that the subjects fall into different bands of the deep analysis.
+// Scores chosen so that the subjects fall into every band of the deep analysis, counting the
+// papers begun and never submitted (marked 0) and the demo's other past exams of each subject.
 const SUBJECTS: Subject[] = [
   { catId: 'bangla', paper: BANGLA, negativeMark: 0.25, scores: [[7, 1], [8, 0], [6, 1], [7, 0], [7, 1], [6, 2], [8, 0]] },
-  { catId: 'english', paper: ENGLISH, negativeMark: 0, scores: [[6, 1], [6, 2], [5, 1], [7, 1], [6, 0], [5, 2]] },
+  { catId: 'english', paper: ENGLISH, negativeMark: 0, scores: [[6, 1], [6, 2], [5, 1], [6, 1], [6, 0], [5, 2]] },
   { catId: 'bangladesh', paper: BANGLADESH, negativeMark: 0, scores: [[5, 2], [4, 1], [5, 2], [4, 3], [5, 1]] },
   { catId: 'general-science', paper: SCIENCE, negativeMark: 0.25, scores: [[4, 3], [4, 2], [4, 2], [3, 4], [5, 2]] },
   { catId: 'math', paper: MATH, negativeMark: 0.5, scores: [[2, 3], [3, 2], [1, 4], [3, 1], [2, 3]] },
-  { catId: 'computer-ict', paper: ICT, negativeMark: 0, scores: [[6, 1], [7, 1], [6, 2], [6, 0]] },
+  { catId: 'computer-ict', paper: ICT, negativeMark: 0, scores: [[7, 1], [8, 0], [7, 1], [7, 0]] },
   { catId: 'international', paper: INTERNATIONAL, negativeMark: 0.25, scores: [[3, 3], [4, 2], [4, 3], [3, 4]] },
 ];
 

@@ -2,12 +2,14 @@ import { CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CardRing, RING_REACH, RingRows, nextRange, type ScrollView } from './card-ring';
+import { CardRing, RING_REACH, RingRows, nextRange, type RingReach, type ScrollView } from './card-ring';
 
 const ROW = 84;
 const WINDOW = 456;
 
 describe('nextRange', () => {
+  /** The reach the expected rows are worked out for, whatever the list's own is. */
+  const reach: RingReach = { behindPx: 400, aheadPx: 1200, rowsPerFrame: 2 };
   const view = (top: number, direction: 1 | -1 = 1): ScrollView => ({ top, height: WINDOW, direction });
   it.each([
     ['fills the rows in view and two more on the first frame', { start: 0, end: 0 }, view(0), 2000, { start: 0, end: 8 }],
@@ -19,7 +21,7 @@ describe('nextRange', () => {
     ['stops at the end of a short list', { start: 0, end: 12 }, view(0), 12, { start: 0, end: 12 }],
     ['renders nothing of an empty list', { start: 0, end: 0 }, view(0), 0, { start: 0, end: 0 }],
   ])('%s', (_, current, scroll, count, expected) => {
-    expect(nextRange(current, scroll, ROW, count, RING_REACH)).toEqual(expected);
+    expect(nextRange(current, scroll, ROW, count, reach)).toEqual(expected);
   });
 });
 

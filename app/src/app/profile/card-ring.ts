@@ -24,7 +24,10 @@ export interface RingReach {
   rowsPerFrame: number;
 }
 
-export const RING_REACH: RingReach = { behindPx: 400, aheadPx: 1200, rowsPerFrame: 2 };
+// Every card of the pool costs the browser in every frame of a scroll (placing, layering and
+// painting the list go through them all), so the pool is kept small: two rows behind and six
+// ahead, a lead of several frames when two rows are filled per frame.
+export const RING_REACH: RingReach = { behindPx: 168, aheadPx: 504, rowsPerFrame: 2 };
 
 export interface ScrollView {
   /** Scroll offset of the list, in pixels. */
