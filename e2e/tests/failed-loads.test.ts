@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page, type Route } from '@playwright/test';
 import { hideServiceNotice, openSignedIn, registerAccount, type TestAccount } from '../fixtures';
 
 // A list that could not be loaded says so and offers to try again: it never reads as a list with nothing in it.
@@ -51,19 +51,37 @@ const SCREENS: Screen[] = [
   },
 ];
 
+interface Failure {
+  name: string;
+  fail: (route: Route) => Promise<void>;
+  /** What the screen says went wrong. */
+  said: RegExp;
+}
+
+const FAILURES: Failure[] = [
+  { name: 'without a connection', fail: (route) => route.abort('internetdisconnected'), said: /check your internet connection/ },
+  {
+    name: 'from a busy server',
+    fail: (route) => route.fulfill({ status: 503, contentType: 'application/json', body: JSON.stringify({ message: 'The exam service is busy. Please try again.' }) }),
+    said: /The exam service is busy\. Please try again\./,
+  },
+];
+
 for (const screen of SCREENS) {
-  test(`${screen.name}, loaded without a connection, says so and loads on "Retry" once it is back`, async ({ page, request }) => {
-    const account = await registerAccount(request, 'Offline Candidate');
-    await page.route(screen.request, (route) => route.abort('internetdisconnected'));
-    await openSignedIn(page, account.token, screen.path);
+  for (const failure of FAILURES) {
+    test(`${screen.name}, asked for ${failure.name}, says so and loads on "Retry" once it can`, async ({ page, request }) => {
+      const account = await registerAccount(request, 'Offline Candidate');
+      await page.route(screen.request, failure.fail);
+      await openSignedIn(page, account.token, screen.path);
 
-    const failure = page.getByRole('alert').filter({ hasText: screen.failure });
-    await expect(failure).toBeVisible();
-    await expect(failure).toContainText(/connection/i);
+      const alert = page.getByRole('alert').filter({ hasText: screen.failure });
+      await expect(alert).toBeVisible();
+      await expect(alert).toContainText(failure.said);
 
-    await page.unroute(screen.request);
-    await failure.getByRole('button', { name: 'Retry' }).click();
-    await screen.loaded(page, account);
-    await expect(failure).toHaveCount(0);
-  });
+      await page.unroute(screen.request);
+      await alert.getByRole('button', { name: 'Retry' }).click();
+      await screen.loaded(page, account);
+      await expect(alert).toHaveCount(0);
+    });
+  }
 }

@@ -43,8 +43,18 @@ export function whatWentWrong(failure: FailedRequest): string {
 }
 
 function serverReason(body: unknown): string | undefined {
-  const message = (body as { message?: unknown } | null)?.message;
+  const message = (readBytes(body) as { message?: unknown } | null | undefined)?.message;
   return typeof message === 'string' && message.trim() ? message.trim() : undefined;
+}
+
+/** A reply asked for as bytes brings its error's body as bytes too. */
+function readBytes(body: unknown): unknown {
+  if (!(body instanceof ArrayBuffer)) return body;
+  try {
+    return JSON.parse(new TextDecoder().decode(body));
+  } catch {
+    return undefined;
+  }
 }
 
 function asSentence(text: string): string {

@@ -135,15 +135,25 @@ describe('Land', () => {
     await answer([live(6)]);
     TestBed.inject(UserLoggedService).userLogStatus.next({ userId: USER_ID, name: 'Demo' });
     cats().flush(CATS);
-    details().flush(asBytes({ message: 'down' }), { status: 503, statusText: 'Unavailable' });
+    details().flush(asBytes({ message: 'The exam service is busy. Please try again.' }), { status: 503, statusText: 'Unavailable' });
     await fixture.whenStable();
-    expect(el.querySelector('[role="alert"]')?.textContent).toContain('could not be loaded');
+    expect(el.querySelector('[role="alert"]')?.textContent).toContain('Your exam profile could not be loaded. The exam service is busy. Please try again.');
     expect(el.textContent).toContain('60%');
 
     el.querySelector<HTMLButtonElement>('[role="alert"] button')!.click();
     await answer([live(9)]);
     expect(el.querySelector('[role="alert"]')).toBeNull();
     expect(el.textContent).toContain('90%');
+  });
+
+  it('says that no answer came when the history could not be asked for', async () => {
+    const { fixture, el, cats, details } = await open();
+    cats().flush(CATS);
+    details().error(new ProgressEvent('error'));
+    await fixture.whenStable();
+    expect(el.querySelector('[role="alert"] .text')?.textContent?.replace(/\s+/g, ' ').trim()).toBe(
+      'Your exam profile could not be loaded. Please check your internet connection.',
+    );
   });
 
   it('shows a reply that is not JSON as a failed load', async () => {

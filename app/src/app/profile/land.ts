@@ -5,6 +5,7 @@ import { map, take } from 'rxjs';
 import { ApiService } from '../core/api.service';
 import { isSignedIn } from '../core/auth.service';
 import { DialogService } from '../core/dialog';
+import { FailedRequest, UNREADABLE_ANSWER, failedRequest, whatWentWrong } from '../core/failed-request';
 import { LoadFailed } from '../core/load-failed';
 import type { Category, SessionUser } from '../core/records';
 import { UserLoggedService } from '../core/user-logged.service';
@@ -47,9 +48,10 @@ export class Land implements OnInit {
   protected readonly cats = signal<Category[] | undefined>(undefined);
   protected readonly selectedTabIndex = signal(0);
   protected readonly tabShow = signal({ stat: false, graph: false, exams: false });
-  /** Set when a load failed: the screen keeps what it showed and offers to try again. */
-  protected readonly detailsFailed = signal(false);
-  protected readonly catsFailed = signal(false);
+  /** How a load failed: the screen keeps what it showed, says what went wrong and offers to try again. */
+  protected readonly detailsFailure = signal<FailedRequest | undefined>(undefined);
+  protected readonly catsFailure = signal<FailedRequest | undefined>(undefined);
+  protected readonly whatWentWrong = whatWentWrong;
   private rateOpened = false;
   private rateTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -89,26 +91,26 @@ export class Land implements OnInit {
 
   getUserDetails(userId: string | undefined): void {
     if (!userId) return;
-    this.detailsFailed.set(false);
+    this.detailsFailure.set(undefined);
     this.api
       .getWithContent<ArrayBuffer>('USERS', userId, 'arraybuffer')
       .pipe(take(1), map(readHistoryReply))
       .subscribe({
         next: (reply) => {
-          if (!reply) return this.detailsFailed.set(true);
+          if (!reply) return this.detailsFailure.set(UNREADABLE_ANSWER);
           this.tabShow.update((shown) => ({ ...shown, stat: true }));
           const exams = reply.details?.exams;
           this.userInfo.set(exams ? { ...reply, statistics: makeStatus(exams) } : reply);
           clearTimeout(this.rateTimer);
           this.rateTimer = setTimeout(() => this.askForRate(), ASK_FOR_RATE_AFTER_MS);
         },
-        error: () => this.detailsFailed.set(true),
+        error: (error: unknown) => this.detailsFailure.set(failedRequest(error)),
       });
   }
 
   protected retry(): void {
-    if (this.detailsFailed()) this.getUserDetails(this.user()?.userId);
-    if (this.catsFailed()) this.loadCats();
+    if (this.detailsFailure()) this.getUserDetails(this.user()?.userId);
+    if (this.catsFailure()) this.loadCats();
   }
 
   tabChange(index: number): void {
@@ -133,13 +135,13 @@ export class Land implements OnInit {
   }
 
   private loadCats(): void {
-    this.catsFailed.set(false);
+    this.catsFailure.set(undefined);
     this.api
       .getAllData<Category[] | null>('CATS')
       .pipe(take(1))
       .subscribe({
-        next: (cats) => (cats ? this.cats.set(cats) : this.catsFailed.set(true)),
-        error: () => this.catsFailed.set(true),
+        next: (cats) => (cats ? this.cats.set(cats) : this.catsFailure.set(UNREADABLE_ANSWER)),
+        error: (error: unknown) => this.catsFailure.set(failedRequest(error)),
       });
   }
 }

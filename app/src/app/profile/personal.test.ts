@@ -102,9 +102,9 @@ describe('Personal', () => {
 
   it('shows a failed load as such and loads again on "Retry"', async () => {
     const { el, http, field, fixture } = await open();
-    http.expectOne(testApiUrl(`users/${USER_ID}`)).flush({ message: 'down' }, { status: 503, statusText: 'Unavailable' });
+    http.expectOne(testApiUrl(`users/${USER_ID}`)).flush({ message: 'The exam service is busy. Please try again.' }, { status: 503, statusText: 'Unavailable' });
     await fixture.whenStable();
-    expect(el.querySelector('[role="alert"]')?.textContent).toContain('could not be loaded');
+    expect(el.querySelector('[role="alert"]')?.textContent).toContain('Your details could not be loaded. The exam service is busy. Please try again.');
     expect(field('Name')).toBeUndefined();
     el.querySelector<HTMLButtonElement>('[role="alert"] button')!.click();
     http.expectOne(testApiUrl(`users/${USER_ID}`)).flush({ obj: RECORD });

@@ -3,7 +3,7 @@ import { IonContent } from '../core/ionic';
 import { Observable, finalize, take } from 'rxjs';
 import { ApiService } from '../core/api.service';
 import { AuthService, isSignedIn } from '../core/auth.service';
-import { failedRequest } from '../core/failed-request';
+import { FailedRequest, UNREADABLE_ANSWER, failedRequest, whatWentWrong } from '../core/failed-request';
 import { LoadFailed } from '../core/load-failed';
 import { UtilService } from '../core/util.service';
 import { Header } from '../shell/header';
@@ -38,7 +38,8 @@ export class Personal implements OnInit {
   protected readonly userInfo = signal<UserRecord | undefined>(undefined);
   protected readonly isOnSave = signal(false);
   protected readonly newPass = signal('');
-  protected readonly loadFailed = signal(false);
+  protected readonly loadFailure = signal<FailedRequest | undefined>(undefined);
+  protected readonly whatWentWrong = whatWentWrong;
   protected readonly passInvalid = computed(() => this.newPass().length > 0 && this.newPass().length < MIN_PASSWORD_LENGTH);
 
   ngOnInit(): void {
@@ -48,13 +49,13 @@ export class Personal implements OnInit {
   protected loadUser(): void {
     const user = this.util.getUserFromLocal();
     if (!isSignedIn(user)) return;
-    this.loadFailed.set(false);
+    this.loadFailure.set(undefined);
     this.api
       .get<{ obj?: UserRecord } | null>('USERS', user.userId)
       .pipe(take(1))
       .subscribe({
-        next: (reply) => (reply?.obj ? this.userInfo.set(reply.obj) : this.loadFailed.set(true)),
-        error: () => this.loadFailed.set(true),
+        next: (reply) => (reply?.obj ? this.userInfo.set(reply.obj) : this.loadFailure.set(UNREADABLE_ANSWER)),
+        error: (error: unknown) => this.loadFailure.set(failedRequest(error)),
       });
   }
 
