@@ -68,9 +68,27 @@ describe('LiveChannel on a weak network', () => {
     const sockets = new FakeSockets();
     const network = new Subject<{ connected: boolean }>();
     const received: unknown[] = [];
-    const live = new LiveChannel(() => sockets.factory('ws://h:1/chat'), { path: '/chat', greeting: () => ['open##u1', 'e1'], onMessage: (data) => received.push(data) }, network);
-    return { live, sockets, network, received };
+    const connections: boolean[] = [];
+    const live = new LiveChannel(
+      () => sockets.factory('ws://h:1/chat'),
+      { path: '/chat', greeting: () => ['open##u1', 'e1'], onMessage: (data) => received.push(data), onConnection: (open) => connections.push(open) },
+      network,
+    );
+    return { live, sockets, network, received, connections };
   }
+
+  it('tells each connection that opens and each that drops or fails to open, but not the close it was asked for', () => {
+    const { live, sockets, connections } = channel();
+    sockets.last().drop();
+    vi.advanceTimersByTime(1000);
+    sockets.last().open();
+    sockets.last().drop();
+    vi.advanceTimersByTime(1000);
+    sockets.last().open();
+    live.end();
+    sockets.last().drop();
+    expect(connections).toEqual([false, true, false, true]);
+  });
 
   it('sends the greeting on every new connection after a drop', () => {
     const { sockets } = channel();

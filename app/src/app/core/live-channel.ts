@@ -69,6 +69,8 @@ export interface ChannelOptions {
   /** Control messages sent on every connection, the first and each one after a drop (open, join). */
   greeting: () => string[];
   onMessage: (data: unknown) => void;
+  /** Told each time a connection opens (true) or drops or fails to open (false). */
+  onConnection?: (open: boolean) => void;
 }
 
 /**
@@ -128,7 +130,10 @@ export class LiveChannel {
   private open(): void {
     const socket = this.connect();
     this.socket = socket;
-    socket.onopen = () => (this.delay = RECONNECT_FIRST_MS);
+    socket.onopen = () => {
+      this.delay = RECONNECT_FIRST_MS;
+      this.options.onConnection?.(true);
+    };
     socket.onmessage = (event) => this.options.onMessage(event.data);
     socket.onclose = () => this.dropped(socket);
     for (const message of this.options.greeting()) this.sendControl(message);
@@ -140,6 +145,7 @@ export class LiveChannel {
     this.waits.forEach((stop) => stop());
     this.waits.clear();
     if (this.ended) return;
+    this.options.onConnection?.(false);
     this.retry = setTimeout(() => {
       this.retry = undefined;
       this.open();

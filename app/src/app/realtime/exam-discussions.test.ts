@@ -4,7 +4,7 @@ import { UtilService } from '../core/util.service';
 import { FakeSockets } from '../../testing/fake-socket';
 import { fakeToken } from '../../testing/fakes';
 import { baseTestProviders, testEndpointConfig } from '../../testing/providers';
-import { ExamDiscussions, NOT_SENT } from './exam-discussions';
+import { ExamDiscussions, NOT_CONNECTED, NOT_SENT } from './exam-discussions';
 
 const ME = '5f36b5e9d8ff18296df42701';
 const OTHER = '5f36b5e9d8ff18296df42702';
@@ -147,6 +147,26 @@ describe('ExamDiscussions', () => {
     expect(socket().sent).toEqual([`open##${ME}`, 'e1']);
     receive([record(OTHER, 'Karim Mia||before'), record(OTHER, 'Karim Mia||while away')]);
     expect(rows()).toHaveLength(2);
+  });
+
+  it('says it is not connected while no connection is open, so that a room without its messages does not read as a quiet one', () => {
+    const { connect, receive, socket, render, root } = setup({ examId: 'e1' });
+    const notice = () => root.querySelector('[role="status"].not-connected')?.textContent?.trim() ?? null;
+    expect(notice()).toBeNull();
+    socket().drop();
+    render();
+    expect(notice()).toBe(NOT_CONNECTED);
+    vi.advanceTimersByTime(1000);
+    socket().drop();
+    render();
+    expect(notice()).toBe(NOT_CONNECTED);
+    vi.advanceTimersByTime(2000);
+    connect();
+    expect(notice()).toBeNull();
+    receive([record(OTHER, 'Karim Mia||back')]);
+    socket().drop();
+    render();
+    expect(notice()).toBe(NOT_CONNECTED);
   });
 
   it('sets the count to 0 three seconds after the pointer enters the list', () => {

@@ -10,6 +10,7 @@ import { BG_COLORS, ChatEntry, ChatView, OFFICIAL_HIGHLIGHT, OutgoingChat, getNa
 const SCROLL_DELAY_MS = 1000;
 const ALL_READ_DELAY_MS = 3000;
 export const NOT_SENT = 'Not connected: your message was not sent. It is still in the box.';
+export const NOT_CONNECTED = 'Not connected: the discussion shows again once the connection is back.';
 
 /** The live discussion of one exam, in the end-side menu: its room's messages and a box to write in. */
 @Component({
@@ -34,6 +35,9 @@ export class ExamDiscussions implements OnInit {
 
   protected readonly view = signal<ChatView>({ unread: 0 });
   protected readonly newMsg = signal('');
+  /** A connection failed or dropped and none has opened since: the list is not the room's, nor empty for lack of messages. */
+  protected readonly disconnected = signal(false);
+  protected readonly notConnected = NOT_CONNECTED;
 
   ngOnInit(): void {
     this.user = this.util.getUserFromLocal() ?? {};
@@ -51,6 +55,7 @@ export class ExamDiscussions implements OnInit {
       path: '/chat',
       greeting: () => (examId ? [`open##${this.user.userId ?? ''}`, examId] : []),
       onMessage: (data) => this.receive(data),
+      onConnection: (open) => this.disconnected.set(!open),
     });
   }
 
