@@ -104,6 +104,8 @@ export interface ScrollFrames {
   long: number;
   /** The longest gap, in milliseconds. */
   worst: number;
+  /** The 95th percentile of the gaps, in milliseconds: the frames that work most, where the worst may be one stray pause (a garbage collection). */
+  p95: number;
 }
 
 /**
@@ -111,7 +113,7 @@ export interface ScrollFrames {
  * answers the gaps between the frames.
  */
 export async function scrollAndRecordFrames(page: Page, scroller: string, stepPx: number, longFrameMs: number): Promise<ScrollFrames> {
-  return page.evaluate(`new Promise((resolve) => {
+  const { gaps, ...frames } = (await page.evaluate(`new Promise((resolve) => {
     const scroller = ${scroller};
     scroller.scrollTop = 0;
     const gaps = [];
@@ -121,14 +123,15 @@ export async function scrollAndRecordFrames(page: Page, scroller: string, stepPx
       gaps.push(now - last);
       last = now;
       if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2) {
-        resolve({ frames: gaps.length, long: gaps.filter((gap) => gap > ${longFrameMs}).length, worst: Math.round(Math.max(...gaps) * 10) / 10 });
+        resolve({ frames: gaps.length, long: gaps.filter((gap) => gap > ${longFrameMs}).length, worst: Math.round(Math.max(...gaps) * 10) / 10, gaps });
         return;
       }
       scroller.scrollTop += ${stepPx};
       requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);
-  })`) as Promise<ScrollFrames>;
+  })`)) as Omit<ScrollFrames, 'p95'> & { gaps: number[] };
+  return { ...frames, p95: Math.round(percentile(gaps, 95) * 10) / 10 };
 }
 
 export function median(values: number[]): number {
