@@ -48,11 +48,11 @@ export class PullToRefresh {
   protected readonly indicatorTransform = computed(() => `translateY(${this.pulled()}px) rotate(${this.pulled() * 3}deg)`);
 
   private startY: number | undefined;
+  private readonly follow = (event: TouchEvent) => this.move(event);
 
   constructor() {
     // Added by hand: a template's listener would check the whole screen on every touch of every scroll.
     this.host.addEventListener('touchstart', (event) => this.start(event), { passive: true });
-    this.host.addEventListener('touchmove', (event) => this.move(event), { passive: false });
     this.host.addEventListener('touchend', () => this.end(), { passive: true });
     this.host.addEventListener('touchcancel', () => this.cancel(), { passive: true });
   }
@@ -60,6 +60,10 @@ export class PullToRefresh {
   private start(event: TouchEvent): void {
     // Only a pull from the very top, with one finger, is a refresh; anything else scrolls.
     this.startY = this.host.scrollTop <= 0 && event.touches.length === 1 && !this.refreshing() ? event.touches[0].clientY : undefined;
+    // A listener that may hold the page still makes the browser wait for this page's script before it scrolls:
+    // it is there only while a pull may happen, so a scroll started further down never waits.
+    if (this.startY === undefined) this.host.removeEventListener('touchmove', this.follow);
+    else this.host.addEventListener('touchmove', this.follow, { passive: false });
   }
 
   private move(event: TouchEvent): void {
@@ -76,7 +80,7 @@ export class PullToRefresh {
 
   private end(): void {
     if (this.startY === undefined) return;
-    this.startY = undefined;
+    this.stopFollowing();
     if (!this.ready()) {
       this.pulled.set(0);
       return;
@@ -88,7 +92,12 @@ export class PullToRefresh {
   }
 
   private cancel(): void {
-    this.startY = undefined;
+    this.stopFollowing();
     if (!this.refreshing()) this.pulled.set(0);
+  }
+
+  private stopFollowing(): void {
+    this.startY = undefined;
+    this.host.removeEventListener('touchmove', this.follow);
   }
 }
