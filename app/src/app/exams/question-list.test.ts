@@ -146,48 +146,6 @@ describe('QuestionList', () => {
     expect(built(fixture)[0]).toBe(30);
   });
 
-  /** The options each built question shows, by index. */
-  const shownOptions = (fixture: ComponentFixture<QuestionList>) =>
-    Object.fromEntries(
-      [...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('app-exam-question')].map((item) => [
-        Number(item.dataset['index']),
-        [...item.querySelectorAll('[data-option]')].filter((option) => getComputedStyle(option).display !== 'none').length,
-      ]),
-    );
-
-  it('lays out a question built beyond the view over two frames, its text and first option first, and those in view whole', () => {
-    const { fixture, frame } = scrolledList(20);
-    expect(shownOptions(fixture)).toEqual({ 0: 4, 1: 4, 2: 4, 3: 4 });
-    const frames: Record<number, number>[] = [];
-    framesUntilSettled(() => {
-      const now = frame();
-      frames.push(shownOptions(fixture));
-      return now;
-    });
-    // Each frame after the first screen: a new question shows one option, and the frame after it all four.
-    const shown = [{ 0: 4, 1: 4, 2: 4, 3: 4 }, ...frames];
-    const halves = shown.flatMap((each, index) => Object.entries(each).filter(([, count]) => count === 1).map(([question]) => ({ question, index })));
-    expect(halves.map((half) => half.question)).toEqual(['4', '5']);
-    for (const { question, index } of halves) {
-      expect(shown[index - 1][Number(question)]).toBeUndefined();
-      expect(shown[index + 1][Number(question)]).toBe(4);
-    }
-    expect(shownOptions(fixture)).toEqual({ 0: 4, 1: 4, 2: 4, 3: 4, 4: 4, 5: 4 });
-  });
-
-  it('finishes a half-built question that comes into view at once, also while the paper is pressed', () => {
-    const { fixture, frame, scrollTo } = scrolledList(20);
-    framesUntilSettled(frame);
-    // 300 + 740 + 500 px reaches question 6 (1,380 px), out of the view (300 to 1,040 px).
-    scrollTo(300);
-    frame();
-    expect(shownOptions(fixture)[6]).toBe(1);
-    (fixture.nativeElement as HTMLElement).dispatchEvent(new Event('pointerdown'));
-    scrollTo(1000);
-    frame();
-    expect(shownOptions(fixture)[6]).toBe(4);
-  });
-
   it('waits with building while the paper is pressed, and goes on once the answer is drawn', () => {
     const { fixture, frame, scrollTo } = scrolledList(60);
     framesUntilSettled(frame);

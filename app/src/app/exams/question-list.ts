@@ -19,8 +19,6 @@ const FAR_PX = 1000;
 /** Used when the scroller has no layout yet (or none at all, as in tests). */
 const FALLBACK_VIEW_HEIGHT = 740;
 const NO_ANSWERS: Signal<readonly AnswerEntry[]> = signal([]);
-/** A question built out of view shows its first option alone until the next frame lays out the rest. */
-const HALF_BUILT = 'half-built';
 
 export interface PickedOption {
   question: QuestionRecord;
@@ -53,23 +51,17 @@ export interface ListView {
  * While the paper scrolls, a frame adds one question at most (the missing one
  * nearest the view), so no frame carries the building and layout of several;
  * only a view with nothing built near it (the paper opened or jumped) is
- * filled at once. A question added out of view is laid out over two frames:
- * its text and first option in the frame that builds it, its other options in
- * the next, so no scroll frame lays out a whole question. Questions more than
- * KEEP_PX out of view are dropped when the page is idle, so that scrolling
- * back a little finds them built; beyond FAR_PX also in scroll frames that
- * build nothing, so a long scroll keeps the paper small. The view is read
- * once per frame, before anything is written.
+ * filled at once. Questions more than KEEP_PX out of view are dropped when the
+ * page is idle, so that scrolling back a little finds them built; beyond FAR_PX
+ * also in scroll frames that build nothing, so a long scroll keeps the paper
+ * small. The view is read once per frame, before anything is written.
  */
 @Component({
   selector: 'app-question-list',
   template: '',
   // The questions' elements are made from HTML text, without the attributes that scoped styles match.
   styleUrl: './question-block.scss',
-  styles: `
-    app-question-list { display: block; overflow-anchor: none; }
-    app-exam-question.${HALF_BUILT} .option:nth-child(n + 3) { display: none; }
-  `,
+  styles: `app-question-list { display: block; overflow-anchor: none; }`,
   encapsulation: ViewEncapsulation.None,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -127,8 +119,6 @@ export class QuestionList {
   private frame = 0;
   /** A frame built a question: the next one only lays it out, unless the view shows a gap. */
   private builtLastFrame = false;
-  /** Questions whose last options wait for the next frame. */
-  private readonly halfBuilt = new Set<number>();
   private cancelTrim: () => void = () => undefined;
   /** From a press on the paper until its answer is drawn: building waits, so the tap never queues behind it. */
   private tapping = false;
@@ -286,25 +276,20 @@ export class QuestionList {
     return this.latestChosen.chosen;
   }
 
-  /**
-   * Makes the range the built one: questions outside it leave the page, missing ones are made in order. Those
-   * made outside `whole` are half built.
-   */
-  private place(next: IndexRange, whole: IndexRange = next): void {
+  /** Makes the range the built one: questions outside it leave the page, missing ones are made in order. */
+  private place(next: IndexRange): void {
     for (const [index, element] of this.elements) {
       if (index >= next.start && index < next.end) continue;
       element.remove();
       this.resizes?.unobserve(element);
       this.elements.delete(index);
       this.drawn.delete(index);
-      this.halfBuilt.delete(index);
     }
     let after: HTMLElement | null = null;
     for (let index = next.end - 1; index >= next.start; index--) {
       let element = this.elements.get(index);
       if (!element) {
         element = this.build(index);
-        if (index < whole.start || index >= whole.end) this.buildHalf(index, element);
         this.window.insertBefore(element, after);
       }
       after = element;
@@ -326,19 +311,6 @@ export class QuestionList {
     return element;
   }
 
-  private buildHalf(index: number, element: HTMLElement): void {
-    element.classList.add(HALF_BUILT);
-    this.halfBuilt.add(index);
-  }
-
-  /** Shows the rest of the half-built questions; true if there were any. */
-  private finishHalfBuilt(): boolean {
-    for (const index of this.halfBuilt) this.elements.get(index)?.classList.remove(HALF_BUILT);
-    const any = this.halfBuilt.size > 0;
-    this.halfBuilt.clear();
-    return any;
-  }
-
   /** The track's height and the window's place, written only when they change. */
   private placeWindow(): void {
     const top = this.offsets[this.built.start] ?? 0;
@@ -352,10 +324,7 @@ export class QuestionList {
     if (!this.frame && typeof requestAnimationFrame === 'function') this.frame = requestAnimationFrame(() => this.step());
   }
 
-  /**
-   * One frame's work: read the view, then finish the question half built last frame or add at most one; more
-   * frames follow while some are missing.
-   */
+  /** One frame's work: read the view, then add at most one question; more frames follow while some are missing. */
   private step(): void {
     this.frame = 0;
     const scroller = this.scrollElement();
@@ -365,20 +334,18 @@ export class QuestionList {
     const wanted = wantedRange(offsets, this.view, this.overscan);
     const seen = wantedRange(offsets, this.view, 0);
     const gapInView = seen.start < built.start || seen.end > built.end;
-    const halfInView = [...this.halfBuilt].some((index) => index >= seen.start && index < seen.end);
-    const finished = (!this.tapping || halfInView) && this.finishHalfBuilt();
-    const waits = (this.builtLastFrame || this.tapping || finished) && !gapInView;
+    const waits = (this.builtLastFrame || this.tapping) && !gapInView;
     const grown = waits ? built : grownRange(offsets, built, wanted, this.view);
     this.builtLastFrame = !sameRange(grown, built);
     // A frame that builds nothing drops what a long scroll left beyond the far bound, so the paper stays small.
     const next = this.builtLastFrame ? grown : overlapOf(built, wantedRange(offsets, this.view, FAR_PX)) ?? built;
     if (!sameRange(next, built)) {
-      this.place(next, seen);
+      this.place(next);
       // One added above the view moves what is seen: measured at once, so the scroll that puts it back comes
       // before anything is drawn or hit by a tap.
       if (next.start < built.start || next.start >= built.end) this.measureBuilt();
     }
-    if (this.builtLastFrame || this.halfBuilt.size > 0 || (!this.tapping && (next.start > wanted.start || next.end < wanted.end))) this.requestFrame();
+    if (this.builtLastFrame || (!this.tapping && (next.start > wanted.start || next.end < wanted.end))) this.requestFrame();
     const kept = keptRange(offsets, this.view);
     if (next.start < kept.start || next.end > kept.end) this.trimWhenIdle();
   }
