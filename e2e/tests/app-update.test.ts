@@ -2,10 +2,10 @@ import { expect, request as requests, test, type APIRequestContext, type Browser
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { runningExam, runningMoment, setClocksTo } from '../exams';
+import { freePort } from '../free-port';
 import { hideServiceNotice, openSignedIn, registerAccount } from '../fixtures';
 import { waitUntilOfflineReady } from '../service-worker';
 
@@ -22,16 +22,6 @@ let dataDir: string;
 let server: ChildProcess;
 let baseURL: string;
 let api: APIRequestContext;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer().once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 test.beforeAll(async () => {
   appDir = mkdtempSync(join(tmpdir(), 'quorvel-app-'));
